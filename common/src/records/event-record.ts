@@ -1,0 +1,46 @@
+export interface TicketType {
+  name: string;
+  price: number;
+  available: boolean;
+  info1?: string;
+  info2?: string;
+  info3?: string;
+  info4?: string;
+  info5?: string;
+  info6?: string;
+}
+
+export interface SocialMedia {
+  facebook?: string;
+  instagram?: string;
+  youtube?: string;
+  website?: string;
+}
+
+/** A document of one of the six event collections, maintained by the operators. */
+export interface EventRecord {
+  title: string;
+  date: string;
+  time: string;
+  datetime: string;
+  location: string;
+  road: string;
+  district: string;
+  details: string;
+  eventImage64: string;
+  eventImage: string;
+  venueOverviewImage64: string;
+  venueOverviewImage: string;
+  image: string;
+  shareURL: string;
+  organizerContact?: string;
+  socialMedia?: SocialMedia;
+  tickets: TicketType[];
+  servicefee: number;
+  fulfillmentfee: number;
+  promoCodeAllowed: boolean;
+  promoCode?: string;
+  promoCodeAmount?: number;
+  isVisible: boolean;
+  client: string;
+}
