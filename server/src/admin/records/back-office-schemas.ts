@@ -1,0 +1,61 @@
+import { z } from 'zod';
+import type {
+  AppInfo,
+  GiftCard,
+  HelpQuestion,
+  HomeSlide,
+  NotificationRecord,
+} from '@venuro/common';
+import { dollars, isoUtcText } from './field-rules.js';
+
+export const GIFT_CARD_CODE_MAX_LENGTH = 10;
+
+export const homeSlideSchema = z
+  .object({
+    order: z.number().finite(),
+    image: z.string(),
+    description: z.string(),
+    isAd: z.boolean(),
+    adWithUs: z.boolean(),
+    url: z.string(),
+  })
+  .strict() satisfies z.ZodType<HomeSlide>;
+
+export const notificationRecordSchema = z
+  .object({
+    title: z.string(),
+    description: z.string(),
+    date: z.string(),
+    time: z.string(),
+    image: z.string(),
+    website: z.string().optional(),
+    datetime: isoUtcText,
+  })
+  .strict() satisfies z.ZodType<NotificationRecord>;
+
+export const helpQuestionSchema = z
+  .object({ question: z.string(), response: z.string() })
+  .strict() satisfies z.ZodType<HelpQuestion>;
+
+export const appInfoSchema = z
+  .object({
+    contactNumber: z.string().regex(/^\d+$/, { message: 'must be international digits only' }),
+    facebook: z.string(),
+    facebookID: z.string(),
+    instagram: z.string(),
+  })
+  .strict() satisfies z.ZodType<AppInfo>;
+
+export const giftCardCodeSchema = z
+  .string()
+  .min(1)
+  .max(GIFT_CARD_CODE_MAX_LENGTH, {
+    message: `must be at most ${GIFT_CARD_CODE_MAX_LENGTH} characters`,
+  });
+
+export const giftCardSchema = z
+  .object({
+    code: giftCardCodeSchema,
+    amount: dollars.positive(),
+  })
+  .strict() satisfies z.ZodType<GiftCard>;

@@ -1,0 +1,60 @@
+import { MOTIFS, seededRandom, type MotifName } from './motifs.js';
+import { escapeXml, fittingFontSize, svgDataUrl, wrapWords } from './svg-text.js';
+
+export interface FlyerDesign {
+  title: string;
+  /** Small capitals above the title, e.g. "LIVE IN CONCERT". */
+  kicker: string;
+  /** One line under the title. */
+  tagline: string;
+  dateLine: string;
+  venueLine: string;
+  colours: { from: string; to: string; accent: string; light: string };
+  motif: MotifName;
+}
+
+const SIZE = 640;
+const FONT = "'Arial Black', 'Helvetica Neue', Arial, sans-serif";
+
+/** A square event flyer: gradient, motif, title in large capitals, date and venue band. */
+export function flyerSvg(design: FlyerDesign): string {
+  const { from, to, accent, light } = design.colours;
+  const random = seededRandom(design.title);
+  const titleLines = wrapWords(design.title.toUpperCase(), 13).slice(0, 4);
+  const titleSize = fittingFontSize(titleLines, SIZE - 96, 84);
+  const lineHeight = Math.round(titleSize * 1.05);
+  const titleBottom = 430;
+  const titleTop = titleBottom - lineHeight * (titleLines.length - 1);
+  const title = titleLines
+    .map(
+      (line, index) =>
+        `<text x="48" y="${titleTop + index * lineHeight}" font-size="${titleSize}">${escapeXml(line)}</text>`,
+    )
+    .join('');
+  return [
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">`,
+    '<defs>',
+    `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`,
+    `<radialGradient id="glow" cx="0.75" cy="0.25" r="0.6"><stop offset="0" stop-color="${light}" stop-opacity="0.35"/><stop offset="1" stop-color="${light}" stop-opacity="0"/></radialGradient>`,
+    '<linearGradient id="shade" x1="0" y1="0" x2="0" y2="1"><stop offset="0.35" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.55"/></linearGradient>',
+    '</defs>',
+    `<rect width="${SIZE}" height="${SIZE}" fill="url(#bg)"/>`,
+    `<rect width="${SIZE}" height="${SIZE}" fill="url(#glow)"/>`,
+    MOTIFS[design.motif](SIZE, { accent, light }, random),
+    `<rect width="${SIZE}" height="${SIZE}" fill="url(#shade)"/>`,
+    `<rect x="16" y="16" width="${SIZE - 32}" height="${SIZE - 32}" fill="none" stroke="${light}" stroke-opacity="0.6" stroke-width="3"/>`,
+    `<rect x="48" y="52" width="${Math.round(design.kicker.length * 16 + 40)}" height="40" rx="20" fill="${accent}"/>`,
+    `<text x="66" y="79" font-family="${FONT}" font-size="20" letter-spacing="3" fill="#ffffff">${escapeXml(design.kicker.toUpperCase())}</text>`,
+    `<g font-family="${FONT}" font-weight="900" fill="#ffffff" stroke="#000" stroke-opacity="0.25" stroke-width="2">${title}</g>`,
+    `<text x="50" y="${titleBottom + 44}" font-family="Georgia, 'Times New Roman', serif" font-style="italic" font-size="26" fill="${light}">${escapeXml(design.tagline)}</text>`,
+    `<rect x="0" y="${SIZE - 120}" width="${SIZE}" height="120" fill="#000" fill-opacity="0.45"/>`,
+    `<rect x="48" y="${SIZE - 96}" width="8" height="72" fill="${accent}"/>`,
+    `<text x="72" y="${SIZE - 66}" font-family="${FONT}" font-size="26" fill="#ffffff">${escapeXml(design.dateLine.toUpperCase())}</text>`,
+    `<text x="72" y="${SIZE - 32}" font-family="Arial, sans-serif" font-size="22" fill="${light}">${escapeXml(design.venueLine)}</text>`,
+    '</svg>',
+  ].join('');
+}
+
+export function flyerDataUrl(design: FlyerDesign): string {
+  return svgDataUrl(flyerSvg(design));
+}
