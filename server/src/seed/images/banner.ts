@@ -26,10 +26,10 @@ export function bannerSvg(design: BannerDesign): string {
     )
     .join('');
   return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">`,
-    `<defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="0.6"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}" overflow="hidden">`,
+    `<defs><clipPath id="frame"><rect width="${WIDTH}" height="${HEIGHT}"/></clipPath><linearGradient id="bg" x1="0" y1="0" x2="1" y2="0.6"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient></defs>`,
     `<rect width="${WIDTH}" height="${HEIGHT}" fill="url(#bg)"/>`,
-    `<g transform="translate(${WIDTH - HEIGHT - 20} 0)">${MOTIFS[design.motif](HEIGHT, { accent, light }, seededRandom(design.headline))}</g>`,
+    `<g clip-path="url(#frame)"><g transform="translate(${WIDTH - HEIGHT - 20} 0)">${MOTIFS[design.motif](HEIGHT, { accent, light }, seededRandom(design.headline))}</g></g>`,
     `<g font-family="${FONT}" font-weight="900" fill="#ffffff">${headline}</g>`,
     `<rect x="64" y="${top + (lines.length - 1) * lineHeight + 36}" width="120" height="10" fill="${accent}"/>`,
     `<text x="64" y="${top + (lines.length - 1) * lineHeight + 100}" font-family="Arial, sans-serif" font-size="36" fill="${light}">${escapeXml(design.subline)}</text>`,

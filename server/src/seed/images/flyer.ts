@@ -32,18 +32,19 @@ export function flyerSvg(design: FlyerDesign): string {
     )
     .join('');
   return [
-    `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">`,
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}" overflow="hidden">`,
     '<defs>',
+    `<clipPath id="frame"><rect width="${SIZE}" height="${SIZE}"/></clipPath>`,
     `<linearGradient id="bg" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${from}"/><stop offset="1" stop-color="${to}"/></linearGradient>`,
     `<radialGradient id="glow" cx="0.75" cy="0.25" r="0.6"><stop offset="0" stop-color="${light}" stop-opacity="0.35"/><stop offset="1" stop-color="${light}" stop-opacity="0"/></radialGradient>`,
     '<linearGradient id="shade" x1="0" y1="0" x2="0" y2="1"><stop offset="0.35" stop-color="#000" stop-opacity="0"/><stop offset="1" stop-color="#000" stop-opacity="0.55"/></linearGradient>',
     '</defs>',
     `<rect width="${SIZE}" height="${SIZE}" fill="url(#bg)"/>`,
     `<rect width="${SIZE}" height="${SIZE}" fill="url(#glow)"/>`,
-    MOTIFS[design.motif](SIZE, { accent, light }, random),
+    `<g clip-path="url(#frame)">${MOTIFS[design.motif](SIZE, { accent, light }, random)}</g>`,
     `<rect width="${SIZE}" height="${SIZE}" fill="url(#shade)"/>`,
     `<rect x="16" y="16" width="${SIZE - 32}" height="${SIZE - 32}" fill="none" stroke="${light}" stroke-opacity="0.6" stroke-width="3"/>`,
-    `<rect x="48" y="52" width="${Math.round(design.kicker.length * 16 + 40)}" height="40" rx="20" fill="${accent}"/>`,
+    `<rect x="48" y="52" width="${Math.round(design.kicker.length * 14.5 + 38)}" height="40" rx="20" fill="${accent}"/>`,
     `<text x="66" y="79" font-family="${FONT}" font-size="20" letter-spacing="3" fill="#ffffff">${escapeXml(design.kicker.toUpperCase())}</text>`,
     `<g font-family="${FONT}" font-weight="900" fill="#ffffff" stroke="#000" stroke-opacity="0.25" stroke-width="2">${title}</g>`,
     `<text x="50" y="${titleBottom + 44}" font-family="Georgia, 'Times New Roman', serif" font-style="italic" font-size="26" fill="${light}">${escapeXml(design.tagline)}</text>`,

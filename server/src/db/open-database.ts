@@ -1,0 +1,130 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import { Kysely, PostgresDialect, SqliteDialect, SqliteDriver, CompiledQuery } from 'kysely';
+import type { DatabaseConnection, Driver } from 'kysely';
+import pg from 'pg';
+import type { Settings } from '../settings.js';
+import { runMigrations } from './migrations.js';
+import type { Engine, Tables } from './tables.js';
+
+export interface Database {
+  db: Kysely<Tables>;
+  engine: Engine;
+  /**
+   * Channel on which committed changes are announced (PostgreSQL only); null on SQLite, where
+   * readers poll the change log.
+   */
+  notifyChannel: string | null;
+  /** PostgreSQL only: waits on `notifyChannel` with a connection of its own. */
+  listen(onNotify: () => void): Promise<() => Promise<void>>;
+  close(): Promise<void>;
+}
+
+export interface OpenDatabaseOptions {
+  /** PostgreSQL only: the schema to work in (created when missing); `public` if not given. */
+  schema?: string;
+  /** Run the migrations (default true). */
+  migrate?: boolean;
+}
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,40}$/;
+const BIGINT_OID = 20;
+
+/** Opens SQLite at `{dataDir}/venuro.db`, or PostgreSQL when `databaseUrl` is set, and migrates. */
+export async function openDatabase(
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
+  options: OpenDatabaseOptions = {},
+): Promise<Database> {
+  const database = settings.databaseUrl
+    ? await openPostgres(settings.databaseUrl, options.schema)
+    : openSqlite(settings.dataDir);
+  if (options.migrate !== false) {
+    try {
+      await runMigrations(database.db as Kysely<unknown>);
+    } catch (error) {
+      await database.close();
+      throw error;
+    }
+  }
+  return database;
+}
+
+/** Write transactions take the write lock at once, so two processes never deadlock on upgrade. */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  constructor(private readonly sqlite: BetterSqlite3.Database) {
+    super({ database: sqlite });
+  }
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver({ database: this.sqlite });
+  }
+}
+
+function openSqlite(dataDir: string): Database {
+  mkdirSync(dataDir, { recursive: true });
+  const sqlite = new BetterSqlite3(path.join(dataDir, 'venuro.db'));
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('busy_timeout = 10000');
+  sqlite.pragma('synchronous = NORMAL');
+  const db = new Kysely<Tables>({ dialect: new ImmediateSqliteDialect(sqlite) });
+  return {
+    db,
+    engine: 'sqlite',
+    notifyChannel: null,
+    listen: async () => async () => {},
+    close: () => db.destroy(),
+  };
+}
+
+async function openPostgres(
+  connectionString: string,
+  schema: string | undefined,
+): Promise<Database> {
+  if (schema !== undefined && !SCHEMA_NAME.test(schema)) {
+    throw new Error('A schema name is lower-case letters, digits and "_"');
+  }
+  const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === BIGINT_OID
+        ? (value: string) => Number(value)
+        : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+  };
+  const clientConfig: pg.ClientConfig = { connectionString, types };
+  if (schema) {
+    const setup = new pg.Client({ connectionString });
+    await setup.connect();
+    try {
+      await setup.query(`create schema if not exists "${schema}"`);
+    } finally {
+      await setup.end();
+    }
+    clientConfig.options = `-c search_path=${schema}`;
+  }
+  const pool = new pg.Pool({ ...clientConfig, max: 10 });
+  const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
+  const notifyChannel = `venuro_changes_${schema ?? 'public'}`;
+
+  return {
+    db,
+    engine: 'postgres',
+    notifyChannel,
+    async listen(onNotify) {
+      const client = new pg.Client(clientConfig);
+      await client.connect();
+      client.on('notification', () => onNotify());
+      // Errors on the listening connection only cost the wake-up; the poll still runs.
+      client.on('error', () => {});
+      await client.query(`listen "${notifyChannel}"`);
+      return async () => {
+        await client.end().catch(() => {});
+      };
+    },
+    close: () => db.destroy(),
+  };
+}

@@ -1,0 +1,35 @@
+import { sql, type Kysely } from 'kysely';
+import type { ChangeKind, Engine, Tables } from '../db/tables.js';
+
+/**
+ * Takes the next number of a named sequence. The row stays locked until the transaction ends, so
+ * numbers are handed out in commit order and a reader that follows `seq > last` misses nothing.
+ */
+export async function nextSequence(trx: Kysely<Tables>, name: 'changes' | 'push'): Promise<number> {
+  const row = await trx
+    .updateTable('sequences')
+    .set({ value: sql`value + 1` })
+    .where('name', '=', name)
+    .returning('value')
+    .executeTakeFirstOrThrow();
+  return Number(row.value);
+}
+
+/** Appends one entry to the change log inside the caller's transaction; gives its number. */
+export async function appendChange(
+  trx: Kysely<Tables>,
+  engine: Engine,
+  change: { kind: ChangeKind; path: string; collection: string },
+  notifyChannel: string | null,
+): Promise<number> {
+  const seq = await nextSequence(trx, 'changes');
+  await trx
+    .insertInto('document_changes')
+    .values({ seq, kind: change.kind, path: change.path, collection: change.collection })
+    .execute();
+  if (engine === 'postgres' && notifyChannel) {
+    // Delivered at commit; wakes the change-log readers of every server instance.
+    await sql`select pg_notify(${notifyChannel}, '')`.execute(trx);
+  }
+  return seq;
+}

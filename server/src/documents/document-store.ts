@@ -1,0 +1,190 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Database } from '../db/open-database.js';
+import type { Engine, Tables } from '../db/tables.js';
+import { ServiceError } from '../errors.js';
+import { appendChange } from './change-log.js';
+import { generateKey, parseCollectionPath, parseDocumentPath } from './paths.js';
+
+/** A document's fields: a JSON object. */
+export type DocumentData = Record<string, unknown>;
+
+export interface DocumentSnapshot {
+  id: string;
+  data: DocumentData;
+}
+
+/** One-field equality filter of a collection read; `equals` is a JSON text, number or boolean. */
+export interface WhereEquals {
+  field: string;
+  equals: string | number | boolean;
+}
+
+type StoreContext = Pick<Database, 'engine' | 'notifyChannel'>;
+
+/**
+ * Documents addressed by path, with every write recorded in the change log in the same
+ * transaction. Outside `transaction`, each write is its own transaction.
+ */
+export class DocumentStore {
+  private readonly executor: Kysely<Tables>;
+  private readonly context: StoreContext;
+  private readonly transactional: boolean;
+
+  /**
+   * A store over the whole database, or, given `trx`, one that works inside a transaction the
+   * caller already holds (for joining account or push writes to document writes).
+   */
+  constructor(
+    database: Pick<Database, 'db' | 'engine' | 'notifyChannel'>,
+    trx?: Transaction<Tables>,
+  ) {
+    this.executor = trx ?? database.db;
+    this.context = { engine: database.engine, notifyChannel: database.notifyChannel };
+    this.transactional = trx !== undefined;
+  }
+
+  get engine(): Engine {
+    return this.context.engine;
+  }
+
+  /** The transaction of a transactional store, for repositories that join it. */
+  get trx(): Transaction<Tables> {
+    if (!this.transactional) throw new Error('This store is not inside a transaction');
+    return this.executor as Transaction<Tables>;
+  }
+
+  async get(path: string): Promise<DocumentSnapshot | null> {
+    const parsed = parseDocumentPath(path);
+    let query = this.executor
+      .selectFrom('documents')
+      .select(['doc_key', 'data'])
+      .where('path', '=', parsed.path);
+    // Inside a PostgreSQL transaction a read locks the row, so a read-then-write stays consistent.
+    if (this.transactional && this.context.engine === 'postgres') query = query.forUpdate();
+    const row = await query.executeTakeFirst();
+    return row ? { id: row.doc_key, data: JSON.parse(row.data) as DocumentData } : null;
+  }
+
+  /** The collection's documents in key order, optionally only those whose field equals a value. */
+  async list(collectionPath: string, where?: WhereEquals): Promise<DocumentSnapshot[]> {
+    const parsed = parseCollectionPath(collectionPath);
+    const rows = await this.executor
+      .selectFrom('documents')
+      .select(['doc_key', 'data'])
+      .where('collection', '=', parsed.path)
+      .execute();
+    const docs = rows.map((row) => ({
+      id: row.doc_key,
+      data: JSON.parse(row.data) as DocumentData,
+    }));
+    const matching = where ? docs.filter((doc) => doc.data[where.field] === where.equals) : docs;
+    return matching.sort(byKey);
+  }
+
+  /** Writes the whole document, creating or replacing it. */
+  async set(path: string, data: DocumentData): Promise<void> {
+    const parsed = parseDocumentPath(path);
+    const json = toJson(data);
+    await this.write(async (trx) => {
+      const seq = await this.recordChange(trx, parsed.path, parsed.collection);
+      await trx
+        .insertInto('documents')
+        .values({
+          path: parsed.path,
+          collection: parsed.collection,
+          doc_key: parsed.key,
+          data: json,
+          seq,
+        })
+        .onConflict((oc) => oc.column('path').doUpdateSet({ data: json, seq }))
+        .execute();
+    });
+  }
+
+  /** Adds a document under a new generated key; gives the key. */
+  async add(collectionPath: string, data: DocumentData): Promise<string> {
+    const parsed = parseCollectionPath(collectionPath);
+    const json = toJson(data);
+    const key = generateKey();
+    const path = `${parsed.path}/${key}`;
+    await this.write(async (trx) => {
+      const seq = await this.recordChange(trx, path, parsed.path);
+      await trx
+        .insertInto('documents')
+        .values({ path, collection: parsed.path, doc_key: key, data: json, seq })
+        .execute();
+    });
+    return key;
+  }
+
+  /** Changes the named top-level fields of an existing document; fails with `document/not-found`. */
+  async update(path: string, fields: DocumentData): Promise<void> {
+    const parsed = parseDocumentPath(path);
+    toJson(fields);
+    await this.write(async (trx) => {
+      const store = this.inside(trx);
+      const current = await store.get(parsed.path);
+      if (!current) throw new ServiceError('document/not-found');
+      const json = toJson({ ...current.data, ...fields });
+      const seq = await this.recordChange(trx, parsed.path, parsed.collection);
+      await trx
+        .updateTable('documents')
+        .set({ data: json, seq })
+        .where('path', '=', parsed.path)
+        .execute();
+    });
+  }
+
+  /** Deletes the document (its subcollections stay). Deleting a missing document is no change. */
+  async delete(path: string): Promise<void> {
+    const parsed = parseDocumentPath(path);
+    await this.write(async (trx) => {
+      const result = await trx
+        .deleteFrom('documents')
+        .where('path', '=', parsed.path)
+        .executeTakeFirst();
+      if (Number(result.numDeletedRows) > 0) {
+        await this.recordChange(trx, parsed.path, parsed.collection);
+      }
+    });
+  }
+
+  /** Runs `fn` in one transaction: every write it makes happens, or none does. */
+  async transaction<T>(fn: (store: DocumentStore) => Promise<T>): Promise<T> {
+    if (this.transactional) return fn(this);
+    return this.executor.transaction().execute((trx) => fn(this.inside(trx)));
+  }
+
+  private inside(trx: Transaction<Tables>): DocumentStore {
+    return new DocumentStore({ db: trx, ...this.context }, trx);
+  }
+
+  private async write(fn: (trx: Transaction<Tables>) => Promise<void>): Promise<void> {
+    if (this.transactional) {
+      await fn(this.executor as Transaction<Tables>);
+      return;
+    }
+    await this.executor.transaction().execute(fn);
+  }
+
+  private recordChange(trx: Kysely<Tables>, path: string, collection: string): Promise<number> {
+    return appendChange(
+      trx,
+      this.context.engine,
+      { kind: 'document', path, collection },
+      this.context.notifyChannel,
+    );
+  }
+}
+
+function byKey(a: DocumentSnapshot, b: DocumentSnapshot): number {
+  return a.id < b.id ? -1 : a.id > b.id ? 1 : 0;
+}
+
+/** The JSON text of a document's fields; refuses anything but a plain JSON object. */
+function toJson(data: DocumentData): string {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) {
+    throw new ServiceError('request/invalid-body', 'Document data must be an object.');
+  }
+  return JSON.stringify(data);
+}

@@ -1,0 +1,194 @@
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
+import { z } from 'zod';
+
+/** The repository root: data and the built app are found relative to it. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+/**
+ * Values that come with the demo deployment. A production start refuses every one of them, so a
+ * deployment cannot go live with secrets that are published in `.env.example`.
+ */
+export const DEMO_SECRETS = {
+  TICKET_CODE_PASSPHRASE: 'Demo-Pass#phrase18',
+  DIGIWALLET_USER_NAME: '501000000001',
+  DIGIWALLET_PASSWORD: '123456',
+  CARD_GATEWAY_TOKEN: '$2y$10$demoDemoDemoDemoDemoDeuK5tq0sWc9hYF3m1Vw8Zr2Xb4Na6Pjq',
+  CARD_GATEWAY_SALT: '5f3c9a1b2d4e6',
+} as const;
+
+const DEMO_DEFAULTS: Record<string, string> = {
+  ...DEMO_SECRETS,
+  DIGIWALLET_ENDPOINT: 'http://127.0.0.1:8101',
+  DIGIWALLET_PARAM1: '100',
+  DIGIWALLET_MERCHANT_NUMBER: '5016000001',
+  CARD_GATEWAY_ENDPOINT: 'http://127.0.0.1:8102',
+  BANK_NAME: 'Belize Bank',
+  BANK_ACCOUNT_NAME: 'Venuro Ltd.',
+  BANK_ACCOUNT_NUMBER: '0000000000',
+  SUPPORT_EMAIL: 'support@venuro.example',
+  WEBSITE: 'https://venuro.example',
+  SHARE_IMAGE: 'https://venuro.example/assets/img/og-image.jpg',
+  WHATSAPP_HOST: 'wa.me',
+};
+
+const digits = (count: number) => z.string().regex(new RegExp(`^\\d{${count}}$`));
+const httpUrl = z.url({ protocol: /^https?$/ });
+
+const envSchema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8100),
+  HOST: z.string().min(1).default('0.0.0.0'),
+  DATA_DIR: z.string().min(1).default('data'),
+  DATABASE_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\//, 'must be a postgres:// address')
+    .optional(),
+  TIME_ZONE: z
+    .string()
+    .default('America/Belize')
+    .refine(isTimeZone, 'must be an IANA time zone such as America/Belize'),
+  STATIC_DIR: z.string().min(1).default('mobile/www/browser'),
+  PUBLIC_URL: httpUrl.optional(),
+  DEPLOYMENT: z.enum(['demo', 'production']).default('demo'),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  TICKET_CODE_PASSPHRASE: z.string().min(8),
+  DIGIWALLET_ENDPOINT: httpUrl,
+  DIGIWALLET_USER_NAME: digits(12),
+  DIGIWALLET_PASSWORD: digits(6),
+  DIGIWALLET_PARAM1: digits(3),
+  DIGIWALLET_MERCHANT_NUMBER: z.string().regex(/^501\d{7}$/),
+  CARD_GATEWAY_ENDPOINT: httpUrl,
+  CARD_GATEWAY_TOKEN: z.string().length(60),
+  CARD_GATEWAY_SALT: z.string().regex(/^[0-9a-f]{13}$/),
+  BANK_NAME: z.string().min(1),
+  BANK_ACCOUNT_NAME: z.string().min(1),
+  BANK_ACCOUNT_NUMBER: z.string().min(1),
+  SUPPORT_EMAIL: z.string().min(3),
+  WEBSITE: httpUrl,
+  SHARE_IMAGE: httpUrl,
+  WHATSAPP_HOST: z.string().regex(/^[A-Za-z0-9.-]+$/, 'must be a bare host name such as wa.me'),
+});
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** Absolute folder of the SQLite file and the stored files. */
+  dataDir: string;
+  databaseUrl: string | undefined;
+  timeZone: string;
+  /** Absolute folder of the built app. */
+  staticDir: string;
+  /** Origin that download addresses are built from; else the request's own origin. */
+  publicUrl: string | undefined;
+  deployment: 'demo' | 'production';
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  ticketCodePassphrase: string;
+  digiwallet: {
+    endpoint: string;
+    userName: string;
+    password: string;
+    param1: string;
+    merchantNumber: string;
+  };
+  cardGateway: { endpoint: string; token: string; salt: string };
+  bankAccount: { bankName: string; accountName: string; accountNumber: string };
+  /** The four settings the app may read (`GET /api/config`). */
+  publicConfig: {
+    supportEmail: string;
+    website: string;
+    shareImage: string;
+    whatsappHost: string;
+  };
+}
+
+export class SettingsError extends Error {
+  constructor(problems: string[]) {
+    super(`Invalid settings:\n  ${problems.join('\n  ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+export interface LoadSettingsOptions {
+  /** The `.env` file to read under the given variables; null reads none. */
+  envFile?: string | null;
+}
+
+/**
+ * Reads the settings from the environment and the repository's `.env` file (the environment
+ * wins), checks them, and refuses a production start with demo secrets or without PostgreSQL.
+ */
+export function loadSettings(
+  env: NodeJS.ProcessEnv = process.env,
+  options: LoadSettingsOptions = {},
+): Settings {
+  const envFile = options.envFile === undefined ? path.join(REPO_ROOT, '.env') : options.envFile;
+  const fromFile = envFile && existsSync(envFile) ? parseEnv(readFileSync(envFile, 'utf8')) : {};
+  const merged: Record<string, string | undefined> = { ...fromFile, ...env };
+  const deployment = merged.DEPLOYMENT ?? 'demo';
+  const withDefaults = deployment === 'demo' ? { ...DEMO_DEFAULTS, ...merged } : merged;
+
+  const parsed = envSchema.safeParse(withDefaults);
+  if (!parsed.success) {
+    throw new SettingsError(
+      parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`),
+    );
+  }
+  const values = parsed.data;
+  if (values.DEPLOYMENT === 'production') {
+    const problems: string[] = [];
+    if (!values.DATABASE_URL) problems.push('DATABASE_URL: a production deployment needs one');
+    for (const [name, demoValue] of Object.entries(DEMO_SECRETS)) {
+      if (values[name as keyof typeof DEMO_SECRETS] === demoValue) {
+        problems.push(`${name}: the demo value may not be used in production`);
+      }
+    }
+    if (problems.length > 0) throw new SettingsError(problems);
+  }
+
+  return {
+    port: values.PORT,
+    host: values.HOST,
+    dataDir: path.resolve(REPO_ROOT, values.DATA_DIR),
+    databaseUrl: values.DATABASE_URL,
+    timeZone: values.TIME_ZONE,
+    staticDir: path.resolve(REPO_ROOT, values.STATIC_DIR),
+    publicUrl: values.PUBLIC_URL?.replace(/\/+$/, ''),
+    deployment: values.DEPLOYMENT,
+    logLevel: values.LOG_LEVEL,
+    ticketCodePassphrase: values.TICKET_CODE_PASSPHRASE,
+    digiwallet: {
+      endpoint: values.DIGIWALLET_ENDPOINT,
+      userName: values.DIGIWALLET_USER_NAME,
+      password: values.DIGIWALLET_PASSWORD,
+      param1: values.DIGIWALLET_PARAM1,
+      merchantNumber: values.DIGIWALLET_MERCHANT_NUMBER,
+    },
+    cardGateway: {
+      endpoint: values.CARD_GATEWAY_ENDPOINT,
+      token: values.CARD_GATEWAY_TOKEN,
+      salt: values.CARD_GATEWAY_SALT,
+    },
+    bankAccount: {
+      bankName: values.BANK_NAME,
+      accountName: values.BANK_ACCOUNT_NAME,
+      accountNumber: values.BANK_ACCOUNT_NUMBER,
+    },
+    publicConfig: {
+      supportEmail: values.SUPPORT_EMAIL,
+      website: values.WEBSITE,
+      shareImage: values.SHARE_IMAGE,
+      whatsappHost: values.WHATSAPP_HOST,
+    },
+  };
+}
+
+function isTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
