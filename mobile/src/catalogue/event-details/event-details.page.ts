@@ -1,0 +1,326 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import {
+  ActionSheetController,
+  AlertController,
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  NavController,
+} from '@ionic/angular';
+import type { TicketType } from '@venuro/common';
+import { addIcons } from 'ionicons';
+import {
+  cardOutline,
+  chevronBackOutline,
+  chevronForwardOutline,
+  ellipsisVertical,
+  expandOutline,
+  globeOutline,
+  heart,
+  heartOutline,
+  informationCircleOutline,
+  logoFacebook,
+  logoInstagram,
+  logoYoutube,
+  phonePortraitOutline,
+  walletOutline,
+} from 'ionicons/icons';
+
+import { AuthService } from '../../services/auth.service';
+import { StoreService } from '../../services/store.service';
+import { DeviceService } from '../../platform/device.service';
+import {
+  CATALOGUE_ROUTE,
+  type EventDetailsNavigation,
+  WISHLIST_ROUTE,
+  readEventNavigation,
+} from '../event-navigation';
+import { CardSliderComponent } from '../shared/card-slider/card-slider.component';
+import { ImageViewerPage } from '../shared/image-viewer/image-viewer.page';
+import { TicketInfoPage } from '../ticket-info/ticket-info.page';
+import { hasTicketInfo } from '../ticket-info/ticket-info-text';
+import { isEventPassed, plainPrice, shareMessage } from './event-facts';
+import { PurchaseUnavailablePage } from './purchase-unavailable/purchase-unavailable.page';
+import { openLoginRequired } from './login-required';
+
+export type EventSegment = 'flyer' | 'details' | 'tickets' | 'venue';
+
+const TICKETS_SCROLL_DELAY_MS = 100;
+const TICKETS_SCROLL_MS = 1000;
+
+@Component({
+  selector: 'app-eventdetails',
+  templateUrl: './event-details.page.html',
+  styleUrl: './event-details.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonFooter,
+    CardSliderComponent,
+  ],
+})
+export class EventDetailsPage implements OnInit {
+  private readonly store = inject(StoreService);
+  private readonly auth = inject(AuthService);
+  private readonly device = inject(DeviceService);
+  private readonly navCtrl = inject(NavController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly content = viewChild(IonContent);
+
+  protected readonly navigation: EventDetailsNavigation | undefined = readEventNavigation(
+    inject(Router).currentNavigation()?.extras.state ?? history.state,
+  );
+  protected readonly event = this.navigation?.eventDetails;
+  protected readonly eventPassed = this.event ? isEventPassed(this.event, new Date()) : false;
+  protected readonly tickets: readonly TicketType[] = this.event?.tickets ?? [];
+  protected readonly plainPrice = plainPrice;
+  protected readonly backHref = this.navigation?.fromWishlist ? WISHLIST_ROUTE : CATALOGUE_ROUTE;
+
+  protected readonly segment = signal<EventSegment>('flyer');
+  protected readonly offline = signal(false);
+  protected readonly loggedIn = signal(false);
+  protected readonly addedToWishlist = signal(false);
+  protected readonly wishlistKnown = signal(false);
+  protected readonly wishlistIcon = computed(() =>
+    this.addedToWishlist() ? 'heart' : 'heart-outline',
+  );
+  protected readonly wishlistColor = computed(() =>
+    this.addedToWishlist() ? 'danger' : 'primary',
+  );
+  protected readonly activeTicket = signal(0);
+  protected readonly hasSocialMedia = computed(() => {
+    const social = this.event?.socialMedia;
+    return !!social && typeof social === 'object';
+  });
+
+  private uid: string | undefined;
+  private wishlistBusy = false;
+
+  constructor() {
+    addIcons({
+      heart,
+      heartOutline,
+      ellipsisVertical,
+      expandOutline,
+      informationCircleOutline,
+      chevronBackOutline,
+      chevronForwardOutline,
+      logoFacebook,
+      logoInstagram,
+      logoYoutube,
+      globeOutline,
+      cardOutline,
+      walletOutline,
+      phonePortraitOutline,
+    });
+  }
+
+  ngOnInit(): void {
+    this.followNetwork();
+    const uid = this.auth.userId;
+    if (uid) {
+      this.uid = uid;
+      this.loggedIn.set(true);
+      this.getWishlistEvents(uid);
+    }
+  }
+
+  protected segmentChanged(value: unknown): void {
+    if (value !== 'flyer' && value !== 'details' && value !== 'tickets' && value !== 'venue')
+      return;
+    this.segment.set(value);
+    if (value === 'tickets') {
+      setTimeout(
+        () => void this.content()?.scrollToBottom(TICKETS_SCROLL_MS),
+        TICKETS_SCROLL_DELAY_MS,
+      );
+    }
+  }
+
+  protected async handleToWishlist(): Promise<void> {
+    const navigation = this.navigation;
+    if (!navigation) return;
+    if (!this.uid) {
+      await openLoginRequired(this.alertCtrl, this.modalCtrl, 'save events to your wishlist');
+      return;
+    }
+    if (this.wishlistBusy) return;
+    this.wishlistBusy = true;
+    try {
+      if (this.addedToWishlist()) {
+        await this.store.removeEventFromWishlist(this.uid, navigation.eventID);
+        if (navigation.fromWishlist) await this.navCtrl.navigateBack(WISHLIST_ROUTE);
+      } else {
+        await this.store.addEventToWishlist(this.uid, navigation.eventID, {
+          eventDetails: navigation.eventDetails,
+          eventID: navigation.eventID,
+          eventType: navigation.eventType,
+        });
+      }
+    } catch {
+      // The heart keeps the look the live wishlist gives it.
+    } finally {
+      this.wishlistBusy = false;
+    }
+  }
+
+  protected async buy(ticket: TicketType): Promise<void> {
+    const navigation = this.navigation;
+    if (!navigation) return;
+    if (!this.loggedIn()) {
+      await openLoginRequired(this.alertCtrl, this.modalCtrl, 'purchase tickets');
+      return;
+    }
+    const sheet = await this.modalCtrl.create({
+      component: PurchaseUnavailablePage,
+      componentProps: { eventTitle: navigation.eventDetails.title, ticketInfo: ticket },
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+    });
+    await sheet.present();
+  }
+
+  protected async viewInfo(ticket: TicketType): Promise<void> {
+    const navigation = this.navigation;
+    if (!navigation) return;
+    if (hasTicketInfo(ticket)) {
+      const sheet = await this.modalCtrl.create({
+        component: TicketInfoPage,
+        componentProps: {
+          eventDetails: navigation.eventDetails,
+          eventID: navigation.eventID,
+          eventType: navigation.eventType,
+          ticketInfo: ticket,
+        },
+        breakpoints: [0, 0.4, 1],
+        initialBreakpoint: 0.4,
+      });
+      await sheet.present();
+      return;
+    }
+    const alert = await this.alertCtrl.create({
+      header: 'Ticket Alert',
+      message: `There is no ${ticket.name.toLowerCase()} ticket information. Please contact the event promoter for information concerning this ticket.`,
+      buttons: ['OK'],
+      backdropDismiss: false,
+    });
+    await alert.present();
+    await this.auth.errorVibrate();
+  }
+
+  protected async share(): Promise<void> {
+    const navigation = this.navigation;
+    if (!navigation) return;
+    try {
+      await this.device.share({
+        title: 'Venuro App!',
+        text: shareMessage(navigation.eventDetails, navigation.eventType),
+        url: navigation.eventDetails.shareURL,
+        image: navigation.eventDetails.image,
+      });
+    } catch {
+      // Closing the share sheet without sharing is not a failure worth showing.
+    }
+  }
+
+  protected async more(): Promise<void> {
+    const contact = this.event?.organizerContact?.trim() ?? '';
+    const buttons = [{ text: 'Share Event', handler: () => void this.share() }];
+    if (contact) {
+      buttons.push({ text: 'Contact Organizer', handler: () => void this.callOrganizer(contact) });
+    }
+    const sheet = await this.actionSheetCtrl.create({
+      buttons: [...buttons, { text: 'Cancel', role: 'cancel' }],
+    });
+    await sheet.present();
+  }
+
+  protected async viewImage(
+    address: string | undefined,
+    fallback: string | undefined,
+  ): Promise<void> {
+    const src = address || fallback;
+    if (!src) return;
+    const viewer = await this.modalCtrl.create({
+      component: ImageViewerPage,
+      componentProps: { src, title: this.event?.title ?? '' },
+      cssClass: 'image-viewer-modal',
+    });
+    await viewer.present();
+  }
+
+  protected async openSocial(address: string | undefined): Promise<void> {
+    if (!address) return;
+    try {
+      await this.device.openSystemBrowser(address);
+    } catch (error) {
+      console.error('Error opening URL:', error);
+    }
+  }
+
+  protected ticketChanged(index: number): void {
+    this.activeTicket.set(index);
+  }
+
+  private async callOrganizer(contact: string): Promise<void> {
+    try {
+      await this.device.dial(contact);
+    } catch (error) {
+      console.error('Error making call:', error);
+    }
+  }
+
+  private getWishlistEvents(uid: string): void {
+    this.store
+      .getUserWishlistEvents(uid)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (entries) => {
+          const id = this.navigation?.eventID;
+          this.addedToWishlist.set(entries.some((entry) => entry.id === id));
+          this.wishlistKnown.set(true);
+        },
+        error: () => undefined,
+      });
+  }
+
+  private followNetwork(): void {
+    this.device.online$
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((online) => this.offline.set(!online));
+  }
+}

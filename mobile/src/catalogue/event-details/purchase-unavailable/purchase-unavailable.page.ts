@@ -1,0 +1,37 @@
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import type { TicketType } from '@venuro/common';
+import { addIcons } from 'ionicons';
+import { chevronDownOutline, constructOutline } from 'ionicons/icons';
+
+/** Shown in place of the purchase screen until buying in the app is available. */
+@Component({
+  selector: 'app-purchase-unavailable',
+  templateUrl: './purchase-unavailable.page.html',
+  styleUrl: './purchase-unavailable.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent],
+})
+export class PurchaseUnavailablePage {
+  private readonly modalCtrl = inject(ModalController);
+
+  readonly eventTitle = input('');
+  readonly ticketInfo = input<TicketType>();
+
+  constructor() {
+    addIcons({ chevronDownOutline, constructOutline });
+  }
+
+  protected close(): Promise<boolean> {
+    return this.modalCtrl.dismiss(undefined, 'close');
+  }
+}

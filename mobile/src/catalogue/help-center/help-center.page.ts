@@ -1,0 +1,106 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  AlertController,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import type { HelpQuestion } from '@venuro/common';
+import { addIcons } from 'ionicons';
+import { chevronDownOutline } from 'ionicons/icons';
+import { take } from 'rxjs';
+
+import { StoreService } from '../../services/store.service';
+
+/** A question as shown here, with whether its answer is open. */
+export interface HelpBubble extends HelpQuestion {
+  show: boolean;
+}
+
+/** The message of a failure, or the failure itself as text. */
+export function failureText(failure: unknown): string {
+  if (typeof failure === 'object' && failure !== null && 'message' in failure) {
+    const message = (failure as { message: unknown }).message;
+    if (typeof message === 'string' && message !== '') return message;
+  }
+  return String(failure);
+}
+
+@Component({
+  selector: 'app-helpcenter',
+  templateUrl: './help-center.page.html',
+  styleUrl: './help-center.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonIcon],
+})
+export class HelpCenterPage implements OnInit {
+  private readonly store = inject(StoreService);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly questions = signal<HelpBubble[]>([]);
+  private current = 0;
+
+  constructor() {
+    addIcons({ chevronDownOutline });
+  }
+
+  ngOnInit(): void {
+    void this.getQuestions();
+  }
+
+  protected showResponse(position: number): void {
+    const previous = this.current;
+    this.current = position;
+    this.questions.update((list) =>
+      list.map((bubble, index) =>
+        index === position || index === previous ? { ...bubble, show: index === position } : bubble,
+      ),
+    );
+  }
+
+  private async getQuestions(): Promise<void> {
+    const loading = await this.loadingCtrl.create();
+    await loading.present();
+    this.store
+      .getHelpQuestions()
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (list) => {
+          this.current = 0;
+          this.questions.set(
+            (list ?? []).map((question, index) => ({ ...question, show: index === 0 })),
+          );
+          void loading.dismiss();
+        },
+        error: (failure: unknown) => {
+          void loading.dismiss();
+          void this.errorAlert(failure);
+        },
+      });
+  }
+
+  private async errorAlert(failure: unknown): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Error',
+      message: `Something went wrong. Please try again later. Error: ${failureText(failure)}`,
+      buttons: ['OK'],
+      backdropDismiss: false,
+    });
+    await alert.present();
+  }
+}

@@ -1,0 +1,263 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  ActionSheetController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSkeletonText,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import type { AppInfo, EventListItem, HomeSlide } from '@venuro/common';
+import { addIcons } from 'ionicons';
+import {
+  chevronBackOutline,
+  chevronForwardOutline,
+  closeOutline,
+  filterOutline,
+  home,
+  logoWhatsapp,
+  call,
+  scanOutline,
+} from 'ionicons/icons';
+import { type Observable, filter, of, switchMap, take } from 'rxjs';
+
+import { AuthService } from '../../services/auth.service';
+import { StoreService } from '../../services/store.service';
+import { DeviceService } from '../../platform/device.service';
+import { CATALOGUE_SECTIONS, type CatalogueSectionKey, QUERY_ORDER } from '../catalogue-sections';
+import { CATALOGUE_DETAILS_ROUTE, navigationFromCatalogue } from '../event-navigation';
+import { CardSliderComponent } from '../shared/card-slider/card-slider.component';
+import { CategorySectionState } from './category-section-state';
+import { whatsappChatUrl } from './whatsapp-link';
+
+/** Slides advance by themselves after this long on screen. */
+const SLIDE_AUTOPLAY_MS = 4000;
+const SLIDE_TRANSITION_MS = 1500;
+const SLIDE_ARROWS_DELAY_MS = 1000;
+
+type Mode = 'waiting' | 'catalogue' | 'scanner';
+
+@Component({
+  selector: 'app-home',
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonText,
+    IonSkeletonText,
+    CardSliderComponent,
+  ],
+})
+export class HomePage implements OnInit {
+  private readonly store = inject(StoreService);
+  private readonly auth = inject(AuthService);
+  private readonly device = inject(DeviceService);
+  private readonly navCtrl = inject(NavController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly sections = CATALOGUE_SECTIONS.map(
+    (definition) => new CategorySectionState(definition),
+  );
+  protected readonly slideAutoplayMs = SLIDE_AUTOPLAY_MS;
+  protected readonly slideTransitionMs = SLIDE_TRANSITION_MS;
+  protected readonly homeSlides = signal<HomeSlide[] | undefined>(undefined);
+  protected readonly showSlideNavigation = signal(false);
+  protected readonly activeSlide = signal(0);
+  protected readonly appInfo = signal<AppInfo | undefined>(undefined);
+
+  protected readonly loggedIn = signal(false);
+  protected readonly isScanner = signal(false);
+  protected readonly ready = signal(false);
+
+  protected readonly allAnswered = computed(() => this.sections.every((s) => s.answered()));
+  protected readonly noEvents = computed(() =>
+    this.sections.every((section) => section.events().length === 0),
+  );
+  protected readonly mode = computed<Mode>(() => {
+    if (!this.ready()) return 'waiting';
+    return this.loggedIn() && this.isScanner() ? 'scanner' : 'catalogue';
+  });
+
+  private slideArrowsTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    addIcons({
+      chevronBackOutline,
+      chevronForwardOutline,
+      closeOutline,
+      filterOutline,
+      home,
+      logoWhatsapp,
+      call,
+      scanOutline,
+    });
+    this.destroyRef.onDestroy(() => {
+      clearTimeout(this.slideArrowsTimer);
+      this.sections.forEach((section) => section.dispose());
+    });
+  }
+
+  ngOnInit(): void {
+    this.getAppInfo();
+    this.getSlides();
+    this.getAllEvents();
+    this.followAccount();
+  }
+
+  protected slideChanged(index: number): void {
+    this.activeSlide.set(index);
+  }
+
+  protected async adHandler(slide: HomeSlide): Promise<void> {
+    if (!slide.adWithUs) {
+      await this.openUrlInSystemBrowser(slide.url);
+      return;
+    }
+    const sheet = await this.actionSheetCtrl.create({
+      header: 'Contact Us',
+      buttons: [
+        { text: 'Whatsapp', icon: 'logo-whatsapp', handler: () => void this.openWhatsapp() },
+        { text: 'Call', icon: 'call', handler: () => void this.makeCall() },
+        {
+          text: '',
+          icon: 'close-outline',
+          role: 'cancel',
+          htmlAttributes: { 'aria-label': 'Close' },
+        },
+      ],
+    });
+    await sheet.present();
+  }
+
+  protected openEvent(section: CategorySectionState, item: EventListItem): void {
+    void this.navCtrl.navigateForward(CATALOGUE_DETAILS_ROUTE, {
+      state: navigationFromCatalogue(item, section.category),
+    });
+  }
+
+  protected logout(): void {
+    void this.auth.logout();
+  }
+
+  private getAppInfo(): void {
+    this.store
+      .getAppInfo()
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({ next: (info) => info && this.appInfo.set(info), error: () => undefined });
+  }
+
+  private getSlides(): void {
+    this.store
+      .getHomeSlides()
+      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (slides) => {
+          if (!slides) return;
+          this.homeSlides.set([...slides].sort((a, b) => a.order - b.order));
+          this.slideArrowsTimer = setTimeout(
+            () => this.showSlideNavigation.set(true),
+            SLIDE_ARROWS_DELAY_MS,
+          );
+        },
+        error: () => undefined,
+      });
+  }
+
+  private getAllEvents(): void {
+    const queries: Record<CatalogueSectionKey, () => Observable<EventListItem[]>> = {
+      concert: () => this.store.getConcertEvents(),
+      sport: () => this.store.getSportEvents(),
+      comedy: () => this.store.getComedyEvents(),
+      other: () => this.store.getOtherEvents(),
+      theater: () => this.store.getTheaterEvents(),
+      club: () => this.store.getClubEvents(),
+    };
+    for (const key of QUERY_ORDER) {
+      const section = this.sections.find((s) => s.key === key);
+      if (!section) continue;
+      queries[key]()
+        .pipe(takeUntilDestroyed(this.destroyRef))
+        .subscribe({ next: (items) => items && section.receive(items), error: () => undefined });
+    }
+  }
+
+  private followAccount(): void {
+    this.auth.authInitialized$
+      .pipe(
+        filter((initialised) => initialised),
+        take(1),
+        switchMap(() => this.auth.userId$),
+        switchMap((uid) => {
+          if (!uid) {
+            this.loggedIn.set(false);
+            this.isScanner.set(false);
+            this.ready.set(true);
+            return of(undefined);
+          }
+          this.loggedIn.set(true);
+          this.ready.set(false);
+          return this.store.getUserDetails(uid).pipe(take(1));
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (profile) => {
+          if (!this.loggedIn()) return;
+          // An account without a profile document is shown the catalogue rather than nothing.
+          this.isScanner.set(profile?.isScanner === true);
+          this.ready.set(true);
+        },
+        error: () => this.ready.set(true),
+      });
+  }
+
+  private async openWhatsapp(): Promise<void> {
+    try {
+      const url = whatsappChatUrl(
+        await this.device.whatsappHost(),
+        this.appInfo()?.contactNumber ?? '',
+      );
+      await this.device.openInAppBrowser(url);
+    } catch (error) {
+      console.error('Error opening Whatsapp:', error);
+    }
+  }
+
+  private async makeCall(): Promise<void> {
+    try {
+      await this.device.dial(this.appInfo()?.contactNumber ?? '');
+    } catch (error) {
+      console.error('Error making call:', error);
+    }
+  }
+
+  private async openUrlInSystemBrowser(url: string): Promise<void> {
+    try {
+      await this.device.openSystemBrowser(url);
+    } catch (error) {
+      console.error('Error opening URL:', error);
+    }
+  }
+}

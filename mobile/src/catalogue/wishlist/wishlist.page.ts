@@ -1,0 +1,114 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  ActionSheetController,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSkeletonText,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { home } from 'ionicons/icons';
+import { of, switchMap, tap } from 'rxjs';
+
+import { AuthService } from '../../services/auth.service';
+import { StoreService } from '../../services/store.service';
+import { WISHLIST_DETAILS_ROUTE, navigationFromWishlist } from '../event-navigation';
+import { newestSavedFirst, type SavedEvent } from './saved-events';
+
+const PLACEHOLDER_MS = 2000;
+
+@Component({
+  selector: 'app-wishlist',
+  templateUrl: './wishlist.page.html',
+  styleUrl: './wishlist.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonText, IonSkeletonText],
+})
+export class WishlistPage implements OnInit {
+  private readonly store = inject(StoreService);
+  private readonly auth = inject(AuthService);
+  private readonly navCtrl = inject(NavController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly events = signal<SavedEvent[] | undefined>(undefined);
+  protected readonly showingSkeleton = signal(true);
+
+  private placeholderTimer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor() {
+    addIcons({ home });
+    this.destroyRef.onDestroy(() => clearTimeout(this.placeholderTimer));
+  }
+
+  ngOnInit(): void {
+    this.getWishlistEvents();
+  }
+
+  protected async eventPrompt(entry: SavedEvent): Promise<void> {
+    const sheet = await this.actionSheetCtrl.create({
+      header: entry.event.eventDetails?.title,
+      buttons: [
+        { text: 'View Event', handler: () => void this.viewEvent(entry) },
+        {
+          text: 'Remove From Wishlist',
+          role: 'destructive',
+          handler: () => void this.remove(entry),
+        },
+        { text: 'Cancel', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  /** The list belongs to the signed-in account: a different account gets its own list. */
+  private getWishlistEvents(): void {
+    this.auth.userId$
+      .pipe(
+        tap(() => this.events.set(undefined)),
+        switchMap((uid) => (uid ? this.store.getUserWishlistEvents(uid) : of(undefined))),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({
+        next: (entries) => {
+          if (!entries) return;
+          this.events.set(newestSavedFirst(entries as SavedEvent[]));
+          if (this.placeholderTimer === undefined) {
+            this.placeholderTimer = setTimeout(
+              () => this.showingSkeleton.set(false),
+              PLACEHOLDER_MS,
+            );
+          }
+        },
+        error: () => undefined,
+      });
+  }
+
+  private viewEvent(entry: SavedEvent): void {
+    void this.navCtrl.navigateForward(WISHLIST_DETAILS_ROUTE, {
+      state: navigationFromWishlist(entry),
+    });
+  }
+
+  private async remove(entry: SavedEvent): Promise<void> {
+    const uid = this.auth.userId;
+    if (!uid) return;
+    try {
+      await this.store.removeEventFromWishlist(uid, entry.id);
+    } catch {
+      // The tile stays: the live list has not changed.
+    }
+  }
+}
