@@ -1,5 +1,6 @@
 import { EVENT_COLLECTIONS, isEventCollectionName, isValidEmail } from '@venuro/common';
 import type { EventCollectionName } from '@venuro/common';
+import { MIN_PASSWORD_LENGTH as PASSWORD_MIN_LENGTH } from '../../auth/accounts.js';
 import { GIFT_CARD_CODE_MAX_LENGTH } from '../records/back-office-schemas.js';
 import { IMPORT_TARGET_NAMES } from '../records/import-targets.js';
 import { UsageError } from './usage-error.js';
@@ -9,7 +10,6 @@ export type PushTopic = (typeof PUSH_TOPICS)[number];
 
 /** The shortest access code the sign-in prompt accepts. */
 export const ACCESS_CODE_MIN_LENGTH = 5;
-export const PASSWORD_MIN_LENGTH = 6;
 
 export type AdminCommand =
   | { name: 'import'; target: string; file: string }
