@@ -164,10 +164,7 @@ export class EventDetailsPage implements OnInit {
       return;
     this.segment.set(value);
     if (value === 'tickets') {
-      setTimeout(
-        () => void this.content()?.scrollToBottom(TICKETS_SCROLL_MS),
-        TICKETS_SCROLL_DELAY_MS,
-      );
+      setTimeout(() => void this.scrollToTickets(), TICKETS_SCROLL_DELAY_MS);
     }
   }
 
@@ -294,6 +291,14 @@ export class EventDetailsPage implements OnInit {
 
   protected ticketChanged(index: number): void {
     this.activeTicket.set(index);
+  }
+
+  private async scrollToTickets(): Promise<void> {
+    try {
+      await this.content()?.scrollToBottom(TICKETS_SCROLL_MS);
+    } catch {
+      // Scrolling is a convenience; the tickets are shown either way.
+    }
   }
 
   private async callOrganizer(contact: string): Promise<void> {

@@ -1,0 +1,254 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { NavController, provideIonicAngular } from '@ionic/angular';
+import type { EventListItem, EventRecord, HomeSlide, UserProfile } from '@venuro/common';
+import { BehaviorSubject, Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { DeviceService } from '../../platform/device.service';
+import { AuthService } from '../../services/auth.service';
+import { StoreService } from '../../services/store.service';
+import type { CatalogueSectionKey } from '../catalogue-sections';
+import { HomePage } from './home.page';
+
+function item(id: string, datetime: string, isVisible = true): EventListItem {
+  return {
+    id,
+    event: {
+      title: id,
+      datetime,
+      isVisible,
+      eventImage64: 'data:image/png;base64,',
+    } as EventRecord,
+  };
+}
+
+class FakeStore {
+  readonly lists: Record<CatalogueSectionKey, Subject<EventListItem[]>> = {
+    concert: new Subject(),
+    sport: new Subject(),
+    comedy: new Subject(),
+    other: new Subject(),
+    theater: new Subject(),
+    club: new Subject(),
+  };
+  readonly slides = new Subject<HomeSlide[]>();
+  readonly profile = new Subject<UserProfile | undefined>();
+  readonly getUserDetails = vi.fn(() => this.profile.asObservable());
+  getConcertEvents = () => this.lists.concert.asObservable();
+  getSportEvents = () => this.lists.sport.asObservable();
+  getComedyEvents = () => this.lists.comedy.asObservable();
+  getOtherEvents = () => this.lists.other.asObservable();
+  getTheaterEvents = () => this.lists.theater.asObservable();
+  getClubEvents = () => this.lists.club.asObservable();
+  getHomeSlides = () => this.slides.asObservable();
+  getAppInfo = () => new Subject<undefined>().asObservable();
+}
+
+class FakeAuth {
+  readonly userId$ = new BehaviorSubject<string | undefined>(undefined);
+  readonly authInitialized$ = new BehaviorSubject(true);
+  readonly logout = vi.fn(async () => undefined);
+  get userId(): string | undefined {
+    return this.userId$.value;
+  }
+}
+
+describe('HomePage', () => {
+  let store: FakeStore;
+  let auth: FakeAuth;
+  let navigateForward: ReturnType<typeof vi.fn>;
+  let fixture: ComponentFixture<HomePage>;
+
+  const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
+  const headings = () =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('.category h2')].map((h) =>
+      h.textContent?.trim(),
+    );
+  const tileTitles = (category: string) =>
+    [
+      ...(fixture.nativeElement as HTMLElement).querySelectorAll(
+        `.category[data-category="${category}"] .tile-title`,
+      ),
+    ].map((t) => t.textContent?.trim());
+  const sortButton = (category: string) =>
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement & { disabled: boolean }>(
+      `.category[data-category="${category}"] .category-header ion-button`,
+    );
+
+  async function render(): Promise<void> {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  function answerAll(except?: CatalogueSectionKey): void {
+    for (const [key, subject] of Object.entries(store.lists)) {
+      if (key !== except) subject.next([]);
+    }
+  }
+
+  beforeEach(async () => {
+    vi.useFakeTimers();
+    store = new FakeStore();
+    auth = new FakeAuth();
+    navigateForward = vi.fn(async () => true);
+    await TestBed.configureTestingModule({
+      imports: [HomePage],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular(),
+        { provide: StoreService, useValue: store },
+        { provide: AuthService, useValue: auth },
+        { provide: DeviceService, useValue: {} },
+        { provide: NavController, useValue: { navigateForward } },
+      ],
+    }).compileComponents();
+    fixture = TestBed.createComponent(HomePage);
+    await render();
+  });
+
+  afterEach(() => {
+    fixture.destroy();
+    vi.useRealTimers();
+  });
+
+  it('shows no section and no empty text until all six lists have answered', async () => {
+    answerAll('club');
+    store.lists.concert.next([item('Punta', '2027-02-14T02:00:00.000Z')]);
+    vi.advanceTimersByTime(2000);
+    await render();
+    expect(headings()).toEqual([]);
+    expect(text()).not.toContain('Currently there are no events available.');
+
+    store.lists.club.next([item('Neon', '2027-03-07T04:00:00.000Z')]);
+    vi.advanceTimersByTime(2000);
+    await render();
+    expect(headings()).toEqual(['Concerts', 'Nightclub']);
+  });
+
+  it('says there are no events when every answer is empty or invisible', async () => {
+    answerAll('concert');
+    store.lists.concert.next([item('Secret', '2027-06-06T03:00:00.000Z', false)]);
+    await render();
+    expect(text()).toContain('Currently there are no events available.');
+    expect(headings()).toEqual([]);
+  });
+
+  it('lists the sections in catalogue order, skipping a section with only invisible events', async () => {
+    store.lists.theater.next([item('Anansi', '2027-02-27T21:00:00.000Z')]);
+    store.lists.sport.next([item('Final', '2027-05-29T22:00:00.000Z')]);
+    store.lists.comedy.next([item('Laugh', '2027-01-31T02:00:00.000Z')]);
+    store.lists.concert.next([item('Secret', '2027-06-06T03:00:00.000Z', false)]);
+    store.lists.other.next([]);
+    store.lists.club.next([]);
+    vi.advanceTimersByTime(2000);
+    await render();
+    expect(headings()).toEqual(['Comedy', 'Sports', 'Theater']);
+  });
+
+  it('shows placeholders with a disabled sort button for 2000 ms, then the tiles', async () => {
+    answerAll('sport');
+    store.lists.sport.next([
+      item('A', '2027-01-01T00:00:00.000Z'),
+      item('B', '2027-02-01T00:00:00.000Z'),
+    ]);
+    await render();
+    expect(tileTitles('Sport')).toEqual([]);
+    expect(sortButton('Sport')?.disabled).toBe(true);
+    vi.advanceTimersByTime(2000);
+    await render();
+    expect(tileTitles('Sport')).toEqual(['A', 'B']);
+    expect(sortButton('Sport')?.disabled).toBe(false);
+  });
+
+  it('sorts a section latest first, keeps that order across a live update, and back', async () => {
+    answerAll('comedy');
+    store.lists.comedy.next([
+      item('Past', '2025-12-21T02:00:00.000Z'),
+      item('Later', '2027-07-18T02:30:00.000Z'),
+    ]);
+    vi.advanceTimersByTime(2000);
+    await render();
+    expect(tileTitles('Comedy')).toEqual(['Past', 'Later']);
+
+    sortButton('Comedy')?.click();
+    await render();
+    expect(tileTitles('Comedy')).toEqual(['Later', 'Past']);
+    expect(sortButton('Comedy')?.querySelector('ion-icon.upside-down')).not.toBeNull();
+
+    store.lists.comedy.next([
+      item('Past', '2025-12-21T02:00:00.000Z'),
+      item('Middle', '2027-01-31T02:00:00.000Z'),
+      item('Later', '2027-07-18T02:30:00.000Z'),
+    ]);
+    await render();
+    expect(tileTitles('Comedy')).toEqual(['Later', 'Middle', 'Past']);
+
+    sortButton('Comedy')?.click();
+    await render();
+    expect(tileTitles('Comedy')).toEqual(['Past', 'Middle', 'Later']);
+  });
+
+  it('disables the latest-first button of a section with exactly one event', async () => {
+    answerAll('other');
+    store.lists.other.next([item('Only', '2027-06-25T16:00:00.000Z')]);
+    vi.advanceTimersByTime(2000);
+    await render();
+    expect(sortButton('Other')?.disabled).toBe(true);
+  });
+
+  it('opens a concert with its id, its kind and not from the wishlist', async () => {
+    answerAll('concert');
+    const punta = item('Punta', '2027-02-14T02:00:00.000Z');
+    store.lists.concert.next([punta]);
+    vi.advanceTimersByTime(2000);
+    await render();
+    (fixture.nativeElement as HTMLElement)
+      .querySelector<HTMLButtonElement>('.category[data-category="Concert"] .tile-picture')
+      ?.click();
+    expect(navigateForward).toHaveBeenCalledWith('/tabs/tab1/eventdetails', {
+      state: {
+        eventDetails: punta.event,
+        eventID: 'Punta',
+        eventType: 'Concert',
+        fromWishlist: false,
+      },
+    });
+  });
+
+  it('shows slides in ascending order', async () => {
+    const slide = (order: number): HomeSlide => ({
+      order,
+      image: `data:image/png;base64,${order}`,
+      description: `Slide ${order}`,
+      isAd: false,
+      adWithUs: false,
+      url: '',
+    });
+    store.slides.next([slide(3), slide(1), slide(2)]);
+    await render();
+    const captions = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.slide-caption')];
+    expect(captions.map((c) => c.textContent?.trim())).toEqual(['Slide 1', 'Slide 2', 'Slide 3']);
+  });
+
+  it('reads no profile for a guest, and shows a scanner account the scanner panel', async () => {
+    answerAll();
+    await render();
+    expect(store.getUserDetails).not.toHaveBeenCalled();
+    expect(text()).toContain('Discover');
+
+    auth.userId$.next('scanner-uid');
+    await render();
+    expect(text()).not.toContain('Discover');
+    expect(store.getUserDetails).toHaveBeenCalledWith('scanner-uid');
+
+    store.profile.next({ isScanner: true } as UserProfile);
+    await render();
+    expect(text()).toContain('Scanner mode is coming');
+
+    auth.userId$.next(undefined);
+    await render();
+    expect(text()).toContain('Discover');
+    expect(text()).not.toContain('Scanner mode is coming');
+  });
+});
