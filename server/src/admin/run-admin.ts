@@ -1,5 +1,5 @@
 import path from 'node:path';
-import { openDatabase } from '../db/open-database.js';
+import { openDatabase, type Database } from '../db/open-database.js';
 import { DocumentStore } from '../documents/document-store.js';
 import { isServiceError } from '../errors.js';
 import { loadSettings, SettingsError, type Settings } from '../settings.js';
@@ -22,6 +22,8 @@ export interface AdminIo {
   workingDirectory: string;
   /** Settings of the deployment; by default read from the environment and `.env`. */
   settings?: () => Settings;
+  /** Opens the deployment's database; by default the one the settings name. */
+  openDatabase?: (settings: Settings) => Promise<Database>;
 }
 
 export const EXIT_OK = 0;
@@ -74,7 +76,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     return EXIT_FAILED;
   }
 
-  const database = await openDatabase(settings);
+  const database = await (io.openDatabase ?? openDatabase)(settings);
   try {
     const context: AdminContext = { settings, database, store: new DocumentStore(database) };
     io.out(await execute(context, command, io));
