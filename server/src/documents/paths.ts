@@ -69,3 +69,11 @@ export function generateKey(): string {
   }
   return key;
 }
+
+/** Joins segments into a path, refusing any segment that is empty or holds a "/". */
+export function joinPath(...segments: string[]): string {
+  if (!segments.every((segment) => isValidKey(segment))) {
+    throw new ServiceError('document/invalid-path');
+  }
+  return segments.join('/');
+}

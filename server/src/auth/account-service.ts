@@ -1,0 +1,137 @@
+import { getTimeAndDate, type UserProfile } from '@venuro/common';
+import type { ServerContext } from '../context.js';
+import { ServiceError } from '../errors.js';
+import { createAccount, emailKey, findAccountByEmail, findAccountByUid } from './accounts.js';
+import { passwordMatches } from './passwords.js';
+import {
+  consumeRecentLogin,
+  createRecentLogin,
+  createSession,
+  deleteSessionsOf,
+  revokeSession,
+} from './sessions.js';
+import { tokenHash } from './tokens.js';
+
+export interface SignedIn {
+  uid: string;
+  token: string;
+}
+
+export interface Registration {
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  phoneNumber: string;
+  notificationsAccepted: boolean;
+}
+
+/** Account operations: registration, sign-in, sign-out, re-authentication and deletion. */
+export class AccountService {
+  constructor(private readonly context: ServerContext) {}
+
+  /** Creates the account and its profile in one transaction: both are written or neither is. */
+  register(input: Registration): Promise<SignedIn> {
+    const { documents, settings } = this.context;
+    return documents.transaction(async (store) => {
+      const uid = await createAccount(store.trx, { email: input.email, password: input.password });
+      const profile: UserProfile = {
+        datecreated: getTimeAndDate('auth', settings.timeZone).now,
+        uid,
+        firstName: input.firstName,
+        lastName: input.lastName,
+        email: input.email,
+        phoneNumber: input.phoneNumber,
+        profileImage: '',
+        walletBalance: 0,
+        ticketPurchased: false,
+        promotionalNotifications: input.notificationsAccepted,
+        addedEventsNotifications: input.notificationsAccepted,
+      };
+      await store.set(`users/${uid}`, { ...profile });
+      const token = await createSession(store.trx, uid);
+      return { uid, token };
+    });
+  }
+
+  async login(email: string, password: string): Promise<SignedIn> {
+    const { db } = this.context.database;
+    const account = await findAccountByEmail(db, email);
+    if (!account) throw new ServiceError('auth/user-not-found');
+    if (!(await passwordMatches(account.password_hash, password))) {
+      throw new ServiceError('auth/wrong-password');
+    }
+    return { uid: account.uid, token: await createSession(db, account.uid) };
+  }
+
+  /**
+   * Signs in as the scanner account an access code opens. The code must match exactly; the
+   * account's e-mail and password stay on the server.
+   */
+  async signInWithAccessCode(accessCode: string): Promise<SignedIn> {
+    const [match] = await this.context.documents.list('scannerAccessCodes', {
+      field: 'accessCode',
+      equals: accessCode,
+    });
+    if (!match) throw new ServiceError('auth/invalid-access-code');
+    const { email, password } = match.data;
+    const { db } = this.context.database;
+    const account = typeof email === 'string' ? await findAccountByEmail(db, email) : undefined;
+    if (
+      !account ||
+      typeof password !== 'string' ||
+      !(await passwordMatches(account.password_hash, password))
+    ) {
+      throw new ServiceError(
+        'auth/invalid-access-code',
+        'The account of this access code cannot sign in. Please contact the organiser.',
+      );
+    }
+    return { uid: account.uid, token: await createSession(db, account.uid) };
+  }
+
+  async logout(uid: string, token: string): Promise<void> {
+    const { database } = this.context;
+    await database.db.transaction().execute((trx) => revokeSession(trx, database, token, uid));
+  }
+
+  /** Checks the password again; gives a token that allows deleting this account for 5 minutes. */
+  async reauthenticate(uid: string, email: string, password: string): Promise<string> {
+    const { db } = this.context.database;
+    const account = await findAccountByUid(db, uid);
+    if (!account) throw new ServiceError('auth/user-not-found');
+    if (account.email_key !== emailKey(email)) throw new ServiceError('auth/user-mismatch');
+    if (!(await passwordMatches(account.password_hash, password))) {
+      throw new ServiceError('auth/wrong-password');
+    }
+    return createRecentLogin(db, uid);
+  }
+
+  /**
+   * Deletes the files directly in `users/{uid}`, then the profile document, the account and its
+   * sessions. Subcollections and deeper folders (the ticket QR images) stay.
+   */
+  async deleteAccount(uid: string, recentLoginToken: string): Promise<void> {
+    const { database, documents, files } = this.context;
+    const valid = await database.db
+      .selectFrom('recent_logins')
+      .select('uid')
+      .where('token_hash', '=', tokenHash(recentLoginToken))
+      .where('uid', '=', uid)
+      .where('expires_at', '>', new Date().toISOString())
+      .executeTakeFirst();
+    if (!valid) throw new ServiceError('auth/requires-recent-login');
+
+    const ownFiles = await files.listFolder(`users/${uid}`);
+    await Promise.all(ownFiles.map((file) => files.deleteFile(file.path)));
+
+    await documents.transaction(async (store) => {
+      if (!(await consumeRecentLogin(store.trx, uid, recentLoginToken))) {
+        throw new ServiceError('auth/requires-recent-login');
+      }
+      await store.delete(`users/${uid}`);
+      await store.trx.deleteFrom('accounts').where('uid', '=', uid).execute();
+      await deleteSessionsOf(store.trx, database, uid);
+    });
+  }
+}

@@ -1,0 +1,112 @@
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/open-database.js';
+import type { Tables } from '../db/tables.js';
+import { appendChange } from '../documents/change-log.js';
+import { newToken, tokenHash } from './tokens.js';
+
+const SESSION_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;
+const RECENT_LOGIN_LIFETIME_MS = 5 * 60 * 1000;
+
+type DatabaseContext = Pick<Database, 'engine' | 'notifyChannel'>;
+
+/** Starts a session for the account; gives its bearer token. */
+export async function createSession(db: Kysely<Tables>, uid: string): Promise<string> {
+  const token = newToken();
+  const now = Date.now();
+  await db
+    .insertInto('sessions')
+    .values({
+      token_hash: tokenHash(token),
+      uid,
+      created_at: new Date(now).toISOString(),
+      expires_at: new Date(now + SESSION_LIFETIME_MS).toISOString(),
+      revoked_at: null,
+    })
+    .execute();
+  return token;
+}
+
+/** The uid of a live session, or null for an unknown, expired or revoked token. */
+export async function sessionUid(db: Kysely<Tables>, token: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('sessions')
+    .select(['uid', 'expires_at', 'revoked_at'])
+    .where('token_hash', '=', tokenHash(token))
+    .executeTakeFirst();
+  if (!row || row.revoked_at !== null || row.expires_at <= new Date().toISOString()) return null;
+  return row.uid;
+}
+
+/**
+ * Revokes one session and announces it in the change log, so live connections of that session
+ * on every server instance are signed out.
+ */
+export async function revokeSession(
+  trx: Kysely<Tables>,
+  context: DatabaseContext,
+  token: string,
+  uid: string,
+): Promise<void> {
+  await trx
+    .updateTable('sessions')
+    .set({ revoked_at: new Date().toISOString() })
+    .where('token_hash', '=', tokenHash(token))
+    .where('revoked_at', 'is', null)
+    .execute();
+  await announceSessionChange(trx, context, uid);
+}
+
+/** Removes every session and re-authentication of an account (account deletion). */
+export async function deleteSessionsOf(
+  trx: Kysely<Tables>,
+  context: DatabaseContext,
+  uid: string,
+): Promise<void> {
+  await trx.deleteFrom('sessions').where('uid', '=', uid).execute();
+  await trx.deleteFrom('recent_logins').where('uid', '=', uid).execute();
+  await announceSessionChange(trx, context, uid);
+}
+
+function announceSessionChange(
+  trx: Kysely<Tables>,
+  context: DatabaseContext,
+  uid: string,
+): Promise<number> {
+  return appendChange(
+    trx,
+    context.engine,
+    { kind: 'session', path: uid, collection: '' },
+    context.notifyChannel,
+  );
+}
+
+/** A short-lived proof that the account's password was just given again. */
+export async function createRecentLogin(db: Kysely<Tables>, uid: string): Promise<string> {
+  const token = newToken();
+  await db
+    .insertInto('recent_logins')
+    .values({
+      token_hash: tokenHash(token),
+      uid,
+      expires_at: new Date(Date.now() + RECENT_LOGIN_LIFETIME_MS).toISOString(),
+    })
+    .execute();
+  return token;
+}
+
+/** Uses up a re-authentication token; true when it was valid for this account. */
+export async function consumeRecentLogin(
+  trx: Kysely<Tables>,
+  uid: string,
+  token: string,
+): Promise<boolean> {
+  const hash = tokenHash(token);
+  const row = await trx
+    .selectFrom('recent_logins')
+    .select(['uid', 'expires_at'])
+    .where('token_hash', '=', hash)
+    .executeTakeFirst();
+  if (!row) return false;
+  await trx.deleteFrom('recent_logins').where('token_hash', '=', hash).execute();
+  return row.uid === uid && row.expires_at > new Date().toISOString();
+}

@@ -1,0 +1,271 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Selectable } from 'kysely';
+import { z } from 'zod';
+import { sessionUid } from '../../auth/sessions.js';
+import type { Database } from '../../db/open-database.js';
+import type { DocumentChangeRow, PushPlatform } from '../../db/tables.js';
+import { SequenceTail } from '../../db/sequence-tail.js';
+import { ServiceError, errorBody, isServiceError } from '../../errors.js';
+import { parseInput } from '../../http/parse-input.js';
+import { canRead } from '../access-rules.js';
+import type { DocumentStore } from '../document-store.js';
+import { parsePath } from '../paths.js';
+import { whereSchema } from '../routes.js';
+import type { LiveConnection } from './live-connection.js';
+import { QueryGroup } from './query-group.js';
+
+const MAX_SUBSCRIPTIONS_PER_CONNECTION = 500;
+
+const clientMessage = z.discriminatedUnion('type', [
+  z.strictObject({ type: z.literal('auth'), token: z.string().max(500).nullable() }),
+  z.strictObject({
+    type: z.literal('subscribe'),
+    id: z.string().min(1).max(200),
+    path: z.string().max(6000),
+    where: whereSchema.optional(),
+  }),
+  z.strictObject({ type: z.literal('unsubscribe'), id: z.string().min(1).max(200) }),
+  z.strictObject({ type: z.literal('device'), deviceToken: z.string().min(1).max(200) }),
+]);
+
+type ClientMessage = z.infer<typeof clientMessage>;
+type ChangeRow = Selectable<DocumentChangeRow>;
+
+export interface LiveHubOptions {
+  database: Database;
+  documents: DocumentStore;
+  log: FastifyBaseLogger;
+  /** How often the change log is read; PostgreSQL is also woken by LISTEN/NOTIFY. */
+  pollMs?: number;
+}
+
+/**
+ * The live queries of this server instance. It follows the change log, which every process
+ * writes to, and re-runs only the queries whose document or collection a change touched.
+ */
+export class LiveHub {
+  private readonly groups = new Map<string, QueryGroup>();
+  private readonly connections = new Set<LiveConnection>();
+  private readonly tail: SequenceTail<ChangeRow>;
+
+  constructor(private readonly options: LiveHubOptions) {
+    const { database } = options;
+    const { db } = database;
+    this.tail = new SequenceTail<ChangeRow>({
+      readLatest: async () => {
+        const row = await db
+          .selectFrom('document_changes')
+          .select((eb) => eb.fn.max('seq').as('latest'))
+          .executeTakeFirst();
+        return Number(row?.latest ?? 0);
+      },
+      readAfter: (after, limit) =>
+        db
+          .selectFrom('document_changes')
+          .selectAll()
+          .where('seq', '>', after)
+          .orderBy('seq')
+          .limit(limit)
+          .execute(),
+      numberOf: (row) => Number(row.seq),
+      onBatch: (rows) => this.applyChanges(rows),
+      pollMs: options.pollMs ?? (database.engine === 'sqlite' ? 75 : 1000),
+      listen: database.engine === 'postgres' ? (wake) => database.listen(wake) : undefined,
+      onError: (error) => options.log.error({ err: error }, 'Reading the change log failed'),
+    });
+  }
+
+  start(): Promise<void> {
+    return this.tail.start();
+  }
+
+  async stop(): Promise<void> {
+    await this.tail.stop();
+    for (const connection of this.connections) connection.close();
+  }
+
+  /** Hands over every change committed so far (tests and benchmarks wait on it). */
+  catchUp(): Promise<void> {
+    return this.tail.catchUp();
+  }
+
+  connect(connection: LiveConnection): void {
+    this.connections.add(connection);
+  }
+
+  disconnect(connection: LiveConnection): void {
+    for (const id of [...connection.subscriptions.keys()]) this.unsubscribe(connection, id);
+    this.connections.delete(connection);
+  }
+
+  /** Live connections that registered a device token. */
+  *connectionsOfDevice(token: string): Iterable<[LiveConnection, PushPlatform]> {
+    for (const connection of this.connections) {
+      const platform = connection.devices.get(token);
+      if (platform) yield [connection, platform];
+    }
+  }
+
+  /** Handles one message text from a client. */
+  async receive(connection: LiveConnection, text: string): Promise<void> {
+    let message: ClientMessage;
+    try {
+      message = parseInput(clientMessage, JSON.parse(text));
+    } catch (error) {
+      const failure = isServiceError(error)
+        ? error
+        : new ServiceError('request/invalid-body', 'The message is not valid JSON.');
+      connection.send({ type: 'error', ...errorBody(failure) });
+      return;
+    }
+    switch (message.type) {
+      case 'auth':
+        await this.authenticate(connection, message.token);
+        return;
+      case 'subscribe':
+        this.subscribe(connection, message.id, message.path, message.where);
+        return;
+      case 'unsubscribe':
+        this.unsubscribe(connection, message.id);
+        return;
+      case 'device':
+        await this.registerDevice(connection, message.deviceToken);
+        return;
+    }
+  }
+
+  private async authenticate(connection: LiveConnection, token: string | null): Promise<void> {
+    const uid = token ? await sessionUid(this.options.database.db, token) : null;
+    if (token && !uid) {
+      connection.send({ type: 'error', ...errorBody(new ServiceError('auth/unauthenticated')) });
+    }
+    connection.authenticated = true;
+    connection.uid = uid;
+    connection.token = uid ? token : null;
+    this.recheckSubscriptions(connection);
+    connection.send({ type: 'ready', uid });
+  }
+
+  private subscribe(
+    connection: LiveConnection,
+    id: string,
+    rawPath: string,
+    where: z.infer<typeof whereSchema> | undefined,
+  ): void {
+    if (!connection.authenticated) {
+      this.refuse(connection, id, new ServiceError('auth/unauthenticated', 'Send auth first.'));
+      return;
+    }
+    let path;
+    try {
+      path = parsePath(rawPath);
+    } catch (error) {
+      this.refuse(connection, id, error);
+      return;
+    }
+    if (where && path.kind === 'document') {
+      this.refuse(
+        connection,
+        id,
+        new ServiceError('document/invalid-path', 'A filter needs a collection.'),
+      );
+      return;
+    }
+    if (!canRead(connection.uid, path)) {
+      this.refuse(connection, id, new ServiceError('document/permission-denied'));
+      return;
+    }
+    this.unsubscribe(connection, id);
+    if (connection.subscriptions.size >= MAX_SUBSCRIPTIONS_PER_CONNECTION) {
+      this.refuse(connection, id, new ServiceError('request/too-many-requests'));
+      return;
+    }
+    const key = QueryGroup.keyOf(path.path, where);
+    let group = this.groups.get(key);
+    if (!group) {
+      group = new QueryGroup(key, path, where, this.options.documents, (error) =>
+        this.options.log.error({ err: error }, 'A live query failed'),
+      );
+      this.groups.set(key, group);
+    }
+    connection.subscriptions.set(id, group);
+    group.add(connection, id, subscriberKey(connection, id));
+  }
+
+  private unsubscribe(connection: LiveConnection, id: string): void {
+    const group = connection.subscriptions.get(id);
+    if (!group) return;
+    connection.subscriptions.delete(id);
+    group.remove(subscriberKey(connection, id));
+    if (group.size === 0) this.groups.delete(group.key);
+  }
+
+  private async registerDevice(connection: LiveConnection, deviceToken: string): Promise<void> {
+    const device = await this.options.database.db
+      .selectFrom('push_devices')
+      .select('platform')
+      .where('token', '=', deviceToken)
+      .executeTakeFirst();
+    if (!device) {
+      connection.send({
+        type: 'error',
+        ...errorBody(new ServiceError('request/invalid-body', 'Unknown device token.')),
+      });
+      return;
+    }
+    connection.devices.set(deviceToken, device.platform);
+  }
+
+  /** Ends the subscriptions the connection's identity no longer allows. */
+  private recheckSubscriptions(connection: LiveConnection): void {
+    for (const [id, group] of [...connection.subscriptions]) {
+      if (!canRead(connection.uid, group.path)) {
+        this.unsubscribe(connection, id);
+        this.refuse(connection, id, new ServiceError('document/permission-denied'));
+      }
+    }
+  }
+
+  private refuse(connection: LiveConnection, id: string, error: unknown): void {
+    const failure = isServiceError(error) ? error : new ServiceError('internal/error');
+    connection.send({ type: 'subscriptionError', id, ...errorBody(failure) });
+  }
+
+  private async applyChanges(rows: ChangeRow[]): Promise<void> {
+    const documents = new Set<string>();
+    const collections = new Set<string>();
+    const sessions = new Set<string>();
+    for (const row of rows) {
+      if (row.kind === 'session') {
+        sessions.add(row.path);
+      } else {
+        documents.add(row.path);
+        collections.add(row.collection);
+      }
+    }
+    const affected = [...this.groups.values()].filter((group) =>
+      group.path.kind === 'document'
+        ? documents.has(group.path.path)
+        : collections.has(group.path.path),
+    );
+    await Promise.all(affected.map((group) => group.refresh()));
+    if (sessions.size > 0) await this.recheckSessions(sessions);
+  }
+
+  /** Signs out the connections whose session was revoked or whose account was deleted. */
+  private async recheckSessions(uids: Set<string>): Promise<void> {
+    const { db } = this.options.database;
+    for (const connection of [...this.connections]) {
+      if (!connection.uid || !uids.has(connection.uid) || !connection.token) continue;
+      if (await sessionUid(db, connection.token)) continue;
+      connection.uid = null;
+      connection.token = null;
+      this.recheckSubscriptions(connection);
+      connection.send({ type: 'signedOut' });
+    }
+  }
+}
+
+function subscriberKey(connection: LiveConnection, id: string): string {
+  return `${connection.id}\u0000${id}`;
+}

@@ -1,0 +1,42 @@
+import type { FastifyInstance } from 'fastify';
+import { LiveConnection } from './live-connection.js';
+import type { LiveHub } from './live-hub.js';
+
+const HEARTBEAT_MS = 30_000;
+
+/** `GET /api/live`: the WebSocket over which live queries and push messages travel. */
+export function liveRoute(hub: LiveHub) {
+  return async function routes(app: FastifyInstance): Promise<void> {
+    app.get('/api/live', { websocket: true }, (socket) => {
+      const connection = new LiveConnection(socket);
+      hub.connect(connection);
+      // Messages of one connection are handled one after another, in the order they came.
+      let queue = Promise.resolve();
+      socket.on('message', (data, isBinary) => {
+        const text = isBinary ? '' : data.toString();
+        queue = queue
+          .then(() => hub.receive(connection, text))
+          .catch((error: unknown) => app.log.error({ err: error }, 'A live message failed'));
+      });
+
+      let alive = true;
+      socket.on('pong', () => {
+        alive = true;
+      });
+      const heartbeat = setInterval(() => {
+        if (!alive) {
+          socket.terminate();
+          return;
+        }
+        alive = false;
+        socket.ping();
+      }, HEARTBEAT_MS);
+      heartbeat.unref();
+
+      socket.on('close', () => {
+        clearInterval(heartbeat);
+        hub.disconnect(connection);
+      });
+    });
+  };
+}

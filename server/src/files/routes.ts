@@ -1,0 +1,82 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { requireSession } from '../auth/request-auth.js';
+import type { ServerContext } from '../context.js';
+import { ServiceError } from '../errors.js';
+import { publicOrigin } from '../http/origin.js';
+import { parseInput } from '../http/parse-input.js';
+import { DOWNLOAD_ROUTE, FileStore, splitFilePath } from './file-store.js';
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
+/** A 5 MB image as a Base64 data URL inside JSON, with room to spare. */
+const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
+const JPEG_TYPE = 'image/jpeg';
+const DATA_URL = /^data:([^;,]+);base64,([A-Za-z0-9+/\s]*={0,2}\s*)$/;
+
+const jsonUpload = z.strictObject({ path: z.string().max(2000), dataUrl: z.string() });
+const rawUploadQuery = z.strictObject({ path: z.string().max(2000) });
+const downloadQuery = z.strictObject({ path: z.string().max(2000), token: z.string().max(200) });
+
+export function fileRoutes(context: ServerContext) {
+  const { files, settings, database } = context;
+
+  return async function routes(app: FastifyInstance): Promise<void> {
+    // Uploads take raw bytes of any declared type here, so a wrong type gets a clear answer.
+    app.addContentTypeParser(
+      '*',
+      { parseAs: 'buffer', bodyLimit: UPLOAD_BODY_LIMIT },
+      (_r, body, done) => done(null, body),
+    );
+
+    app.post('/api/files/upload', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
+      const { uid } = await requireSession(database.db, request);
+      const { path, bytes } = readUpload(request);
+      checkOwnJpegPath(path, uid);
+      if (bytes.length > MAX_UPLOAD_BYTES) throw new ServiceError('request/too-large');
+      if (!looksLikeJpeg(bytes)) {
+        throw new ServiceError('files/invalid-type', 'The content is not a JPEG image.');
+      }
+      const stored = await files.save(path, bytes, JPEG_TYPE);
+      return { downloadURL: FileStore.downloadUrl(publicOrigin(settings, request), stored) };
+    });
+
+    app.get(DOWNLOAD_ROUTE, async (request, reply) => {
+      const query = downloadQuery.safeParse(request.query);
+      const found = query.success ? await files.read(query.data.path, query.data.token) : null;
+      if (!found) throw new ServiceError('files/not-found');
+      return reply
+        .header('Content-Type', found.contentType)
+        .header('Cache-Control', 'private, max-age=3600')
+        .header('X-Content-Type-Options', 'nosniff')
+        .send(found.bytes);
+    });
+  };
+}
+
+function readUpload(request: FastifyRequest): { path: string; bytes: Buffer } {
+  const contentType = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
+  if (contentType === 'application/json') {
+    const body = parseInput(jsonUpload, request.body);
+    const match = DATA_URL.exec(body.dataUrl);
+    if (!match) throw new ServiceError('files/invalid-type', 'The data URL is not a Base64 image.');
+    if (match[1]?.toLowerCase() !== JPEG_TYPE) throw new ServiceError('files/invalid-type');
+    return { path: body.path, bytes: Buffer.from(match[2] ?? '', 'base64') };
+  }
+  if (contentType !== JPEG_TYPE) throw new ServiceError('files/invalid-type');
+  const { path } = parseInput(rawUploadQuery, request.query);
+  if (!Buffer.isBuffer(request.body)) throw new ServiceError('request/invalid-body');
+  return { path, bytes: request.body };
+}
+
+/** Members upload only into their own folder, and only `.jpg` files. */
+function checkOwnJpegPath(path: string, uid: string): void {
+  splitFilePath(path);
+  if (!path.startsWith(`users/${uid}/`)) throw new ServiceError('document/permission-denied');
+  if (!path.endsWith('.jpg')) {
+    throw new ServiceError('files/invalid-type', 'Only .jpg files can be uploaded.');
+  }
+}
+
+function looksLikeJpeg(bytes: Buffer): boolean {
+  return bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff;
+}

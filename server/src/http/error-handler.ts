@@ -1,0 +1,31 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { ServiceError, errorBody, isServiceError } from '../errors.js';
+
+/** Maps any failure to its stable code; unexpected ones are logged and answered generically. */
+export function toServiceError(error: unknown): ServiceError {
+  if (isServiceError(error)) return error;
+  const fastifyError = error as Partial<FastifyError>;
+  const status = fastifyError.statusCode;
+  if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) {
+    return new ServiceError('request/too-large');
+  }
+  if (status === 429) return new ServiceError('request/too-many-requests');
+  if (
+    fastifyError.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+    fastifyError.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+  ) {
+    return new ServiceError('request/invalid-body', 'The body is not valid JSON.');
+  }
+  if (status === 400 || status === 415) return new ServiceError('request/invalid-body');
+  return new ServiceError('internal/error');
+}
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error, request, reply) => {
+    const failure = toServiceError(error);
+    if (failure.code === 'internal/error') {
+      request.log.error({ err: error }, 'Request failed');
+    }
+    return reply.status(failure.status).send(errorBody(failure));
+  });
+}

@@ -1,0 +1,23 @@
+import { buildApp } from './app.js';
+import { openDatabase } from './db/open-database.js';
+import { loadSettings } from './settings.js';
+
+const settings = loadSettings();
+const database = await openDatabase(settings);
+const app = await buildApp(settings, { database });
+
+const shutdown = async () => {
+  await app.close();
+  await database.close();
+  process.exit(0);
+};
+process.once('SIGINT', shutdown);
+process.once('SIGTERM', shutdown);
+
+await app.listen({ port: settings.port, host: settings.host });
+const shownHost = settings.host === '0.0.0.0' ? 'localhost' : settings.host;
+process.stdout.write(
+  `Venuro serves at ${settings.publicUrl ?? `http://${shownHost}:${settings.port}`} ` +
+    `(${database.engine === 'sqlite' ? `SQLite in ${settings.dataDir}` : 'PostgreSQL'}, ` +
+    `${settings.deployment} deployment)\n`,
+);
