@@ -1,0 +1,161 @@
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DEMO_EVENTS } from '../seed/demo-events.js';
+import { LiveClient } from './test-support/live-client.js';
+import { runAdminForTest } from './test-support/run-admin-for-test.js';
+import { openTestDatabase, TEST_ENGINES, type TestDatabase } from './test-support/test-database.js';
+import { startTestServer, type TestServer } from './test-support/test-server.js';
+
+const scannerArgs = (accessCode: string) => [
+  'create-scanner',
+  '--email',
+  'gate@jaguarlive.bz',
+  '--password',
+  'gate-password',
+  '--first-name',
+  'Gate',
+  '--last-name',
+  'Keeper',
+  '--event-type',
+  'concertEvents',
+  '--client-name',
+  'Jaguar Live Productions',
+  '--access-code',
+  accessCode,
+];
+
+describe.each(TEST_ENGINES)('admin commands seen by a running server on %s', (engine) => {
+  let test: TestDatabase;
+  let server: TestServer;
+  const clients: LiveClient[] = [];
+
+  beforeEach(async () => {
+    test = await openTestDatabase(engine);
+    server = await startTestServer(test);
+  });
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.close();
+    await server.app.close();
+    await test.cleanup();
+  });
+
+  async function liveClient(): Promise<LiveClient> {
+    const client = await LiveClient.connect(server.baseUrl);
+    clients.push(client);
+    return client;
+  }
+
+  it('delivers an import to a live subscriber of the collection', async () => {
+    const client = await liveClient();
+    client.send({ type: 'subscribe', id: 'concerts', path: 'concertEvents' });
+    await client.waitFor(
+      (m) => m.type === 'snapshot' && Array.isArray(m['docs']) && m['docs'].length === 0,
+    );
+
+    const folder = await mkdtemp(path.join(tmpdir(), 'venuro-live-import-'));
+    const [first, second] = DEMO_EVENTS;
+    await writeFile(
+      path.join(folder, 'concerts.json'),
+      JSON.stringify({ one: first!.event, two: second!.event }),
+    );
+    const run = await runAdminForTest(test, ['import', 'concertEvents', 'concerts.json'], {
+      workingDirectory: folder,
+    });
+    expect(run.code).toBe(0);
+
+    const snapshot = await client.waitFor(
+      (m) => m.type === 'snapshot' && Array.isArray(m['docs']) && m['docs'].length === 2,
+    );
+    expect(snapshot['docs']).toEqual([
+      { id: 'one', data: first!.event },
+      { id: 'two', data: second!.event },
+    ]);
+  });
+
+  it('gives a scanner account that signs in with its access code, exactly as typed', async () => {
+    expect((await runAdminForTest(test, scannerArgs('Gate2027'))).code).toBe(0);
+
+    const signIn = await server.post('/api/auth/access-code', { accessCode: 'Gate2027' });
+    expect(signIn.status).toBe(200);
+    const { uid, token } = signIn.body as { uid: string; token: string };
+    expect(await server.get('/api/auth/session', token)).toEqual({ status: 200, body: { uid } });
+
+    const profile = await server.post('/api/documents/read', { path: `users/${uid}` }, token);
+    expect(profile.body).toMatchObject({
+      doc: {
+        data: {
+          isScanner: true,
+          eventType: 'concertEvents',
+          clientName: 'Jaguar Live Productions',
+        },
+      },
+    });
+
+    const wrongCase = await server.post('/api/auth/access-code', { accessCode: 'GATE2027' });
+    expect(wrongCase).toMatchObject({ status: 400, body: { code: 'auth/invalid-access-code' } });
+  });
+
+  it.each([
+    ['android', { notification_title: 'Tonight', notification_body: 'Doors at 7' }],
+    ['ios', { aps: { alert: { title: 'Tonight', body: 'Doors at 7' } } }],
+  ])(
+    'pushes to a topic and reaches a subscribed %s device on its live connection',
+    async (platform, payload) => {
+      const device = await server.post('/api/push/devices', { platform });
+      const { deviceToken } = device.body as { deviceToken: string };
+      const subscribed = await server.post('/api/push/topics/subscribe', {
+        deviceToken,
+        topic: 'promotional',
+      });
+      expect(subscribed.status).toBe(200);
+      const client = await liveClient();
+      client.send({ type: 'device', deviceToken });
+      const bystander = await liveClient();
+      const other = (await server.post('/api/push/devices', { platform })).body as {
+        deviceToken: string;
+      };
+      bystander.send({ type: 'device', deviceToken: other.deviceToken });
+
+      const run = await runAdminForTest(test, [
+        'push',
+        '--topic',
+        'promotional',
+        '--title',
+        'Tonight',
+        '--body',
+        'Doors at 7',
+      ]);
+      expect(run).toMatchObject({
+        code: 0,
+        out: 'Sent the push message to topic "promotional" (1 device).',
+      });
+
+      const message = await client.waitFor((m) => m.type === 'push');
+      expect(message['payload']).toEqual(payload);
+      await expect(bystander.waitFor((m) => m.type === 'push', 500)).rejects.toThrow(/no matching/);
+    },
+  );
+
+  it('pushes to one device token', async () => {
+    const { deviceToken } = (await server.post('/api/push/devices', { platform: 'web' })).body as {
+      deviceToken: string;
+    };
+    const client = await liveClient();
+    client.send({ type: 'device', deviceToken });
+    const run = await runAdminForTest(test, [
+      'push',
+      '--token',
+      deviceToken,
+      '--title',
+      'Hi',
+      '--body',
+      'You',
+    ]);
+    expect(run.code).toBe(0);
+    expect(run.out).not.toContain(deviceToken);
+    const message = await client.waitFor((m) => m.type === 'push');
+    expect(message['payload']).toEqual({ notification_title: 'Hi', notification_body: 'You' });
+  });
+});
