@@ -1,0 +1,141 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp, type AppDeps } from '../../src/app.js';
+import { openDatabase, type Database } from '../../src/db/open-database.js';
+import { DocumentStore } from '../../src/documents/document-store.js';
+import { loadSettings, type Settings } from '../../src/settings.js';
+
+export type Engine = 'sqlite' | 'postgres';
+
+const environment = loadSettings({ DATABASE_URL: process.env.DATABASE_URL }, { envFile: null });
+
+/** SQLite always; PostgreSQL as well when DATABASE_URL names one. */
+export const ENGINES: Engine[] = environment.databaseUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+
+export interface Answer {
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  baseUrl: string;
+  settings: Settings;
+  database: Database;
+  documents: DocumentStore;
+  /** A second, independent connection to the same data, as another process would have. */
+  openSecondConnection(): Promise<Database>;
+  post(route: string, body: unknown, token?: string): Promise<Answer>;
+  get(route: string, token?: string): Promise<Answer>;
+  /** Sends raw bytes with the given content type. */
+  send(route: string, bytes: Buffer | string, contentType: string, token?: string): Promise<Answer>;
+  /** Waits until every committed change has reached the live queries and push delivery. */
+  settle(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** A real server listening on 127.0.0.1 with a fresh database (a temp file or a new schema). */
+export async function startServer(engine: Engine, deps: AppDeps = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'venuro-server-'));
+  const schema = engine === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  const settings: Settings = {
+    ...environment,
+    dataDir,
+    databaseUrl: engine === 'postgres' ? environment.databaseUrl : undefined,
+    staticDir: path.join(dataDir, 'no-app'),
+    logLevel: 'silent',
+  };
+  const open = () => openDatabase(settings, { schema });
+  const database = await open();
+  const extra: Database[] = [];
+  const app = await buildApp(settings, {
+    database,
+    pollMs: 20,
+    signInLimit: { max: 1000, timeWindowMs: 60_000 },
+    ...deps,
+  });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (address === null || typeof address === 'string') throw new Error('No TCP address');
+  const baseUrl = `http://127.0.0.1:${address.port}`;
+
+  async function call(
+    method: string,
+    route: string,
+    body: BodyInit | undefined,
+    headers: Record<string, string>,
+    token?: string,
+  ): Promise<Answer> {
+    if (token) headers.authorization = `Bearer ${token}`;
+    const response = await fetch(`${baseUrl}${route}`, { method, headers, body });
+    const text = await response.text();
+    let parsed: Record<string, unknown> = {};
+    try {
+      parsed = JSON.parse(text) as Record<string, unknown>;
+    } catch {
+      parsed = { text };
+    }
+    return { status: response.status, body: parsed };
+  }
+
+  return {
+    app,
+    baseUrl,
+    settings,
+    database,
+    documents: new DocumentStore(database),
+    async openSecondConnection() {
+      const second = await open();
+      extra.push(second);
+      return second;
+    },
+    post: (route, body, token) =>
+      call('POST', route, JSON.stringify(body), { 'content-type': 'application/json' }, token),
+    get: (route, token) => call('GET', route, undefined, {}, token),
+    send: (route, bytes, contentType, token) =>
+      call('POST', route, bytes, { 'content-type': contentType }, token),
+    async settle() {
+      await app.venuro.live.catchUp();
+      await app.venuro.push.catchUp();
+    },
+    async close() {
+      await app.close();
+      for (const other of extra) await other.close();
+      await database.close();
+      if (schema && environment.databaseUrl) {
+        const client = new pg.Client({ connectionString: environment.databaseUrl });
+        await client.connect();
+        await client.query(`drop schema if exists "${schema}" cascade`);
+        await client.end();
+      }
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let counter = 0;
+
+/** Registers a member with a fresh e-mail; gives the uid, token and what was sent. */
+export async function registerMember(
+  server: TestServer,
+  overrides: Partial<Record<string, unknown>> = {},
+): Promise<{ uid: string; token: string; email: string; password: string }> {
+  counter += 1;
+  const email = `member${counter}.${randomBytes(3).toString('hex')}@example.com`;
+  const password = 'secret-pass';
+  const answer = await server.post('/api/auth/register', {
+    email,
+    password,
+    firstName: 'Ana',
+    lastName: 'Lopez',
+    phoneNumber: '6101234',
+    notificationsAccepted: true,
+    ...overrides,
+  });
+  if (answer.status !== 200) throw new Error(`Registration failed: ${JSON.stringify(answer.body)}`);
+  return { uid: answer.body.uid as string, token: answer.body.token as string, email, password };
+}
