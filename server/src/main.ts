@@ -1,9 +1,12 @@
 import { buildApp } from './app.js';
 import { openDatabase } from './db/open-database.js';
+import { demoSignInText, seedDemoContent } from './seed/seed-demo.js';
 import { loadSettings } from './settings.js';
 
 const settings = loadSettings();
 const database = await openDatabase(settings);
+const seeded =
+  settings.deployment === 'demo' && (await seedDemoContent(database, settings.timeZone));
 const app = await buildApp(settings, { database });
 
 const shutdown = async () => {
@@ -21,3 +24,4 @@ process.stdout.write(
     `(${database.engine === 'sqlite' ? `SQLite in ${settings.dataDir}` : 'PostgreSQL'}, ` +
     `${settings.deployment} deployment)\n`,
 );
+if (seeded) process.stdout.write(`${demoSignInText()}\n`);
