@@ -66,6 +66,8 @@ const importCommand: CommandDefinition = {
     'key is replaced) or an array of documents (each gets a generated key). For appInfo/details',
     'the file holds the one document. Every document is checked against its record; a fault',
     'names the file, the document and the field, and nothing is written.',
+    '',
+    'Example files for every target: server/src/admin/examples/.',
   ].join('\n'),
   build(_values, positionals) {
     const [target, file] = positionals;
