@@ -27,6 +27,7 @@ import {
   IonToolbar,
   ModalController,
   NavController,
+  ToastController,
 } from '@ionic/angular';
 import type { TicketType } from '@venuro/common';
 import { addIcons } from 'ionicons';
@@ -61,6 +62,7 @@ import { ImageViewerPage } from '../shared/image-viewer/image-viewer.page';
 import { TicketInfoPage } from '../ticket-info/ticket-info.page';
 import { hasTicketInfo } from '../ticket-info/ticket-info-text';
 import { isEventPassed, plainPrice, shareMessage } from './event-facts';
+import { isShareUnavailable } from './share-failure';
 import { PurchaseUnavailablePage } from './purchase-unavailable/purchase-unavailable.page';
 import { openLoginRequired } from './login-required';
 
@@ -98,6 +100,7 @@ export class EventDetailsPage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly toastCtrl = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
 
@@ -183,7 +186,7 @@ export class EventDetailsPage implements OnInit {
         if (navigation.fromWishlist) await this.navCtrl.navigateBack(WISHLIST_ROUTE);
       } else {
         await this.store.addEventToWishlist(this.uid, navigation.eventID, {
-          eventDetails: navigation.eventDetails,
+          eventDetails: { ...navigation.eventDetails },
           eventID: navigation.eventID,
           eventType: navigation.eventType,
         });
@@ -242,16 +245,39 @@ export class EventDetailsPage implements OnInit {
   protected async share(): Promise<void> {
     const navigation = this.navigation;
     if (!navigation) return;
+    const text = shareMessage(navigation.eventDetails, navigation.eventType);
+    const url = navigation.eventDetails.shareURL;
     try {
       await this.device.share({
         title: 'Venuro App!',
-        text: shareMessage(navigation.eventDetails, navigation.eventType),
-        url: navigation.eventDetails.shareURL,
+        text,
+        url,
         image: navigation.eventDetails.image,
       });
-    } catch {
-      // Closing the share sheet without sharing is not a failure worth showing.
+    } catch (error) {
+      if (!isShareUnavailable(error)) return; // the member closed the share sheet
+      await this.copyShareText([text, url].filter(Boolean).join(' '));
     }
+  }
+
+  /** Where the device has no share sheet, the text goes to the clipboard instead. */
+  private async copyShareText(text: string): Promise<void> {
+    try {
+      await this.device.copy(text);
+      await this.showToast('The event details were copied. Paste them to share the event.');
+    } catch {
+      await this.showToast('This device cannot share the event.');
+    }
+  }
+
+  private async showToast(message: string): Promise<void> {
+    const toast = await this.toastCtrl.create({
+      message,
+      duration: 3000,
+      position: 'bottom',
+      color: 'secondary',
+    });
+    await toast.present();
   }
 
   protected async more(): Promise<void> {
@@ -275,7 +301,6 @@ export class EventDetailsPage implements OnInit {
     const viewer = await this.modalCtrl.create({
       component: ImageViewerPage,
       componentProps: { src, title: this.event?.title ?? '' },
-      cssClass: 'image-viewer-modal',
     });
     await viewer.present();
   }

@@ -84,7 +84,7 @@ export class WishlistPage implements OnInit {
       .subscribe({
         next: (entries) => {
           if (!entries) return;
-          this.events.set(newestSavedFirst(entries as SavedEvent[]));
+          this.events.set(newestSavedFirst(entries));
           if (this.placeholderTimer === undefined) {
             this.placeholderTimer = setTimeout(
               () => this.showingSkeleton.set(false),

@@ -1,0 +1,92 @@
+import { provideZonelessChangeDetection } from '@angular/core';
+import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import { AlertController, LoadingController, provideIonicAngular } from '@ionic/angular';
+import type { HelpQuestion } from '@venuro/common';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { StoreService } from '../../services/store.service';
+import { HelpCenterPage, failureText } from './help-center.page';
+
+describe('failureText', () => {
+  it.each([
+    [{ code: 'document/permission-denied', message: 'Not allowed.' }, 'Not allowed.'],
+    [new Error('Socket closed'), 'Socket closed'],
+    ['offline', 'offline'],
+    [{ message: '' }, '[object Object]'],
+  ])('of %o is %s', (failure, text) => {
+    expect(failureText(failure)).toBe(text);
+  });
+});
+
+describe('HelpCenterPage', () => {
+  let fixture: ComponentFixture<HelpCenterPage>;
+  let questions: Subject<HelpQuestion[]>;
+  let dismissLoading: ReturnType<typeof vi.fn>;
+  let createAlert: ReturnType<typeof vi.fn>;
+
+  const page = () => fixture.nativeElement as HTMLElement;
+  const openAnswers = () =>
+    [...page().querySelectorAll('.bubble .response')].map((r) => r.textContent?.trim());
+
+  async function render(): Promise<void> {
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  beforeEach(async () => {
+    questions = new Subject();
+    dismissLoading = vi.fn(async () => true);
+    createAlert = vi.fn(async () => ({ present: async () => undefined }));
+    await TestBed.configureTestingModule({
+      imports: [HelpCenterPage],
+      providers: [
+        provideZonelessChangeDetection(),
+        provideIonicAngular(),
+        { provide: StoreService, useValue: { getHelpQuestions: () => questions.asObservable() } },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: async () => ({ present: async () => undefined, dismiss: dismissLoading }),
+          },
+        },
+        { provide: AlertController, useValue: { create: createAlert } },
+      ],
+    }).compileComponents();
+    fixture = TestBed.createComponent(HelpCenterPage);
+    await render();
+  });
+
+  afterEach(() => fixture.destroy());
+
+  it('opens the first answer on arrival and keeps exactly one open', async () => {
+    questions.next([
+      { question: 'Q1', response: 'A1' },
+      { question: 'Q2', response: 'A2' },
+      { question: 'Q3', response: 'A3' },
+    ]);
+    await render();
+    expect(dismissLoading).toHaveBeenCalled();
+    expect(openAnswers()).toEqual(['A1']);
+
+    page().querySelectorAll<HTMLButtonElement>('.bubble')[2]?.click();
+    await render();
+    expect(openAnswers()).toEqual(['A3']);
+
+    page().querySelectorAll<HTMLButtonElement>('.bubble')[2]?.click();
+    await render();
+    expect(openAnswers()).toEqual(['A3']);
+  });
+
+  it('closes the overlay and explains a failed read', async () => {
+    questions.error({ code: 'internal/error', message: 'Try later.' });
+    await vi.waitFor(() => expect(createAlert).toHaveBeenCalled());
+    expect(dismissLoading).toHaveBeenCalled();
+    expect(createAlert.mock.calls[0]?.[0]).toMatchObject({
+      header: 'Error',
+      message: 'Something went wrong. Please try again later. Error: Try later.',
+      buttons: ['OK'],
+    });
+    expect(page().querySelectorAll('.bubble')).toHaveLength(0);
+  });
+});
