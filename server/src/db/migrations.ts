@@ -104,10 +104,12 @@ const migrations: Record<string, Migration> = {
   },
 };
 
-export async function runMigrations(db: Kysely<unknown>): Promise<void> {
+/** Runs what has not run yet; on PostgreSQL the bookkeeping tables live in `schema`. */
+export async function runMigrations(db: Kysely<unknown>, schema?: string): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {

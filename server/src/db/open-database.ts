@@ -41,7 +41,8 @@ export async function openDatabase(
     : openSqlite(settings.dataDir);
   if (options.migrate !== false) {
     try {
-      await runMigrations(database.db as Kysely<unknown>);
+      const schema = database.engine === 'postgres' ? (options.schema ?? 'public') : undefined;
+      await runMigrations(database.db as Kysely<unknown>, schema);
     } catch (error) {
       await database.close();
       throw error;

@@ -66,7 +66,7 @@ export async function startServer(engine: Engine, deps: AppDeps = {}): Promise<T
   async function call(
     method: string,
     route: string,
-    body: BodyInit | undefined,
+    body: RequestInit['body'],
     headers: Record<string, string>,
     token?: string,
   ): Promise<Answer> {

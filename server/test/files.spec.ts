@@ -1,0 +1,109 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FileStore } from '../src/files/file-store.js';
+import { ENGINES, registerMember, startServer, type TestServer } from './support/test-server.js';
+
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('picture')]);
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+
+describe.each(ENGINES)('files on %s', (engine) => {
+  let server: TestServer;
+  let member: { uid: string; token: string };
+
+  beforeAll(async () => {
+    server = await startServer(engine);
+    member = await registerMember(server);
+  });
+  afterAll(() => server.close());
+
+  const raw = (path: string, bytes: Buffer, type = 'image/jpeg') =>
+    server.send(`/api/files/upload?path=${encodeURIComponent(path)}`, bytes, type, member.token);
+
+  it('stores a data-URL upload and serves it as image/jpeg at its tokenised address', async () => {
+    const path = `users/${member.uid}/receipt-2024-03-05T21:07:09.250Z.jpg`;
+    const answer = await server.post(
+      '/api/files/upload',
+      { path, dataUrl: `data:image/jpeg;base64,${JPEG.toString('base64')}` },
+      member.token,
+    );
+    expect(answer.status).toBe(200);
+    const address = answer.body.downloadURL as string;
+    expect(address.startsWith(server.baseUrl)).toBe(true);
+    const download = await fetch(address);
+    expect(download.status).toBe(200);
+    expect(download.headers.get('content-type')).toBe('image/jpeg');
+    expect(Buffer.from(await download.arrayBuffer())).toEqual(JPEG);
+
+    const wrong = await fetch(address.replace(/token=[^&]+/, 'token=wrong'));
+    expect(wrong.status).toBe(404);
+    expect(((await wrong.json()) as { code: string }).code).toBe('files/not-found');
+  });
+
+  it('replaces a file uploaded again to the same path, with a new token', async () => {
+    const path = `users/${member.uid}/profileImage.jpg`;
+    const first = await raw(path, JPEG);
+    const second = await raw(path, Buffer.concat([JPEG, Buffer.from('v2')]));
+    expect(second.body.downloadURL).not.toBe(first.body.downloadURL);
+    expect((await fetch(first.body.downloadURL as string)).status).toBe(404);
+    const latest = await fetch(second.body.downloadURL as string);
+    expect(Buffer.from(await latest.arrayBuffer()).toString()).toContain('v2');
+  });
+
+  it.each([
+    ['PNG bytes declared as JPEG', 'ok.jpg', PNG, 'image/jpeg', 'files/invalid-type'],
+    ['a PNG content type', 'ok.jpg', PNG, 'image/png', 'files/invalid-type'],
+    ['a name without .jpg', 'picture.png', JPEG, 'image/jpeg', 'files/invalid-type'],
+    ['an empty path segment', 'a//b.jpg', JPEG, 'image/jpeg', 'document/invalid-path'],
+    [
+      'more than 5 MB',
+      'big.jpg',
+      Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]),
+      'image/jpeg',
+      'request/too-large',
+    ],
+  ])('refuses an upload of %s', async (_case, name, bytes, type, code) => {
+    const path = `users/${member.uid}/${name}`;
+    const answer = await raw(path, bytes, type);
+    expect(answer.body.code).toBe(code);
+    expect(await server.app.venuro.context.files.find(path)).toBeNull();
+  });
+
+  it.each([
+    [
+      'a data URL of another type',
+      `data:image/png;base64,${PNG.toString('base64')}`,
+      'files/invalid-type',
+    ],
+    ['text that is no data URL', 'hello', 'files/invalid-type'],
+    [
+      'a data URL over 5 MB',
+      `data:image/jpeg;base64,${Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]).toString('base64')}`,
+      'request/too-large',
+    ],
+  ])('refuses a JSON upload of %s', async (_case, dataUrl, code) => {
+    const path = `users/${member.uid}/json-refused.jpg`;
+    const answer = await server.post('/api/files/upload', { path, dataUrl }, member.token);
+    expect(answer.body.code).toBe(code);
+    expect(await server.app.venuro.context.files.find(path)).toBeNull();
+  });
+
+  it('refuses an upload without a session', async () => {
+    const answer = await server.send(
+      `/api/files/upload?path=${encodeURIComponent(`users/${member.uid}/x.jpg`)}`,
+      JPEG,
+      'image/jpeg',
+    );
+    expect(answer.body.code).toBe('auth/unauthenticated');
+  });
+
+  it('lists only the files directly in a folder', async () => {
+    const files = new FileStore(server.database.db, `${server.settings.dataDir}/files`);
+    await files.save('users/lister/a.jpg', JPEG, 'image/jpeg');
+    await files.save('users/lister/images/qrcodes/q.jpg', JPEG, 'image/jpeg');
+    expect((await files.listFolder('users/lister')).map((file) => file.path)).toEqual([
+      'users/lister/a.jpg',
+    ]);
+    await files.deleteFile('users/lister/a.jpg');
+    expect(await files.listFolder('users/lister')).toEqual([]);
+    expect(await files.listFolder('users/lister/images/qrcodes')).toHaveLength(1);
+  });
+});

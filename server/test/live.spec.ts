@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DocumentStore } from '../src/documents/document-store.js';
+import { LiveClient } from './support/live-client.js';
+import { ENGINES, registerMember, startServer, type TestServer } from './support/test-server.js';
+
+describe.each(ENGINES)('live queries on %s', (engine) => {
+  let server: TestServer;
+
+  beforeAll(async () => {
+    server = await startServer(engine);
+    await server.documents.set('concertEvents/b-event', { title: 'B', isVisible: true });
+    await server.documents.set('concertEvents/a-event', { title: 'A', isVisible: true });
+  });
+  afterAll(() => server.close());
+
+  async function guest(): Promise<LiveClient> {
+    const client = await LiveClient.connect(server.baseUrl);
+    await client.auth(null);
+    return client;
+  }
+
+  it('gives the whole collection in key order at once and again after one document changes', async () => {
+    const client = await guest();
+    client.send({ type: 'subscribe', id: 'concerts', path: 'concertEvents' });
+    const first = await client.next((m) => m.type === 'snapshot' && m.id === 'concerts');
+    expect(first).toEqual({
+      type: 'snapshot',
+      id: 'concerts',
+      kind: 'collection',
+      docs: [
+        { id: 'a-event', data: { title: 'A', isVisible: true } },
+        { id: 'b-event', data: { title: 'B', isVisible: true } },
+      ],
+    });
+
+    const from = client.received.length;
+    await server.documents.update('concertEvents/b-event', { title: 'B2' });
+    await server.settle();
+    const second = await client.next(
+      (m) => m.id === 'concerts' && JSON.stringify(m.docs).includes('B2'),
+      from,
+    );
+    expect(second.docs).toEqual([
+      { id: 'a-event', data: { title: 'A', isVisible: true } },
+      { id: 'b-event', data: { title: 'B2', isVisible: true } },
+    ]);
+    client.close();
+  });
+
+  it('delivers a write made over a second connection to the same database', async () => {
+    const client = await guest();
+    client.send({ type: 'subscribe', id: 'slides', path: 'homeSlides' });
+    client.send({ type: 'subscribe', id: 'info', path: 'appInfo/details' });
+    await client.next((m) => m.id === 'slides');
+    const initialInfo = await client.next((m) => m.id === 'info');
+    expect(initialInfo).toMatchObject({ kind: 'document', doc: null });
+
+    const other = new DocumentStore(await server.openSecondConnection());
+    const from = client.received.length;
+    const key = await other.add('homeSlides', { order: 1, description: 'From elsewhere' });
+    await other.set('appInfo/details', { contactNumber: '5016000000' });
+    const slides = await client.next(
+      (m) => m.id === 'slides' && Array.isArray(m.docs) && m.docs.length === 1,
+      from,
+    );
+    expect(slides.docs).toEqual([{ id: key, data: { order: 1, description: 'From elsewhere' } }]);
+    const info = await client.next((m) => m.id === 'info' && m.doc !== null, from);
+    expect(info.doc).toEqual({ id: 'details', data: { contactNumber: '5016000000' } });
+    client.close();
+  });
+
+  it('re-runs a query once for a batch of changes and shares it between subscribers', async () => {
+    const clients = await Promise.all([guest(), guest(), guest()]);
+    for (const client of clients)
+      client.send({ type: 'subscribe', id: 'help', path: 'helpQuestions' });
+    for (const client of clients) await client.next((m) => m.id === 'help');
+    const marks = clients.map((client) => client.received.length);
+
+    await server.documents.transaction(async (store) => {
+      for (let i = 0; i < 5; i++) await store.add('helpQuestions', { question: `Q${i}` });
+    });
+    await server.settle();
+    for (const client of clients) await client.auth(null);
+    for (const [index, client] of clients.entries()) {
+      const snapshots = client.snapshotsOf('help', marks[index]);
+      expect(snapshots).toHaveLength(1);
+      expect(snapshots[0]?.docs).toHaveLength(5);
+    }
+    for (const client of clients) client.close();
+  });
+
+  it('filters a collection on one field and follows documents into and out of the filter', async () => {
+    const member = await registerMember(server);
+    const client = await LiveClient.connect(server.baseUrl);
+    await client.auth(member.token);
+    const tickets = `users/${member.uid}/tickets`;
+    await server.documents.set(`${tickets}/t1`, { redeemStatus: false });
+    await server.documents.set(`${tickets}/t2`, { redeemStatus: true });
+    await server.settle();
+    client.send({
+      type: 'subscribe',
+      id: 'open',
+      path: tickets,
+      where: { field: 'redeemStatus', equals: false },
+    });
+    const first = await client.next((m) => m.id === 'open');
+    expect(first.docs).toEqual([{ id: 't1', data: { redeemStatus: false } }]);
+
+    const from = client.received.length;
+    await server.documents.update(`${tickets}/t1`, { redeemStatus: true });
+    await server.settle();
+    const after = await client.next(
+      (m) => m.id === 'open' && Array.isArray(m.docs) && m.docs.length === 0,
+      from,
+    );
+    expect(after.docs).toEqual([]);
+    client.close();
+  });
+
+  it('stops sending after unsubscribe and re-checks subscriptions when the identity changes', async () => {
+    const member = await registerMember(server);
+    const client = await LiveClient.connect(server.baseUrl);
+    await client.auth(member.token);
+    client.send({ type: 'subscribe', id: 'me', path: `users/${member.uid}` });
+    client.send({ type: 'subscribe', id: 'news', path: 'notifications' });
+    await client.next((m) => m.id === 'me');
+    await client.next((m) => m.id === 'news');
+
+    client.send({ type: 'unsubscribe', id: 'news' });
+    expect(await client.auth(null)).toEqual({ type: 'ready', uid: null });
+    expect(client.received).toContainEqual(
+      expect.objectContaining({
+        type: 'subscriptionError',
+        id: 'me',
+        code: 'document/permission-denied',
+      }),
+    );
+    const from = client.received.length;
+    await server.documents.update(`users/${member.uid}`, { firstName: 'Zed' });
+    await server.documents.add('notifications', { title: 'New' });
+    await server.settle();
+    // A round trip proves the server has handled everything sent before.
+    await client.auth(null);
+    expect(client.received.slice(from).filter((m) => m.type === 'snapshot')).toEqual([]);
+    client.close();
+  });
+
+  it.each([
+    ['not JSON', '{"type":', 'request/invalid-body'],
+    ['an unknown type', { type: 'shout' }, 'request/invalid-body'],
+    ['an unknown field', { type: 'auth', token: null, extra: 1 }, 'request/invalid-body'],
+    ['a wrong type', { type: 'subscribe', id: 5, path: 'homeSlides' }, 'request/invalid-body'],
+  ])('answers a message that is %s with an error', async (_case, message, code) => {
+    const client = await guest();
+    const from = client.received.length;
+    client.send(message);
+    const error = await client.next((m) => m.type === 'error', from);
+    expect(error).toEqual({ type: 'error', code, message: expect.stringMatching(/^Venuro: /) });
+    client.close();
+  });
+
+  it.each([
+    ['an empty segment', 'users//tickets', 'document/invalid-path'],
+    ['a trailing slash', 'homeSlides/', 'document/invalid-path'],
+    ['a filter on a document', 'appInfo/details', 'document/invalid-path'],
+  ])('refuses a subscription with %s', async (_case, path, code) => {
+    const client = await guest();
+    const where = path === 'appInfo/details' ? { field: 'a', equals: 1 } : undefined;
+    client.send({ type: 'subscribe', id: 'bad', path, ...(where ? { where } : {}) });
+    const error = await client.next((m) => m.type === 'subscriptionError');
+    expect(error).toMatchObject({ id: 'bad', code });
+    client.close();
+  });
+
+  it('takes no subscription before the connection has said who it is', async () => {
+    const client = await LiveClient.connect(server.baseUrl);
+    client.send({ type: 'subscribe', id: 'early', path: 'homeSlides' });
+    const error = await client.next((m) => m.type === 'subscriptionError');
+    expect(error).toMatchObject({ id: 'early', code: 'auth/unauthenticated' });
+    client.close();
+  });
+});
