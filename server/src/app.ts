@@ -13,7 +13,7 @@ import { FileStore } from './files/file-store.js';
 import { fileRoutes } from './files/routes.js';
 import { installErrorHandling } from './http/error-handler.js';
 import { loggerOptions } from './http/logging.js';
-import { DEFAULT_SIGN_IN_LIMIT, type RateLimitSettings } from './http/rate-limits.js';
+import type { RateLimitSettings } from './http/rate-limits.js';
 import { staticApp } from './http/static-app.js';
 import { profileFieldOperations } from './operations/profile-fields.js';
 import { wishlistOperations } from './operations/wishlist.js';
@@ -73,7 +73,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
   app.get('/api/config', async () => settings.publicConfig);
-  await app.register(authRoutes(context, deps.signInLimit ?? DEFAULT_SIGN_IN_LIMIT));
+  const signInLimit = deps.signInLimit ?? {
+    max: settings.signInAttemptsPerMinute,
+    timeWindowMs: 60_000,
+  };
+  await app.register(authRoutes(context, signInLimit));
   await app.register(documentRoutes(context));
   await app.register(liveRoute(live));
   await app.register(fileRoutes(context));

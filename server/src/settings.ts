@@ -52,6 +52,7 @@ const envSchema = z.object({
   STATIC_DIR: z.string().min(1).default('mobile/www/browser'),
   PUBLIC_URL: httpUrl.optional(),
   DEPLOYMENT: z.enum(['demo', 'production']).default('demo'),
+  SIGN_IN_ATTEMPTS_PER_MINUTE: z.coerce.number().int().min(1).default(10),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TICKET_CODE_PASSPHRASE: z.string().min(8),
   DIGIWALLET_ENDPOINT: httpUrl,
@@ -84,6 +85,8 @@ export interface Settings {
   publicUrl: string | undefined;
   deployment: 'demo' | 'production';
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** Per client address and route: sign-in, registration, access codes, re-authentication. */
+  signInAttemptsPerMinute: number;
   ticketCodePassphrase: string;
   digiwallet: {
     endpoint: string;
@@ -157,6 +160,7 @@ export function loadSettings(
     publicUrl: values.PUBLIC_URL?.replace(/\/+$/, ''),
     deployment: values.DEPLOYMENT,
     logLevel: values.LOG_LEVEL,
+    signInAttemptsPerMinute: values.SIGN_IN_ATTEMPTS_PER_MINUTE,
     ticketCodePassphrase: values.TICKET_CODE_PASSPHRASE,
     digiwallet: {
       endpoint: values.DIGIWALLET_ENDPOINT,

@@ -9,7 +9,13 @@ export interface SequenceTailOptions<Row> {
   /** Optional wake-up source (PostgreSQL LISTEN); the poll stays on as a safety net. */
   listen?: (wake: () => void) => Promise<() => Promise<void>>;
   onError(error: unknown): void;
+  /** Removes entries numbered up to the given one, which every reader has long passed. */
+  prune?(upTo: number): Promise<void>;
 }
+
+/** Entries kept behind the newest one read, for readers that lag behind. */
+const PRUNE_MARGIN = 100_000;
+const PRUNE_EVERY_MS = 10 * 60 * 1000;
 
 const BATCH_LIMIT = 1000;
 
@@ -24,6 +30,7 @@ export class SequenceTail<Row> {
   private again = false;
   private stopListening: (() => Promise<void>) | null = null;
   private stopped = false;
+  private lastPrune = Date.now();
 
   constructor(private readonly options: SequenceTailOptions<Row>) {}
 
@@ -66,10 +73,16 @@ export class SequenceTail<Row> {
     while (this.running) await this.running;
   }
 
+  private async pruneNow(): Promise<void> {
+    if (!this.options.prune || Date.now() - this.lastPrune < PRUNE_EVERY_MS) return;
+    this.lastPrune = Date.now();
+    if (this.last > PRUNE_MARGIN) await this.options.prune(this.last - PRUNE_MARGIN);
+  }
+
   private async drain(): Promise<void> {
     for (;;) {
       const rows = await this.options.readAfter(this.last, BATCH_LIMIT);
-      if (rows.length === 0) return;
+      if (rows.length === 0) return this.pruneNow();
       this.last = this.options.numberOf(rows[rows.length - 1] as Row);
       await this.options.onBatch(rows);
       if (rows.length < BATCH_LIMIT || this.stopped) return;

@@ -42,6 +42,9 @@ export class PushDelivery {
       onBatch: (rows) => this.deliver(rows),
       pollMs: pollMs ?? (database.engine === 'sqlite' ? 250 : 1000),
       onError: (error) => log.error({ err: error }, 'Reading the push outbox failed'),
+      prune: async (upTo) => {
+        await db.deleteFrom('push_messages').where('id', '<=', upTo).execute();
+      },
     });
   }
 

@@ -46,6 +46,7 @@ export interface LiveHubOptions {
 export class LiveHub {
   private readonly groups = new Map<string, QueryGroup>();
   private readonly connections = new Set<LiveConnection>();
+  private readonly connectionsByDevice = new Map<string, Set<LiveConnection>>();
   private readonly tail: SequenceTail<ChangeRow>;
 
   constructor(private readonly options: LiveHubOptions) {
@@ -72,6 +73,9 @@ export class LiveHub {
       pollMs: options.pollMs ?? (database.engine === 'sqlite' ? 75 : 1000),
       listen: database.engine === 'postgres' ? (wake) => database.listen(wake) : undefined,
       onError: (error) => options.log.error({ err: error }, 'Reading the change log failed'),
+      prune: async (upTo) => {
+        await db.deleteFrom('document_changes').where('seq', '<=', upTo).execute();
+      },
     });
   }
 
@@ -95,12 +99,17 @@ export class LiveHub {
 
   disconnect(connection: LiveConnection): void {
     for (const id of [...connection.subscriptions.keys()]) this.unsubscribe(connection, id);
+    for (const token of connection.devices.keys()) {
+      const holders = this.connectionsByDevice.get(token);
+      holders?.delete(connection);
+      if (holders?.size === 0) this.connectionsByDevice.delete(token);
+    }
     this.connections.delete(connection);
   }
 
   /** Live connections that registered a device token. */
   *connectionsOfDevice(token: string): Iterable<[LiveConnection, PushPlatform]> {
-    for (const connection of this.connections) {
+    for (const connection of this.connectionsByDevice.get(token) ?? []) {
       const platform = connection.devices.get(token);
       if (platform) yield [connection, platform];
     }
@@ -214,6 +223,9 @@ export class LiveHub {
       return;
     }
     connection.devices.set(deviceToken, device.platform);
+    const holders = this.connectionsByDevice.get(deviceToken) ?? new Set<LiveConnection>();
+    holders.add(connection);
+    this.connectionsByDevice.set(deviceToken, holders);
   }
 
   /** Ends the subscriptions the connection's identity no longer allows. */

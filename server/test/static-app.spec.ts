@@ -1,0 +1,42 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { startServer, type TestServer } from './support/test-server.js';
+
+describe('serving the built app', () => {
+  let server: TestServer;
+  let appUrl: string;
+  let close: () => Promise<void>;
+
+  beforeAll(async () => {
+    server = await startServer('sqlite');
+    const staticDir = path.join(server.settings.dataDir, 'www');
+    await mkdir(staticDir, { recursive: true });
+    await writeFile(path.join(staticDir, 'index.html'), '<app-root></app-root>');
+    await writeFile(path.join(staticDir, 'main.js'), 'console.warn(1)');
+    const app = await buildApp({ ...server.settings, staticDir }, { database: server.database });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('No TCP address');
+    appUrl = `http://127.0.0.1:${address.port}`;
+    close = () => app.close();
+  });
+  afterAll(async () => {
+    await close();
+    await server.close();
+  });
+
+  it.each(['/', '/tabs/tab1', '/buyticket?x=1'])('answers %s with the app page', async (route) => {
+    const answer = await fetch(`${appUrl}${route}`);
+    expect(answer.status).toBe(200);
+    expect(await answer.text()).toBe('<app-root></app-root>');
+  });
+
+  it('serves the app’s own files and keeps unknown API routes as JSON errors', async () => {
+    expect(await (await fetch(`${appUrl}/main.js`)).text()).toBe('console.warn(1)');
+    const api = await fetch(`${appUrl}/api/unknown`);
+    expect(api.status).toBe(404);
+    expect(((await api.json()) as { code: string }).code).toBe('request/not-found');
+  });
+});
