@@ -26,6 +26,12 @@ export type AdminCommand =
     }
   | { name: 'create-gift-card'; code: string; amount: number }
   | {
+      name: 'credit-funds-request';
+      requestKey: string;
+      /** Absent: the amount the member asked for. */
+      amount: number | undefined;
+    }
+  | {
       name: 'push';
       recipient: { topic: PushTopic } | { token: string };
       title: string;
@@ -49,6 +55,17 @@ function required(command: string, values: OptionValues, option: string): string
     throw new UsageError(`--${option} is required.`, command);
   }
   return value;
+}
+
+function dollarsOption(command: string, text: string): number {
+  const amount = Number(text);
+  if (!/^\d+(\.\d+)?$/.test(text.trim()) || !Number.isFinite(amount) || amount <= 0) {
+    throw new UsageError(
+      '--amount must be a positive number of dollars, like 25 or 12.5.',
+      command,
+    );
+  }
+  return amount;
 }
 
 const importCommand: CommandDefinition = {
@@ -167,15 +184,33 @@ const createGiftCardCommand: CommandDefinition = {
         command,
       );
     }
-    const amountText = required(command, values, 'amount');
-    const amount = Number(amountText);
-    if (!/^\d+(\.\d+)?$/.test(amountText.trim()) || !Number.isFinite(amount) || amount <= 0) {
-      throw new UsageError(
-        `--amount must be a positive number of dollars, like 25 or 12.5.`,
-        command,
-      );
-    }
+    const amount = dollarsOption(command, required(command, values, 'amount'));
     return { name: command, code, amount };
+  },
+};
+
+const creditFundsRequestCommand: CommandDefinition = {
+  name: 'credit-funds-request',
+  summary: "credit a verified funds request to the member's wallet",
+  options: ['request', 'amount'],
+  positionals: 0,
+  help: [
+    'Usage: npm run admin -- credit-funds-request --request <key> [--amount <dollars>]',
+    '',
+    'Once the bank transfer behind a funds request has been verified: adds the amount to the',
+    'member\'s wallet balance, writes a "Finance Added" line in the member\'s history and ends the',
+    "member's pending request, all at once. A request that was credited already is refused.",
+    '  --request  the key of the request in fundsRequests',
+    '  --amount   the verified amount, when it differs from the amount asked for',
+  ].join('\n'),
+  build(values) {
+    const command = 'credit-funds-request';
+    const amountText = values['amount'];
+    return {
+      name: command,
+      requestKey: required(command, values, 'request'),
+      amount: amountText === undefined ? undefined : dollarsOption(command, amountText),
+    };
   },
 };
 
@@ -220,5 +255,6 @@ export const COMMANDS: readonly CommandDefinition[] = [
   importCommand,
   createScannerCommand,
   createGiftCardCommand,
+  creditFundsRequestCommand,
   pushCommand,
 ];

@@ -30,13 +30,19 @@ describe('parseAdminArgs', () => {
     const parsed = parseAdminArgs(argv);
     expect(parsed.kind).toBe('help');
     if (parsed.kind === 'help') {
-      for (const name of ['import', 'create-scanner', 'create-gift-card', 'push']) {
+      for (const name of [
+        'import',
+        'create-scanner',
+        'create-gift-card',
+        'credit-funds-request',
+        'push',
+      ]) {
         expect(parsed.text).toContain(name);
       }
     }
   });
 
-  it.each(['import', 'create-scanner', 'create-gift-card', 'push'])(
+  it.each(['import', 'create-scanner', 'create-gift-card', 'credit-funds-request', 'push'])(
     'shows the help of %s',
     (name) => {
       const parsed = parseAdminArgs([name, '--help']);
@@ -94,6 +100,8 @@ describe('parseAdminArgs', () => {
     [['import', 'homeSlides'], /needs a target and a file/],
     [['import', 'homeSlides', 'a.json', 'b.json'], /too many arguments/],
     [['frobnicate'], /unknown command "frobnicate"/],
+    [['credit-funds-request'], /--request is required/],
+    [['credit-funds-request', '--request', 'k', '--amount', 'lots'], /positive number/],
   ])('refuses %j', (argv, message) => {
     expect(() => parseAdminArgs(argv)).toThrow(message);
   });
