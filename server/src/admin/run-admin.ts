@@ -10,6 +10,7 @@ import { parseAdminArgs } from './cli/parse-admin-args.js';
 import { UsageError } from './cli/usage-error.js';
 import { runCreateGiftCard } from './commands/create-gift-card.js';
 import { runCreditFundsRequest } from './commands/credit-funds-request.js';
+import { runListFundsRequests } from './commands/list-funds-requests.js';
 import { runCreateScanner } from './commands/create-scanner.js';
 import { runImport } from './commands/import-documents.js';
 import { runPush } from './commands/send-push.js';
@@ -42,6 +43,8 @@ function execute(context: AdminContext, command: AdminCommand, io: AdminIo): Pro
       return runCreateScanner(context, command, io.readSecretLine);
     case 'create-gift-card':
       return runCreateGiftCard(context, command);
+    case 'list-funds-requests':
+      return runListFundsRequests(context);
     case 'credit-funds-request':
       return runCreditFundsRequest(context, command);
     case 'push':

@@ -25,6 +25,7 @@ export type AdminCommand =
       accessCode: string;
     }
   | { name: 'create-gift-card'; code: string; amount: number }
+  | { name: 'list-funds-requests' }
   | {
       name: 'credit-funds-request';
       requestKey: string;
@@ -189,6 +190,20 @@ const createGiftCardCommand: CommandDefinition = {
   },
 };
 
+const listFundsRequestsCommand: CommandDefinition = {
+  name: 'list-funds-requests',
+  summary: 'list the funds requests that wait to be credited',
+  options: [],
+  positionals: 0,
+  help: [
+    'Usage: npm run admin -- list-funds-requests',
+    '',
+    'Lists the pending funds requests, oldest first: key, time, member, amount and the address',
+    'of the receipt photo. Credit one with credit-funds-request --request <key>.',
+  ].join('\n'),
+  build: () => ({ name: 'list-funds-requests' }),
+};
+
 const creditFundsRequestCommand: CommandDefinition = {
   name: 'credit-funds-request',
   summary: "credit a verified funds request to the member's wallet",
@@ -255,6 +270,7 @@ export const COMMANDS: readonly CommandDefinition[] = [
   importCommand,
   createScannerCommand,
   createGiftCardCommand,
+  listFundsRequestsCommand,
   creditFundsRequestCommand,
   pushCommand,
 ];

@@ -42,14 +42,18 @@ describe('parseAdminArgs', () => {
     }
   });
 
-  it.each(['import', 'create-scanner', 'create-gift-card', 'credit-funds-request', 'push'])(
-    'shows the help of %s',
-    (name) => {
-      const parsed = parseAdminArgs([name, '--help']);
-      expect(parsed).toEqual({ kind: 'help', text: expect.stringContaining(`admin -- ${name}`) });
-      expect(parseAdminArgs(['help', name])).toEqual(parsed);
-    },
-  );
+  it.each([
+    'import',
+    'create-scanner',
+    'create-gift-card',
+    'list-funds-requests',
+    'credit-funds-request',
+    'push',
+  ])('shows the help of %s', (name) => {
+    const parsed = parseAdminArgs([name, '--help']);
+    expect(parsed).toEqual({ kind: 'help', text: expect.stringContaining(`admin -- ${name}`) });
+    expect(parseAdminArgs(['help', name])).toEqual(parsed);
+  });
 
   it('reads a full create-scanner command', () => {
     expect(parseAdminArgs(scannerArgs)).toEqual({

@@ -72,6 +72,16 @@ describe.each(TEST_ENGINES)('credit-funds-request on %s', (engine) => {
     expect(await store.get(`fundsRequests/${requestKey}`)).not.toBeNull();
   });
 
+  it('lists the request while it is pending and no longer once credited', async () => {
+    const before = await runAdminForTest(test, ['list-funds-requests']);
+    expect(before.code).toBe(0);
+    expect(before.out).toContain('1 funds request waiting to be credited:');
+    expect(before.out).toContain(`  ${requestKey}  `);
+    expect((await credit()).code).toBe(0);
+    const after = await runAdminForTest(test, ['list-funds-requests']);
+    expect(after.out).toBe('No funds request is waiting to be credited.');
+  });
+
   it('refuses to credit the same request twice', async () => {
     expect((await credit()).code).toBe(0);
     const again = await credit();
