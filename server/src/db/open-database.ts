@@ -109,13 +109,17 @@ async function openPostgres(
   }
   const pool = new pg.Pool({ ...clientConfig, max: 10 });
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
-  const notifyChannel = `venuro_changes_${schema ?? 'public'}`;
+  // CockroachDB speaks the protocol but has no LISTEN/NOTIFY; there the poll alone carries changes.
+  const { rows } = await pool.query<{ version: string }>('select version() as version');
+  const notifies = !/cockroach/i.test(rows[0]?.version ?? '');
+  const notifyChannel = notifies ? `venuro_changes_${schema ?? 'public'}` : null;
 
   return {
     db,
     engine: 'postgres',
     notifyChannel,
     async listen(onNotify) {
+      if (!notifyChannel) return async () => {};
       const client = new pg.Client(clientConfig);
       await client.connect();
       client.on('notification', () => onNotify());

@@ -40,7 +40,7 @@ export class PushDelivery {
           .execute(),
       numberOf: (row) => Number(row.id),
       onBatch: (rows) => this.deliver(rows),
-      pollMs: pollMs ?? (database.engine === 'sqlite' ? 250 : 1000),
+      pollMs: pollMs ?? 250,
       onError: (error) => log.error({ err: error }, 'Reading the push outbox failed'),
       prune: async (upTo) => {
         await db.deleteFrom('push_messages').where('id', '<=', upTo).execute();

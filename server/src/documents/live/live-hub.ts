@@ -70,7 +70,7 @@ export class LiveHub {
           .execute(),
       numberOf: (row) => Number(row.seq),
       onBatch: (rows) => this.applyChanges(rows),
-      pollMs: options.pollMs ?? (database.engine === 'sqlite' ? 75 : 1000),
+      pollMs: options.pollMs ?? (database.notifyChannel ? 1000 : 75),
       listen: database.engine === 'postgres' ? (wake) => database.listen(wake) : undefined,
       onError: (error) => options.log.error({ err: error }, 'Reading the change log failed'),
       prune: async (upTo) => {
