@@ -1,0 +1,150 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  type OnInit,
+  type Type,
+  inject,
+  signal,
+} from '@angular/core';
+import { type AbstractControl, ReactiveFormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonInputPasswordToggle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronDownOutline } from 'ionicons/icons';
+
+import { LocalStoreService } from '../../platform/local-store.service';
+import { AuthService } from '../../services/auth.service';
+import { PrivacyPolicyPage } from '../legal/privacy-policy.page';
+import { TermsOfUsePage } from '../legal/terms-of-use.page';
+import {
+  LOGIN_MESSAGES,
+  REGISTER_MESSAGES,
+  type RuleMessage,
+  createLoginForm,
+  createRegisterForm,
+  messagesFor,
+} from './form-rules';
+
+/** Sign-in, registration and the scanner's access-code sign-in. */
+@Component({
+  selector: 'app-loginreg',
+  templateUrl: './loginreg.page.html',
+  styleUrl: './loginreg.page.scss',
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonInput,
+    IonInputPasswordToggle,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class LoginregPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly local = inject(LocalStoreService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  protected readonly validationFormLogin = createLoginForm();
+  protected readonly validationFormRegister = createRegisterForm();
+  protected readonly loginMessages = LOGIN_MESSAGES;
+  protected readonly registerMessages = REGISTER_MESSAGES;
+  protected readonly slide = signal<0 | 1>(0);
+  protected selectedTab: string | undefined;
+
+  constructor() {
+    addIcons({ chevronDownOutline });
+  }
+
+  ngOnInit(): void {
+    void this.readSelectedTab();
+  }
+
+  protected messages(
+    form: 'login' | 'register',
+    name: string,
+    rules: readonly RuleMessage[],
+  ): string[] {
+    const group: AbstractControl =
+      form === 'login' ? this.validationFormLogin : this.validationFormRegister;
+    const control = group.get(name);
+    return control ? messagesFor(control, rules) : [];
+  }
+
+  LoginUser(): void {
+    if (this.validationFormLogin.invalid) return;
+    const { email, password } = this.validationFormLogin.getRawValue();
+    void this.auth.login(email, password, this.selectedTab);
+  }
+
+  RegisterUser(): void {
+    if (this.validationFormRegister.invalid) return;
+    void this.auth.register(this.validationFormRegister.getRawValue(), this.selectedTab);
+  }
+
+  protected goForward(): void {
+    this.slide.set(1);
+  }
+
+  protected goBack(): void {
+    this.slide.set(0);
+  }
+
+  protected close(): void {
+    void this.modalCtrl.dismiss().catch(() => undefined);
+  }
+
+  protected goToTermsOfUse(): void {
+    void this.pushOnStack(TermsOfUsePage, '/termsofuse');
+  }
+
+  protected goToPrivacyPolicy(): void {
+    void this.pushOnStack(PrivacyPolicyPage, '/privacypolicy');
+  }
+
+  protected async enterAccessCode(): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Please enter your access code',
+      inputs: [{ name: 'code', type: 'text', placeholder: '*****', attributes: { minlength: 5 } }],
+      buttons: [
+        {
+          text: 'Submit',
+          handler: (values: { code?: string }) =>
+            void this.auth.loginWithAccessCode(values.code ?? ''),
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async readSelectedTab(): Promise<void> {
+    const tab = await this.local.get<string>('selectedTab').catch(() => undefined);
+    this.selectedTab = typeof tab === 'string' ? tab : undefined;
+  }
+
+  /** Inside the login modal the page goes on the modal's own stack; elsewhere it is a route. */
+  private async pushOnStack(page: Type<unknown>, route: string): Promise<void> {
+    const nav = this.host.nativeElement.closest('ion-nav');
+    if (nav) {
+      await nav.push(page);
+      return;
+    }
+    window.location.assign(route);
+  }
+}

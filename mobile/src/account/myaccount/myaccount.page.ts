@@ -1,0 +1,356 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  ActionSheetController,
+  AlertController,
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonItemOption,
+  IonItemOptions,
+  IonItemSliding,
+  IonLabel,
+  IonList,
+  IonToggle,
+  IonTitle,
+  IonToolbar,
+  LoadingController,
+  NavController,
+  ToastController,
+} from '@ionic/angular';
+import type { AppInfo, UserProfile } from '@venuro/common';
+import { addIcons } from 'ionicons';
+import {
+  add,
+  camera,
+  chatbubbleEllipsesOutline,
+  close,
+  copyOutline,
+  documentOutline,
+  documentsOutline,
+  images,
+  logoFacebook,
+  logoInstagram,
+  mailOutline,
+  notificationsOutline,
+  shareOutline,
+  shareSocialOutline,
+  swapHorizontal,
+  arrowBackOutline,
+} from 'ionicons/icons';
+import { filter, take } from 'rxjs';
+
+import { BackendService } from '../../platform/backend.service';
+import { type BackendFailure, toFailure } from '../../platform/backend-failure';
+import { DeviceService } from '../../platform/device.service';
+import { PushService } from '../../platform/push.service';
+import { AuthService } from '../../services/auth.service';
+import { StoreService } from '../../services/store.service';
+import {
+  EVENT_SWITCH,
+  type NotificationSwitch,
+  PROMOTIONAL_SWITCH,
+  SHARE_MESSAGE,
+} from './notification-switches';
+
+/** The member's account: profile, sharing and contact, help, legal pages, switches, sign-out. */
+@Component({
+  selector: 'app-myaccount',
+  templateUrl: './myaccount.page.html',
+  styleUrl: './myaccount.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonItemSliding,
+    IonItemOptions,
+    IonItemOption,
+    IonIcon,
+    IonLabel,
+    IonToggle,
+    IonButton,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class MyaccountPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(StoreService);
+  private readonly backend = inject(BackendService);
+  private readonly device = inject(DeviceService);
+  private readonly push = inject(PushService);
+  private readonly navCtrl = inject(NavController);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly UID = this.auth.userId;
+  protected readonly userInfo = signal<UserProfile | undefined>(undefined);
+  protected readonly firstNameLetter = signal('');
+  protected readonly lastNameLetter = signal('');
+  protected readonly promotionalNotifications = signal(false);
+  protected readonly addedEventsNotifications = signal(false);
+  protected readonly appInfo = signal<AppInfo | undefined>(undefined);
+  protected readonly appVersion = signal<string | undefined>(undefined);
+  protected readonly isIOS = this.device.isIOS;
+  protected readonly promotionalSwitch = PROMOTIONAL_SWITCH;
+  protected readonly eventSwitch = EVENT_SWITCH;
+
+  constructor() {
+    addIcons({
+      add,
+      camera,
+      chatbubbleEllipsesOutline,
+      close,
+      copyOutline,
+      documentOutline,
+      documentsOutline,
+      images,
+      logoFacebook,
+      logoInstagram,
+      mailOutline,
+      notificationsOutline,
+      shareOutline,
+      shareSocialOutline,
+      swapHorizontal,
+      arrowBackOutline,
+    });
+  }
+
+  ngOnInit(): void {
+    this.getAppInfo();
+    if (this.device.isNativeApp) {
+      void this.device.appVersion().then((version) => this.appVersion.set(version));
+    }
+    if (this.UID) this.getUserDetails(this.UID);
+  }
+
+  protected switchState(setting: NotificationSwitch): boolean {
+    return setting === PROMOTIONAL_SWITCH
+      ? this.promotionalNotifications()
+      : this.addedEventsNotifications();
+  }
+
+  protected notificationsToggle(): void {
+    void this.toggle(PROMOTIONAL_SWITCH, !this.promotionalNotifications());
+  }
+
+  protected eventNotificationsToggle(): void {
+    void this.toggle(EVENT_SWITCH, !this.addedEventsNotifications());
+  }
+
+  protected async changeProfileImage(): Promise<void> {
+    const sheet = await this.actionSheetCtrl.create({
+      header: 'Update Profile Image',
+      cssClass: 'icon-only-sheet',
+      buttons: [
+        { icon: 'camera', text: '', handler: () => void this.takeImage() },
+        { icon: 'images', text: '', handler: () => void this.choosePhoto() },
+        { icon: 'close', text: '', role: 'cancel' },
+      ],
+    });
+    await sheet.present();
+  }
+
+  protected async takeImage(): Promise<void> {
+    await this.storeProfileImage('camera');
+  }
+
+  protected async choosePhoto(): Promise<void> {
+    await this.storeProfileImage('library');
+  }
+
+  protected async copyID(): Promise<void> {
+    if (!this.UID) return;
+    await this.device.copy(this.UID);
+    const alert = await this.alertCtrl.create({ header: 'User ID Copied', buttons: ['OK'] });
+    await alert.present();
+  }
+
+  protected goToHelpCenter(): void {
+    void this.navCtrl.navigateForward('/tabs/tab5/helpcenter');
+  }
+
+  protected goToPrivacyPolicy(): void {
+    void this.navCtrl.navigateForward('/tabs/tab5/privacypolicy');
+  }
+
+  protected goToTermsOfUse(): void {
+    void this.navCtrl.navigateForward('/tabs/tab5/termsofuse');
+  }
+
+  protected async shareApp(): Promise<void> {
+    try {
+      const settings = await this.backend.publicSettings();
+      await this.device.share({
+        title: 'Download the Venuro App',
+        text: SHARE_MESSAGE,
+        url: settings.website,
+        image: settings.shareImage,
+      });
+    } catch {
+      // Closing the share sheet without sharing is not a failure worth showing.
+    }
+  }
+
+  protected openSliding(item: IonItemSliding): void {
+    void item.open('end');
+  }
+
+  protected close(item: IonItemSliding): void {
+    void item.close();
+  }
+
+  protected async goToFacebook(): Promise<void> {
+    const address = this.appInfo()?.facebook;
+    if (address) await this.device.openSystemBrowser(address).catch(() => undefined);
+  }
+
+  protected async goToInstagram(): Promise<void> {
+    const address = this.appInfo()?.instagram;
+    if (address) await this.device.openSystemBrowser(address).catch(() => undefined);
+  }
+
+  protected async sendEmail(): Promise<void> {
+    try {
+      const { supportEmail } = await this.backend.publicSettings();
+      await this.device.composeEmail(supportEmail, 'Contacting via the Venuro App');
+    } catch (error) {
+      await this.errorAlert(toFailure(error));
+    }
+  }
+
+  protected logout(): void {
+    void this.auth.logout();
+  }
+
+  protected deleteAccount(): void {
+    const profile = this.userInfo();
+    if (this.UID && profile) void this.auth.reauthenticateUser(this.UID, profile.email);
+  }
+
+  protected async errorAlert(failure: BackendFailure): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'An Error Occurred!',
+      subHeader: failure.code,
+      message: failure.message,
+      buttons: ['OK'],
+      backdropDismiss: false,
+    });
+    await alert.present();
+  }
+
+  private getAppInfo(): void {
+    this.store
+      .getAppInfo()
+      .pipe(
+        filter((info): info is AppInfo => info !== undefined),
+        take(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe({ next: (info) => this.appInfo.set(info), error: () => undefined });
+  }
+
+  private getUserDetails(uid: string): void {
+    this.store
+      .getUserDetails(uid)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (profile) => {
+          if (!profile) return;
+          this.userInfo.set(profile);
+          if (profile.isScanner === true) return;
+          this.firstNameLetter.set(profile.firstName.charAt(0));
+          this.lastNameLetter.set(profile.lastName.charAt(0));
+          this.promotionalNotifications.set(profile.promotionalNotifications === true);
+          this.addedEventsNotifications.set(profile.addedEventsNotifications === true);
+        },
+        error: () => undefined,
+      });
+  }
+
+  private async toggle(setting: NotificationSwitch, state: boolean): Promise<void> {
+    const uid = this.UID;
+    if (!uid) return;
+    try {
+      if (this.isIOS) await this.ensurePermission();
+      if (state) await this.push.subscribeToTopic(setting.topic);
+      else await this.push.unsubscribeFromTopic(setting.topic);
+    } catch {
+      // The topic did not change: nothing is written and the switch keeps its state.
+      this.redrawSwitch(setting);
+      return;
+    }
+    await this.store[setting.writer](uid, state);
+    const toast = await this.toastCtrl.create({
+      message: state ? setting.onText : setting.offText,
+      color: 'secondary',
+      position: 'bottom',
+      duration: 6000,
+    });
+    void toast.present();
+    (setting === PROMOTIONAL_SWITCH
+      ? this.promotionalNotifications
+      : this.addedEventsNotifications
+    ).set(state);
+  }
+
+  /** A switch the member tapped shows its old state again when nothing changed. */
+  private redrawSwitch(setting: NotificationSwitch): void {
+    const flag =
+      setting === PROMOTIONAL_SWITCH
+        ? this.promotionalNotifications
+        : this.addedEventsNotifications;
+    const current = flag();
+    flag.set(!current);
+    flag.set(current);
+  }
+
+  private async ensurePermission(): Promise<void> {
+    await this.push.requestPermission().catch(() => false);
+    await this.push.getToken();
+    await this.device.selectionTick();
+  }
+
+  private async storeProfileImage(source: 'camera' | 'library'): Promise<void> {
+    const uid = this.UID;
+    if (!uid) return;
+    let dataUrl: string;
+    try {
+      dataUrl = await this.device.takeProfilePhoto(source);
+    } catch {
+      return; // cancelled
+    }
+    const loading = await this.loadingCtrl.create();
+    await loading.present();
+    try {
+      const address = await this.store.uploadUserFile(uid, 'profileImage.jpg', dataUrl);
+      await this.store.updateProfileImage(uid, address);
+    } catch (error) {
+      await loading.dismiss();
+      await this.errorAlert(toFailure(error));
+      return;
+    }
+    await loading.dismiss();
+    const toast = await this.toastCtrl.create({
+      header: 'Profile image was updated successfully.',
+      color: 'secondary',
+      position: 'bottom',
+      duration: 5000,
+    });
+    await toast.present();
+  }
+}

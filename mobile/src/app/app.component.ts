@@ -1,0 +1,108 @@
+import { Component, DestroyRef, type OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  AlertController,
+  IonApp,
+  IonRouterOutlet,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { filter } from 'rxjs';
+
+import { DeviceService } from '../platform/device.service';
+import type { PushPayload } from '../platform/live-messages';
+import { LocalStoreService } from '../platform/local-store.service';
+import { PushService } from '../platform/push.service';
+import { NetworkNoticePage } from './network-notice/network-notice.page';
+import { PushTokenRegistration } from './push/push-token-registration';
+
+/** The root screen: the app frame, push alerts, orientation and the one-time network notice. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+})
+export class AppComponent implements OnInit {
+  private readonly platform = inject(Platform);
+  private readonly device = inject(DeviceService);
+  private readonly push = inject(PushService);
+  private readonly local = inject(LocalStoreService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly registration = inject(PushTokenRegistration);
+  private readonly destroyRef = inject(DestroyRef);
+  private isAndroid = false;
+  private noticeOpened = false;
+
+  ngOnInit(): void {
+    this.listenForPushMessages();
+    this.registration.start();
+    this.destroyRef.onDestroy(() => this.registration.stop());
+    void this.platform.ready().then(() => this.lockOrientation());
+    this.isAndroid = this.device.isAndroid;
+    this.watchNetwork();
+  }
+
+  async notificationAlert(payload: PushPayload): Promise<void> {
+    await this.showPushAlert(payload.aps?.alert?.title, payload.aps?.alert?.body);
+  }
+
+  async notificationAlert2(payload: PushPayload): Promise<void> {
+    await this.showPushAlert(payload.notification_title, payload.notification_body);
+  }
+
+  async openNetworkNotice(): Promise<void> {
+    const modal = await this.modalCtrl.create({ component: NetworkNoticePage });
+    await modal.present();
+  }
+
+  private listenForPushMessages(): void {
+    this.push.messages$.pipe(takeUntilDestroyed(this.destroyRef)).subscribe((payload) => {
+      void (this.usesAndroidShape(payload)
+        ? this.notificationAlert2(payload)
+        : this.notificationAlert(payload));
+    });
+    void this.push.start().catch(() => undefined);
+  }
+
+  /** Android devices get the Android shape, iOS the iOS shape; a browser gets either. */
+  private usesAndroidShape(payload: PushPayload): boolean {
+    if (this.isAndroid) return true;
+    if (this.device.isIOS) return false;
+    return payload.aps === undefined;
+  }
+
+  private async showPushAlert(header: unknown, message: unknown): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: typeof header === 'string' ? header : '',
+      message: typeof message === 'string' ? message : '',
+      buttons: ['OK'],
+      backdropDismiss: false,
+      cssClass: 'push-alert',
+    });
+    await alert.present();
+    await this.device.vibrate('success');
+  }
+
+  private async lockOrientation(): Promise<void> {
+    if (!this.device.isNativeApp) return;
+    await this.device.lockPortrait().catch(() => undefined);
+  }
+
+  private watchNetwork(): void {
+    this.device.online$
+      .pipe(
+        filter((online) => !online),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => void this.showNetworkNoticeOnce());
+  }
+
+  private async showNetworkNoticeOnce(): Promise<void> {
+    const shown = await this.local.get<boolean>('offlineNoticeShown').catch(() => undefined);
+    if (shown === true || this.noticeOpened) return;
+    this.noticeOpened = true;
+    await this.openNetworkNotice();
+    void this.local.set('offlineNoticeShown', true).catch(() => undefined);
+  }
+}

@@ -1,0 +1,42 @@
+import type { Routes } from '@angular/router';
+
+import { ticketInfoRoute } from '../catalogue/catalogue.routes';
+import { firstRunGuard } from './first-run.guard';
+import { pendingScreen } from './pending/pending-screen';
+
+export const routes: Routes = [
+  { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+  {
+    path: 'tabs',
+    canActivate: [firstRunGuard],
+    loadChildren: () => import('./tabs/tabs.routes').then((m) => m.tabsRoutes),
+  },
+  { path: 'intro', loadComponent: () => import('./intro/intro.page').then((m) => m.IntroPage) },
+  pendingScreen('buyticket', 'Buy Tickets'),
+  ticketInfoRoute,
+  {
+    path: 'loginreg',
+    loadComponent: () => import('../account/loginreg/loginreg.page').then((m) => m.LoginregPage),
+  },
+  {
+    path: 'privacypolicy',
+    loadComponent: () =>
+      import('../account/legal/privacy-policy.page').then((m) => m.PrivacyPolicyPage),
+  },
+  {
+    path: 'termsofuse',
+    loadComponent: () => import('../account/legal/terms-of-use.page').then((m) => m.TermsOfUsePage),
+  },
+  {
+    path: 'networknotice',
+    loadComponent: () =>
+      import('./network-notice/network-notice.page').then((m) => m.NetworkNoticePage),
+  },
+  pendingScreen('ticketdisplay', 'Ticket'),
+  pendingScreen('userqrcode', 'My QR Code'),
+  {
+    path: 'tooltips',
+    loadComponent: () => import('./tooltips/tooltips.page').then((m) => m.TooltipsPage),
+  },
+  { path: '**', redirectTo: '/tabs/tab1' },
+];

@@ -1,0 +1,13 @@
+import { ChangeDetectionStrategy, Component, Input, type Type } from '@angular/core';
+import { IonNav } from '@ionic/angular';
+
+/** A modal whose whole content is a screen stack, starting with `rootPage`. */
+@Component({
+  selector: 'app-modal-base',
+  imports: [IonNav],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `<ion-nav [root]="rootPage"></ion-nav>`,
+})
+export class ModalBasePage {
+  @Input({ required: true }) rootPage!: Type<unknown>;
+}

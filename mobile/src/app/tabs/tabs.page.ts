@@ -1,0 +1,124 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  type OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  IonBadge,
+  IonIcon,
+  IonLabel,
+  IonTabBar,
+  IonTabButton,
+  IonTabs,
+  ModalController,
+} from '@ionic/angular';
+import type { UserProfile } from '@venuro/common';
+import { addIcons } from 'ionicons';
+import {
+  notifications,
+  notificationsOutline,
+  heart,
+  heartOutline,
+  personCircle,
+  personCircleOutline,
+  ticket,
+  ticketOutline,
+} from 'ionicons/icons';
+import { EMPTY, catchError, filter, of, switchMap, take } from 'rxjs';
+
+import { LocalStoreService } from '../../platform/local-store.service';
+import { AuthService } from '../../services/auth.service';
+import { StoreService } from '../../services/store.service';
+import { openLoginModal } from '../login-modal';
+
+export type TabName = 'tab1' | 'tab2' | 'tab3' | 'tab4' | 'tab5';
+
+/** The main frame: the tab bar and one screen stack per tab. */
+@Component({
+  selector: 'app-tabs',
+  templateUrl: './tabs.page.html',
+  styleUrl: './tabs.page.scss',
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TabsPage implements OnInit {
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(StoreService);
+  private readonly local = inject(LocalStoreService);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly ready = signal(false);
+  protected readonly loggedIn = signal(false);
+  protected readonly isScanner = signal(false);
+  protected readonly userInfo = signal<UserProfile | undefined>(undefined);
+  protected readonly selectedTab = signal<TabName>('tab1');
+
+  constructor() {
+    addIcons({
+      notifications,
+      notificationsOutline,
+      heart,
+      heartOutline,
+      personCircle,
+      personCircleOutline,
+      ticket,
+      ticketOutline,
+    });
+  }
+
+  ngOnInit(): void {
+    this.followSignIn();
+  }
+
+  protected setCurrentTab(event: { tab: string }): void {
+    const tab = event.tab as TabName;
+    this.selectedTab.set(tab);
+    void this.local.set('selectedTab', tab).catch(() => undefined);
+  }
+
+  protected async openLogin(tab: TabName): Promise<void> {
+    await this.local.set('selectedTab', tab).catch(() => undefined);
+    await openLoginModal(this.modalCtrl);
+  }
+
+  protected isSelected(tab: TabName): boolean {
+    return this.selectedTab() === tab;
+  }
+
+  private followSignIn(): void {
+    this.auth.authInitialized$
+      .pipe(
+        filter((initialised) => initialised),
+        take(1),
+        switchMap(() => this.auth.userId$),
+        switchMap((uid) => {
+          this.userInfo.set(undefined);
+          if (!uid) {
+            this.loggedIn.set(false);
+            this.isScanner.set(false);
+            this.ready.set(true);
+            return EMPTY;
+          }
+          this.loggedIn.set(true);
+          return this.getUserDetails(uid);
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((profile) => {
+        if (!profile) return;
+        this.userInfo.set(profile);
+        this.isScanner.set(profile.isScanner === true);
+        this.ready.set(true);
+      });
+  }
+
+  private getUserDetails(uid: string) {
+    // A failed read keeps what is shown.
+    return this.store.getUserDetails(uid).pipe(catchError(() => of(undefined)));
+  }
+}

@@ -1,0 +1,90 @@
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { closeCircleOutline, informationCircle } from 'ionicons/icons';
+
+import { DeviceService } from '../../platform/device.service';
+import { LocalStoreService } from '../../platform/local-store.service';
+
+export const TOOLTIP_SOUND_ID = 'tooltipaudio';
+export const TOOLTIP_SOUND = 'assets/audio/tooltip.mp3';
+
+/** A one-time tip; closing it sets `storageKey` so the opening screen does not show it again. */
+@Component({
+  selector: 'app-tooltips',
+  templateUrl: './tooltips.page.html',
+  styleUrl: './tooltips.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class TooltipsPage {
+  private readonly device = inject(DeviceService);
+  private readonly local = inject(LocalStoreService);
+  private readonly modalCtrl = inject(ModalController);
+
+  @Input() tip = '';
+  @Input() storageKey = '';
+  protected readonly isIOS = this.device.isIOS;
+
+  constructor() {
+    addIcons({ closeCircleOutline, informationCircle });
+  }
+
+  ionViewWillEnter(): void {
+    void this.announce();
+  }
+
+  ionViewDidLeave(): void {
+    this.device.unloadSound(TOOLTIP_SOUND_ID);
+  }
+
+  async close(): Promise<void> {
+    if (this.storageKey) await this.local.set(this.storageKey, true);
+    await this.modalCtrl.dismiss({ tooltipSeen: true });
+  }
+
+  async vibrate(): Promise<void> {
+    await this.device.vibrate('warning');
+  }
+
+  private async announce(): Promise<void> {
+    try {
+      await this.device.loadSound(TOOLTIP_SOUND_ID, TOOLTIP_SOUND);
+    } catch {
+      return;
+    }
+    await this.vibrate();
+    await this.device.playSound(TOOLTIP_SOUND_ID).catch(() => undefined);
+  }
+}
+
+/** Shows the tip once: unless `storageKey` is already set, opens the sheet and awaits it. */
+export async function showTooltipOnce(
+  modalCtrl: ModalController,
+  local: LocalStoreService,
+  tip: string,
+  storageKey: string,
+): Promise<boolean> {
+  if ((await local.get<boolean>(storageKey).catch(() => undefined)) === true) return false;
+  const sheet = await modalCtrl.create({
+    component: TooltipsPage,
+    componentProps: { tip, storageKey },
+    breakpoints: [0, 0.25],
+    initialBreakpoint: 0.25,
+    backdropDismiss: false,
+    handle: false,
+    canDismiss: (_data?: unknown, role?: string) => Promise.resolve(role !== 'gesture'),
+    cssClass: 'tooltips-modal',
+  });
+  await sheet.present();
+  const { data } = await sheet.onWillDismiss<{ tooltipSeen?: boolean }>();
+  return data?.tooltipSeen === true;
+}

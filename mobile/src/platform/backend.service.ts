@@ -1,0 +1,226 @@
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, Observable, filter, map } from 'rxjs';
+
+import { liveAddress } from './backend-address';
+import { BackendError, NETWORK_UNAVAILABLE } from './backend-failure';
+import { BackendHttp } from './backend-http';
+import { LiveConnection } from './live-connection';
+import type { FieldFilter, StoredDocument } from './live-messages';
+import { type Session, SessionStore } from './session-store';
+
+export interface RegistrationDetails {
+  email: string;
+  password: string;
+  firstName: string;
+  lastName: string;
+  phoneNumber: string;
+  notificationsAccepted: boolean;
+}
+
+/** Who is signed in: `known` is false until the stored session has been checked. */
+export interface SignInState {
+  known: boolean;
+  uid: string | null;
+}
+
+export interface PublicSettings {
+  supportEmail: string;
+  website: string;
+  shareImage: string;
+  whatsappHost: string;
+}
+
+/**
+ * The backend client: the session, live queries over the one live connection, one-shot reads,
+ * the named operations, uploads and push registration. The only code that talks to the backend.
+ */
+@Injectable({ providedIn: 'root' })
+export class BackendService {
+  private readonly http = inject(BackendHttp);
+  private readonly sessions = inject(SessionStore);
+  private readonly live = new LiveConnection(liveAddress, (address) => new WebSocket(address));
+  private readonly state = new BehaviorSubject<SignInState>({ known: false, uid: null });
+  private session: Session | undefined;
+  private settings: Promise<PublicSettings> | undefined;
+
+  /** Every report of the sign-in state, once the stored session has been checked. */
+  readonly signInState$: Observable<string | null> = this.state.pipe(
+    filter((state) => state.known),
+    map((state) => state.uid),
+  );
+  /** Push messages addressed to this device while the app runs. */
+  readonly push$ = this.live.push$;
+
+  constructor() {
+    this.live.signedOut$.subscribe(() => void this.endSession());
+    void this.restore();
+  }
+
+  get uid(): string | null {
+    return this.session?.uid ?? null;
+  }
+
+  async login(email: string, password: string): Promise<string> {
+    return this.begin(await this.http.post<Session>('/auth/login', { email, password }));
+  }
+
+  async register(details: RegistrationDetails): Promise<string> {
+    return this.begin(await this.http.post<Session>('/auth/register', details));
+  }
+
+  async signInWithAccessCode(accessCode: string): Promise<string> {
+    return this.begin(await this.http.post<Session>('/auth/access-code', { accessCode }));
+  }
+
+  /** Revokes the session on the backend, then forgets it here. */
+  async logout(): Promise<void> {
+    await this.http.post('/auth/logout', {}, this.requireSession().token);
+    await this.endSession();
+  }
+
+  /** Proves the password again; the answer allows deleting the account for a few minutes. */
+  async reauthenticate(email: string, password: string): Promise<string> {
+    const answer = await this.http.post<{ recentLoginToken: string }>(
+      '/auth/reauthenticate',
+      { email, password },
+      this.requireSession().token,
+    );
+    return answer.recentLoginToken;
+  }
+
+  async deleteAccount(recentLoginToken: string): Promise<void> {
+    await this.http.post('/auth/delete-account', { recentLoginToken }, this.requireSession().token);
+    await this.endSession();
+  }
+
+  /** A live document: its current content (or null) at once and after every change. */
+  watchDocument<T>(path: string): Observable<StoredDocument<T> | null> {
+    return this.live
+      .watch(path)
+      .pipe(map((snapshot) => (snapshot.kind === 'document' ? asDocument<T>(snapshot.doc) : null)));
+  }
+
+  /** A live collection, optionally filtered on one field: the whole list on every change. */
+  watchCollection<T>(path: string, where?: FieldFilter): Observable<StoredDocument<T>[]> {
+    return this.live
+      .watch(path, where)
+      .pipe(
+        map((snapshot) =>
+          snapshot.kind === 'collection' ? (snapshot.docs as StoredDocument<T>[]) : [],
+        ),
+      );
+  }
+
+  async readDocument<T>(path: string): Promise<StoredDocument<T> | null> {
+    const answer = await this.http.post<{ doc: StoredDocument<T> | null }>(
+      '/documents/read',
+      { path },
+      this.session?.token,
+    );
+    return answer.doc;
+  }
+
+  async readCollection<T>(path: string, where?: FieldFilter): Promise<StoredDocument<T>[]> {
+    const answer = await this.http.post<{ docs: StoredDocument<T>[] }>(
+      '/documents/read',
+      where ? { path, where } : { path },
+      this.session?.token,
+    );
+    return answer.docs;
+  }
+
+  /** A named operation the backend performs for the signed-in member. */
+  async operation<T = Record<string, never>>(name: string, body: object): Promise<T> {
+    return this.http.post<T>(
+      `/operations/${encodeURIComponent(name)}`,
+      body,
+      this.requireSession().token,
+    );
+  }
+
+  /** Uploads a JPEG data URL into the member's folder; answers the file's download address. */
+  async upload(path: string, dataUrl: string): Promise<string> {
+    const answer = await this.http.post<{ downloadURL: string }>(
+      '/files/upload',
+      { path, dataUrl },
+      this.requireSession().token,
+    );
+    return answer.downloadURL;
+  }
+
+  async registerPushDevice(platform: 'ios' | 'android' | 'web'): Promise<string> {
+    const answer = await this.http.post<{ deviceToken: string }>('/push/devices', { platform });
+    return answer.deviceToken;
+  }
+
+  async setPushTopic(deviceToken: string, topic: string, subscribed: boolean): Promise<void> {
+    const route = subscribed ? '/push/topics/subscribe' : '/push/topics/unsubscribe';
+    await this.http.post(route, { deviceToken, topic });
+  }
+
+  /** Push messages for this device token come over the live connection from now on. */
+  listenForPush(deviceToken: string): void {
+    this.live.setDevice(deviceToken);
+    this.live.connect();
+  }
+
+  /** The deployment's public settings, fetched once per run. */
+  publicSettings(): Promise<PublicSettings> {
+    this.settings ??= this.http.get<PublicSettings>('/config').catch((error: unknown) => {
+      this.settings = undefined;
+      throw error;
+    });
+    return this.settings;
+  }
+
+  private async restore(): Promise<void> {
+    const stored = await this.sessions.load();
+    if (stored) {
+      try {
+        const answer = await this.http.get<{ uid: string }>('/auth/session', stored.token);
+        this.adopt({ uid: answer.uid, token: stored.token });
+      } catch (error) {
+        // Offline at start: stay signed in with the stored session; the tickets stay viewable.
+        if (error instanceof BackendError && error.code === NETWORK_UNAVAILABLE) this.adopt(stored);
+        else await this.endSession();
+      }
+    } else {
+      this.report(null);
+    }
+    this.live.connect();
+  }
+
+  private async begin(session: Session): Promise<string> {
+    await this.sessions.save(session);
+    this.adopt(session);
+    return session.uid;
+  }
+
+  private adopt(session: Session): void {
+    this.session = session;
+    this.live.setAuth(session.token);
+    this.report(session.uid);
+  }
+
+  private async endSession(): Promise<void> {
+    this.session = undefined;
+    this.live.setAuth(null);
+    await this.sessions.clear().catch(() => undefined);
+    this.report(null);
+  }
+
+  private report(uid: string | null): void {
+    this.state.next({ known: true, uid });
+  }
+
+  private requireSession(): Session {
+    if (!this.session) {
+      throw new BackendError('auth/unauthenticated', 'Venuro: Sign in to continue.');
+    }
+    return this.session;
+  }
+}
+
+function asDocument<T>(doc: StoredDocument | null): StoredDocument<T> | null {
+  return doc as StoredDocument<T> | null;
+}

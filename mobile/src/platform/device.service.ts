@@ -1,0 +1,184 @@
+import { Injectable, inject } from '@angular/core';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Capacitor } from '@capacitor/core';
+import { Clipboard } from '@capacitor/clipboard';
+import { Haptics, NotificationType } from '@capacitor/haptics';
+import { Network } from '@capacitor/network';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Share, type ShareOptions } from '@capacitor/share';
+import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
+
+import { BackendService } from './backend.service';
+import { SoundPlayer } from './sound-player';
+
+export type VibrationKind = 'success' | 'error' | 'warning';
+
+export interface ShareContent extends ShareOptions {
+  /** An image address to offer with the text where the share sheet can carry one. */
+  image?: string;
+}
+
+const HAPTIC_TYPES: Record<VibrationKind, NotificationType> = {
+  success: NotificationType.Success,
+  error: NotificationType.Error,
+  warning: NotificationType.Warning,
+};
+
+/** When the vibration is stopped after it starts (it always runs for at most 1000 ms). */
+const VIBRATION_STOP_MS: Record<VibrationKind, number> = {
+  success: 1000,
+  error: 1000,
+  warning: 800,
+};
+
+/** The phone's own services: platform, vibration, network, sharing, browser, camera, sounds. */
+@Injectable({ providedIn: 'root' })
+export class DeviceService {
+  private readonly backend = inject(BackendService);
+  private readonly online = new BehaviorSubject<boolean>(navigator.onLine);
+  private readonly sounds = new SoundPlayer();
+
+  /** Whether the device is connected; repeats only on changes. */
+  readonly online$: Observable<boolean> = this.online.pipe(distinctUntilChanged());
+
+  constructor() {
+    void Network.addListener('networkStatusChange', (status) => this.online.next(status.connected));
+    void Network.getStatus()
+      .then((status) => this.online.next(status.connected))
+      .catch(() => undefined);
+  }
+
+  get platform(): string {
+    return Capacitor.getPlatform();
+  }
+
+  get isIOS(): boolean {
+    return this.platform === 'ios';
+  }
+
+  get isAndroid(): boolean {
+    return this.platform === 'android';
+  }
+
+  /** True in the installed app, false in a browser. */
+  get isNativeApp(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  /** iOS: the haptic of that kind. Elsewhere: vibrate 1000 ms and stop after the kind's delay. */
+  async vibrate(kind: VibrationKind): Promise<void> {
+    if (this.isIOS) {
+      await Haptics.notification({ type: HAPTIC_TYPES[kind] }).catch(() => undefined);
+      return;
+    }
+    await Haptics.vibrate({ duration: 1000 }).catch(() => undefined);
+    setTimeout(() => stopVibration(), VIBRATION_STOP_MS[kind]);
+  }
+
+  async lockPortrait(): Promise<void> {
+    await ScreenOrientation.lock({ orientation: 'portrait' });
+  }
+
+  async share(content: ShareContent): Promise<void> {
+    // The share sheet carries a text, a link and a title; an image address travels as the link.
+    await Share.share({
+      title: content.title,
+      text: content.text,
+      url: content.url ?? content.image,
+      dialogTitle: content.dialogTitle,
+    });
+  }
+
+  async copy(text: string): Promise<void> {
+    await Clipboard.write({ string: text });
+  }
+
+  /** A square profile picture from the camera or the photo library, as a JPEG data URL. */
+  async takeProfilePhoto(source: 'camera' | 'library'): Promise<string> {
+    const fromCamera = source === 'camera';
+    const photo = await Camera.getPhoto({
+      quality: 50,
+      width: 500,
+      height: 500,
+      allowEditing: true,
+      saveToGallery: false,
+      resultType: CameraResultType.DataUrl,
+      source: fromCamera ? CameraSource.Camera : CameraSource.Photos,
+      correctOrientation: fromCamera,
+      ...(fromCamera ? { direction: CameraDirection.Front } : {}),
+    });
+    if (!photo.dataUrl) throw new Error('No photo was taken.');
+    return photo.dataUrl;
+  }
+
+  /** The light tick of a selection change (iOS haptics). */
+  async selectionTick(): Promise<void> {
+    await Haptics.selectionStart().catch(() => undefined);
+    await Haptics.selectionChanged().catch(() => undefined);
+    await Haptics.selectionEnd().catch(() => undefined);
+  }
+
+  async openInAppBrowser(url: string): Promise<void> {
+    await Browser.open({ url });
+  }
+
+  /** Opens the address in the phone's own browser (a new tab in a desktop browser). */
+  async openSystemBrowser(url: string): Promise<void> {
+    if (this.isNativeApp) {
+      await Browser.open({ url, presentationStyle: 'fullscreen' });
+      return;
+    }
+    window.open(url, '_blank', 'noopener');
+  }
+
+  async composeEmail(address: string, subject = ''): Promise<void> {
+    const query = subject ? `?subject=${encodeURIComponent(subject)}` : '';
+    this.openLink(`mailto:${encodeURIComponent(address).replace('%40', '@')}${query}`);
+  }
+
+  async dial(phoneNumber: string): Promise<void> {
+    const digits = phoneNumber.replace(/[^\d+]/g, '');
+    if (!digits) throw new Error('There is no phone number to call.');
+    this.openLink(`tel:${digits}`);
+  }
+
+  /** The installed build's version name; the web build's own version in a browser. */
+  async appVersion(): Promise<string> {
+    if (!this.isNativeApp) return WEB_BUILD_VERSION;
+    return (await App.getInfo()).version;
+  }
+
+  async loadSound(id: string, asset: string): Promise<void> {
+    await this.sounds.load(id, asset);
+  }
+
+  async playSound(id: string): Promise<void> {
+    await this.sounds.play(id);
+  }
+
+  unloadSound(id: string): void {
+    this.sounds.unload(id);
+  }
+
+  /** The host of the WhatsApp click-to-chat link, a deployment setting. */
+  async whatsappHost(): Promise<string> {
+    return (await this.backend.publicSettings()).whatsappHost;
+  }
+
+  private openLink(address: string): void {
+    const link = document.createElement('a');
+    link.href = address;
+    link.rel = 'noopener';
+    link.click();
+  }
+}
+
+const WEB_BUILD_VERSION = '1.0.0';
+
+function stopVibration(): void {
+  void Haptics.vibrate({ duration: 0 }).catch(() => {
+    if ('vibrate' in navigator) navigator.vibrate(0);
+  });
+}

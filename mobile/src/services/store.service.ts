@@ -1,0 +1,246 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+import {
+  type AppInfo,
+  type EventCategoryName,
+  type EventCollectionName,
+  type EventListItem,
+  type HelpQuestion,
+  type HomeSlide,
+  type NotificationRecord,
+  type RedeemedCard,
+  type StoreTimeStamps,
+  type TicketListItem,
+  type TransactionReceipt,
+  type UserFundsRequest,
+  type UserProfile,
+  type UserTicket,
+  type WishlistEntry,
+  addOrdinalSuffix,
+  getTimeAndDate,
+} from '@venuro/common';
+import { type Observable, map } from 'rxjs';
+
+import { BackendService } from '../platform/backend.service';
+import { BackendError, type BackendFailure, toFailure } from '../platform/backend-failure';
+import type { StoredDocument } from '../platform/live-messages';
+
+/** An item of a member's funds requests: the document's data and its key. */
+export interface FundsRequestListItem {
+  request: UserFundsRequest;
+  id: string;
+}
+
+/** What a wishlist entry is written from; the backend copies the event itself. */
+export type WishlistEntryInput = Pick<WishlistEntry, 'eventDetails' | 'eventID' | 'eventType'>;
+
+/**
+ * The one way screens read and write the shared records. Reads are live: the whole current list
+ * at once and again after every change, in the backend's order. Writes are the backend's
+ * operations for the signed-in member.
+ */
+@Injectable({ providedIn: 'root' })
+export class StoreService {
+  private readonly backend = inject(BackendService);
+  private readonly alertCtrl = inject(AlertController);
+  private readonly loadingCtrl = inject(LoadingController);
+
+  // Live reads
+
+  getConcertEvents(): Observable<EventListItem[]> {
+    return this.events('concertEvents');
+  }
+
+  getSportEvents(): Observable<EventListItem[]> {
+    return this.events('sportEvents');
+  }
+
+  getComedyEvents(): Observable<EventListItem[]> {
+    return this.events('comedyEvents');
+  }
+
+  getOtherEvents(): Observable<EventListItem[]> {
+    return this.events('otherEvents');
+  }
+
+  getTheaterEvents(): Observable<EventListItem[]> {
+    return this.events('theaterEvents');
+  }
+
+  getClubEvents(): Observable<EventListItem[]> {
+    return this.events('clubEvents');
+  }
+
+  /** The profile, or undefined when the document does not exist. */
+  getUserDetails(uid: string): Observable<UserProfile | undefined> {
+    return this.backend
+      .watchDocument<UserProfile>(`users/${segment(uid)}`)
+      .pipe(map((doc) => doc?.data));
+  }
+
+  getUserTickets(uid: string): Observable<TicketListItem<UserTicket>[]> {
+    return this.backend
+      .watchCollection<UserTicket>(`users/${segment(uid)}/tickets`)
+      .pipe(map((docs) => docs.map(({ id, data }) => ({ ticket: data, id }))));
+  }
+
+  getUserWishlistEvents(uid: string): Observable<EventListItem<WishlistEntry>[]> {
+    return this.backend
+      .watchCollection<WishlistEntry>(`users/${segment(uid)}/wishlistEvents`)
+      .pipe(map(asEventItems));
+  }
+
+  getUserFundsRequests(uid: string): Observable<FundsRequestListItem[]> {
+    return this.backend
+      .watchCollection<UserFundsRequest>(`users/${segment(uid)}/fundsRequests`)
+      .pipe(map((docs) => docs.map(({ id, data }) => ({ request: data, id }))));
+  }
+
+  getUserRequestFundsRequest(uid: string): Observable<FundsRequestListItem[]> {
+    return this.getUserFundsRequests(uid);
+  }
+
+  getUserTransactions(uid: string): Observable<TransactionReceipt[]> {
+    return this.dataOnly<TransactionReceipt>(`users/${segment(uid)}/transactions`);
+  }
+
+  getRedeemedCards(uid: string): Observable<RedeemedCard[]> {
+    return this.dataOnly<RedeemedCard>(`users/${segment(uid)}/redeemedCards`);
+  }
+
+  getHomeSlides(): Observable<HomeSlide[]> {
+    return this.dataOnly<HomeSlide>('homeSlides');
+  }
+
+  getNotifications(): Observable<NotificationRecord[]> {
+    return this.dataOnly<NotificationRecord>('notifications');
+  }
+
+  getHelpQuestions(): Observable<HelpQuestion[]> {
+    return this.dataOnly<HelpQuestion>('helpQuestions');
+  }
+
+  /** The operators' contact details, or undefined when they have not been published. */
+  getAppInfo(): Observable<AppInfo | undefined> {
+    return this.backend.watchDocument<AppInfo>('appInfo/details').pipe(map((doc) => doc?.data));
+  }
+
+  // The member's own writes
+
+  async addEventToWishlist(
+    uid: string,
+    eventKey: string,
+    entry: WishlistEntryInput,
+  ): Promise<void> {
+    this.requireMember(uid);
+    await this.backend.operation('addEventToWishlist', {
+      eventID: eventKey,
+      eventType: entry.eventType satisfies EventCategoryName,
+    });
+  }
+
+  async removeEventFromWishlist(uid: string, eventKey: string): Promise<void> {
+    this.requireMember(uid);
+    await this.backend.operation('removeEventFromWishlist', { eventID: eventKey });
+  }
+
+  /** Clears the new-tickets mark: `ticketPurchased` false and an empty amount. */
+  async updateUserticketPurchasedStatus(uid: string): Promise<void> {
+    this.requireMember(uid);
+    await this.backend.operation('updateUserticketPurchasedStatus', {});
+  }
+
+  /** Points the profile at an uploaded picture in the member's own folder. */
+  async updateProfileImage(uid: string, profileImage: string): Promise<void> {
+    this.requireMember(uid);
+    await this.backend.operation('updateProfileImage', { profileImage });
+  }
+
+  /** Uploads a JPEG data URL to `users/{uid}/{name}`; answers its download address. */
+  async uploadUserFile(uid: string, name: string, dataUrl: string): Promise<string> {
+    this.requireMember(uid);
+    return this.backend.upload(`users/${segment(uid)}/${name}`, dataUrl);
+  }
+
+  /**
+   * Starts the write of the promotional switch behind a loading overlay and returns at once; the
+   * overlay goes when the write ends, after an error alert if it failed.
+   */
+  async userPromotionalNotificationsSubscription(uid: string, flag: boolean): Promise<void> {
+    await this.overlayWrite(uid, 'userPromotionalNotificationsSubscription', { flag });
+  }
+
+  /** The same for the switch of newly added events. */
+  async userEventNotificationsSubscription(uid: string, flag: boolean): Promise<void> {
+    await this.overlayWrite(uid, 'userEventNotificationsSubscription', { flag });
+  }
+
+  /** Starts the write of the push token and returns at once; a failure shows `errorAlert`. */
+  updateUserPushID(uid: string, token: string): void {
+    void this.writeFor(uid, 'updateUserPushID', { token }).catch((error: unknown) =>
+      this.errorAlert(toFailure(error)),
+    );
+  }
+
+  async errorAlert(failure: BackendFailure): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: 'Error',
+      subHeader: failure.code,
+      message: failure.message,
+      buttons: ['OK'],
+      backdropDismiss: false,
+    });
+    await alert.present();
+  }
+
+  getTimeAndDate(instant?: Date): StoreTimeStamps {
+    return getTimeAndDate('store', undefined, instant);
+  }
+
+  addOrdinalSuffix(day: number): string {
+    return addOrdinalSuffix(day);
+  }
+
+  private events(collection: EventCollectionName): Observable<EventListItem[]> {
+    return this.backend.watchCollection<EventListItem['event']>(collection).pipe(map(asEventItems));
+  }
+
+  private dataOnly<T>(path: string): Observable<T[]> {
+    return this.backend.watchCollection<T>(path).pipe(map((docs) => docs.map((doc) => doc.data)));
+  }
+
+  private async overlayWrite(uid: string, operation: string, body: object): Promise<void> {
+    const loading = await this.loadingCtrl.create();
+    await loading.present();
+    void this.writeFor(uid, operation, body)
+      .catch((error: unknown) => this.errorAlert(toFailure(error)))
+      .finally(() => void loading.dismiss());
+  }
+
+  private async writeFor(uid: string, operation: string, body: object): Promise<void> {
+    this.requireMember(uid);
+    await this.backend.operation(operation, body);
+  }
+
+  /** The backend writes for the session's account; refuse a call made for anyone else. */
+  private requireMember(uid: string): void {
+    if (!uid || uid !== this.backend.uid) {
+      throw new BackendError(
+        'document/permission-denied',
+        'Venuro: This change can only be made by the signed-in member.',
+      );
+    }
+  }
+}
+
+function asEventItems<T>(docs: StoredDocument<T>[]): EventListItem<T>[] {
+  return docs.map(({ id, data }) => ({ event: data, id }));
+}
+
+/** A key used inside a document path: never empty, never holding "/". */
+function segment(key: string): string {
+  if (!key || key.includes('/')) {
+    throw new BackendError('document/invalid-path', 'Venuro: The record key is not valid.');
+  }
+  return key;
+}
