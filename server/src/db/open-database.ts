@@ -108,6 +108,9 @@ async function openPostgres(
     clientConfig.options = `-c search_path=${schema}`;
   }
   const pool = new pg.Pool({ ...clientConfig, max: 10 });
+  // An idle connection that the server drops (restart, fail-over) is discarded by the pool; left
+  // unheard, its error would end the process.
+  pool.on('error', () => {});
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   // CockroachDB speaks the protocol but has no LISTEN/NOTIFY; there the poll alone carries changes.
   const { rows } = await pool.query<{ version: string }>('select version() as version');

@@ -38,18 +38,39 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A real server listening on 127.0.0.1 with a fresh database (a temp file or a new schema). */
+async function onServer(statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: environment.databaseUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/**
+ * A real server listening on 127.0.0.1 with a fresh database: a temporary SQLite file, or a new
+ * PostgreSQL database of its own, so test files running side by side never meet.
+ */
 export async function startServer(engine: Engine, deps: AppDeps = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'venuro-server-'));
-  const schema = engine === 'postgres' ? `t_${randomBytes(6).toString('hex')}` : undefined;
+  let databaseUrl: string | undefined;
+  let databaseName: string | undefined;
+  if (engine === 'postgres' && environment.databaseUrl) {
+    databaseName = `venuro_server_${randomBytes(6).toString('hex')}`;
+    await onServer(`create database "${databaseName}"`);
+    const url = new URL(environment.databaseUrl);
+    url.pathname = `/${databaseName}`;
+    databaseUrl = url.toString();
+  }
   const settings: Settings = {
     ...environment,
     dataDir,
-    databaseUrl: engine === 'postgres' ? environment.databaseUrl : undefined,
+    databaseUrl,
     staticDir: path.join(dataDir, 'no-app'),
     logLevel: 'silent',
   };
-  const open = () => openDatabase(settings, { schema });
+  const open = () => openDatabase(settings);
   const database = await open();
   const extra: Database[] = [];
   const app = await buildApp(settings, {
@@ -106,12 +127,7 @@ export async function startServer(engine: Engine, deps: AppDeps = {}): Promise<T
       await app.close();
       for (const other of extra) await other.close();
       await database.close();
-      if (schema && environment.databaseUrl) {
-        const client = new pg.Client({ connectionString: environment.databaseUrl });
-        await client.connect();
-        await client.query(`drop schema if exists "${schema}" cascade`);
-        await client.end();
-      }
+      if (databaseName) await onServer(`drop database if exists "${databaseName}" with (force)`);
       await rm(dataDir, { recursive: true, force: true });
     },
   };
