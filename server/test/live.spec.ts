@@ -1,3 +1,6 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../src/documents/document-store.js';
 import { LiveClient } from './support/live-client.js';
@@ -66,6 +69,26 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     expect(slides.docs).toEqual([{ id: key, data: { order: 1, description: 'From elsewhere' } }]);
     const info = await client.next((m) => m.id === 'info' && m.doc !== null, from);
     expect(info.doc).toEqual({ id: 'details', data: { contactNumber: '5016000000' } });
+    client.close();
+  });
+
+  it('delivers a write made by another process', async () => {
+    const client = await guest();
+    client.send({ type: 'subscribe', id: 'club', path: 'clubEvents/night' });
+    await client.next((m) => m.id === 'club');
+    const from = client.received.length;
+    const script = fileURLToPath(new URL('./support/write-document.ts', import.meta.url));
+    const tsx = fileURLToPath(new URL('../../node_modules/tsx/dist/cli.mjs', import.meta.url));
+    await promisify(execFile)(process.execPath, [
+      tsx,
+      script,
+      server.settings.dataDir,
+      server.settings.databaseUrl ?? '',
+      'clubEvents/night',
+      JSON.stringify({ title: 'Written elsewhere' }),
+    ]);
+    const snapshot = await client.next((m) => m.id === 'club' && m.doc !== null, from, 10_000);
+    expect(snapshot.doc).toEqual({ id: 'night', data: { title: 'Written elsewhere' } });
     client.close();
   });
 
