@@ -15,7 +15,8 @@ const DATA_URL = /^data:([^;,]+);base64,([A-Za-z0-9+/\s]*={0,2}\s*)$/;
 
 const jsonUpload = z.strictObject({ path: z.string().max(2000), dataUrl: z.string() });
 const rawUploadQuery = z.strictObject({ path: z.string().max(2000) });
-const downloadQuery = z.strictObject({ path: z.string().max(2000), token: z.string().max(200) });
+// Other query parameters (a cache buster, say) are ignored.
+const downloadQuery = z.object({ path: z.string().max(2000), token: z.string().max(200) });
 
 export function fileRoutes(context: ServerContext) {
   const { files, settings, database } = context;

@@ -5,7 +5,12 @@ import type { QueryGroup } from './query-group.js';
 export interface MessageSink {
   send(text: string): void;
   close(code?: number, reason?: string): void;
+  /** Bytes queued but not yet sent. */
+  readonly bufferedAmount: number;
 }
+
+/** A client this far behind is cut off rather than let the server's memory grow without end. */
+const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
 /** One client's live connection: who it is, its live queries and its push devices. */
 let nextConnectionId = 1;
@@ -22,10 +27,14 @@ export class LiveConnection {
   constructor(private readonly sink: MessageSink) {}
 
   send(message: object): void {
-    this.sink.send(JSON.stringify(message));
+    this.sendText(JSON.stringify(message));
   }
 
   sendText(text: string): void {
+    if (this.sink.bufferedAmount > MAX_BUFFERED_BYTES) {
+      this.sink.close(1013, 'Too far behind');
+      return;
+    }
     this.sink.send(text);
   }
 

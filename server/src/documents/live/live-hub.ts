@@ -161,6 +161,8 @@ export class LiveHub {
     rawPath: string,
     where: z.infer<typeof whereSchema> | undefined,
   ): void {
+    // A subscription under a known id replaces the old one, whether or not the new one is taken.
+    this.unsubscribe(connection, id);
     if (!connection.authenticated) {
       this.refuse(connection, id, new ServiceError('auth/unauthenticated', 'Send auth first.'));
       return;
@@ -184,7 +186,6 @@ export class LiveHub {
       this.refuse(connection, id, new ServiceError('document/permission-denied'));
       return;
     }
-    this.unsubscribe(connection, id);
     if (connection.subscriptions.size >= MAX_SUBSCRIPTIONS_PER_CONNECTION) {
       this.refuse(connection, id, new ServiceError('request/too-many-requests'));
       return;
