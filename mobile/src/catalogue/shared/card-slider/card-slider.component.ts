@@ -64,12 +64,15 @@ export class CardSliderComponent {
     inject(DestroyRef).onDestroy(() => clearInterval(this.autoplayTimer));
   }
 
+  /** Moves one slide on; a move by the member restarts the auto-play countdown. */
   next(): void {
     this.goTo(this.activeIndex() + 1);
+    this.restartAutoplay(this.autoplayMs());
   }
 
   previous(): void {
     this.goTo(this.activeIndex() - 1);
+    this.restartAutoplay(this.autoplayMs());
   }
 
   goTo(index: number): void {
@@ -100,7 +103,6 @@ export class CardSliderComponent {
     this.dragOffset.set(0);
     if (offset <= -SWIPE_THRESHOLD_PX) this.next();
     else if (offset >= SWIPE_THRESHOLD_PX) this.previous();
-    if (offset !== 0) this.restartAutoplay(this.autoplayMs());
   }
 
   private restartAutoplay(delayMs: number): void {
