@@ -79,6 +79,29 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     expect(await countRows('documents')).toBe(documents);
   });
 
+  it('creates one account when the same e-mail registers several times at once', async () => {
+    const body = {
+      email: 'race@example.com',
+      password: 'secret-pass',
+      firstName: 'R',
+      lastName: 'C',
+      phoneNumber: '6100000',
+      notificationsAccepted: false,
+    };
+    const answers = await Promise.all(
+      Array.from({ length: 5 }, () => server.post('/api/auth/register', body)),
+    );
+    expect(answers.map((answer) => answer.status).sort()).toEqual([200, 409, 409, 409, 409]);
+    const accounts = await server.database.db
+      .selectFrom('accounts')
+      .select('uid')
+      .where('email_key', '=', 'race@example.com')
+      .execute();
+    expect(accounts).toHaveLength(1);
+    const profiles = await server.documents.list('users', { field: 'email', equals: body.email });
+    expect(profiles.map((profile) => profile.id)).toEqual([accounts[0]?.uid]);
+  });
+
   it('rolls the account back when the profile cannot be written', async () => {
     const accounts = await countRows('accounts');
     await expect(

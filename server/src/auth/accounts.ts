@@ -55,10 +55,14 @@ export async function createAccount(
       .execute();
   } catch (error) {
     // A registration of the same e-mail that committed between the check and the insert.
-    if (await findAccountByEmail(trx, input.email).catch(() => undefined)) {
-      throw new ServiceError('auth/email-already-in-use');
-    }
+    if (isUniqueViolation(error)) throw new ServiceError('auth/email-already-in-use');
     throw error;
   }
   return uid;
+}
+
+/** A duplicate key, as PostgreSQL (23505) or SQLite reports it. */
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
