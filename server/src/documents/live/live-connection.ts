@@ -19,6 +19,8 @@ export class LiveConnection {
   readonly id = nextConnectionId++;
   /** Set by the first `auth` message; no subscription is taken before it. */
   authenticated = false;
+  /** Set once the socket has gone; nothing more is taken from or kept for it. */
+  closed = false;
   uid: string | null = null;
   token: string | null = null;
   readonly subscriptions = new Map<string, QueryGroup>();

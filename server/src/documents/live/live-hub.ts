@@ -98,6 +98,7 @@ export class LiveHub {
   }
 
   disconnect(connection: LiveConnection): void {
+    connection.closed = true;
     for (const id of [...connection.subscriptions.keys()]) this.unsubscribe(connection, id);
     for (const token of connection.devices.keys()) {
       const holders = this.connectionsByDevice.get(token);
@@ -117,6 +118,7 @@ export class LiveHub {
 
   /** Handles one message text from a client. */
   async receive(connection: LiveConnection, text: string): Promise<void> {
+    if (connection.closed) return;
     let message: ClientMessage;
     try {
       message = parseInput(clientMessage, JSON.parse(text));
@@ -216,6 +218,7 @@ export class LiveHub {
       .select('platform')
       .where('token', '=', deviceToken)
       .executeTakeFirst();
+    if (connection.closed) return;
     if (!device) {
       connection.send({
         type: 'error',
