@@ -1,0 +1,13 @@
+import { mkdir } from 'node:fs/promises';
+
+import { DATA_DIR_VARIABLE, SCREENSHOTS, SERVER_URL_VARIABLE } from './paths';
+import { startServer } from './server';
+
+/** Starts one server for the whole run; the returned function stops it afterwards. */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  await mkdir(SCREENSHOTS, { recursive: true });
+  const server = await startServer();
+  process.env[SERVER_URL_VARIABLE] = server.url;
+  process.env[DATA_DIR_VARIABLE] = server.dataDir;
+  return () => server.stop();
+}

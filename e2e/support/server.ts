@@ -1,0 +1,122 @@
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { promisify } from 'node:util';
+
+import { BUILT_APP, DATA_DIR_VARIABLE, REPO_ROOT, SERVER_URL_VARIABLE, TSX } from './paths';
+
+const run = promisify(execFile);
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  stop(): Promise<void>;
+}
+
+/** Starts the real server on a free port with a fresh data folder and the demo content. */
+export async function startServer(): Promise<RunningServer> {
+  if (!existsSync(path.join(BUILT_APP, 'index.html'))) {
+    throw new Error(`The app is not built: run "npm run build -w mobile" first (${BUILT_APP}).`);
+  }
+  const port = await freePort();
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'venuro-e2e-'));
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(TSX, ['server/src/main.ts'], {
+    cwd: REPO_ROOT,
+    env: serverEnvironment(dataDir, { PORT: String(port) }),
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output: string[] = [];
+  child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  try {
+    await waitUntilServing(url, child);
+  } catch (error) {
+    child.kill('SIGTERM');
+    await rm(dataDir, { recursive: true, force: true });
+    throw new Error(`${(error as Error).message}\n${output.join('')}`);
+  }
+  return {
+    url,
+    dataDir,
+    async stop() {
+      await stopProcess(child);
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The settings the server and the admin command share in a test run. */
+export function serverEnvironment(
+  dataDir: string,
+  extra: Record<string, string> = {},
+): NodeJS.ProcessEnv {
+  return {
+    ...process.env,
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    STATIC_DIR: BUILT_APP,
+    DEPLOYMENT: 'demo',
+    LOG_LEVEL: 'warn',
+    // Every test signs in many times from the same address.
+    SIGN_IN_ATTEMPTS_PER_MINUTE: '1000',
+    ...extra,
+  };
+}
+
+/** Runs `npm run admin -- …` against the test server's data. */
+export async function admin(args: string[]): Promise<string> {
+  const dataDir = process.env[DATA_DIR_VARIABLE];
+  if (!dataDir) throw new Error('The end-to-end server is not running.');
+  const { stdout } = await run(TSX, ['server/src/admin/main.ts', ...args], {
+    cwd: REPO_ROOT,
+    env: serverEnvironment(dataDir),
+  });
+  return stdout;
+}
+
+/** The address of the server the global setup started. */
+export function serverUrl(): string {
+  const url = process.env[SERVER_URL_VARIABLE];
+  if (!url) throw new Error('The end-to-end server is not running.');
+  return url;
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitUntilServing(url: string, child: ChildProcess): Promise<void> {
+  const deadline = Date.now() + 60_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The server exited with ${child.exitCode}.`);
+    try {
+      const response = await fetch(`${url}/api/config`);
+      if (response.ok) return;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+  throw new Error('The server did not start within 60 s.');
+}
+
+async function stopProcess(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  child.kill('SIGTERM');
+  const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+  await exited;
+  clearTimeout(timer);
+}
