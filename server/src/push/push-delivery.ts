@@ -64,7 +64,7 @@ export class PushDelivery {
     for (const row of rows) {
       const tokens = row.token !== null ? [row.token] : await this.tokensOfTopic(row.topic ?? '');
       for (const token of tokens) {
-        for (const [connection, platform] of this.hub.connectionsOfDevice(token)) {
+        for (const [connection, platform] of await this.hub.connectionsOfDevice(token)) {
           connection.send({
             type: 'push',
             payload: payloadFor(platform, { title: row.title, body: row.body }),

@@ -24,7 +24,8 @@ export class LiveConnection {
   uid: string | null = null;
   token: string | null = null;
   readonly subscriptions = new Map<string, QueryGroup>();
-  readonly devices = new Map<string, PushPlatform>();
+  /** Device tokens this connection receives push messages for, with their platform look-up. */
+  readonly devices = new Map<string, Promise<PushPlatform | null>>();
 
   constructor(private readonly sink: MessageSink) {}
 

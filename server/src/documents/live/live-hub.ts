@@ -100,20 +100,18 @@ export class LiveHub {
   disconnect(connection: LiveConnection): void {
     connection.closed = true;
     for (const id of [...connection.subscriptions.keys()]) this.unsubscribe(connection, id);
-    for (const token of connection.devices.keys()) {
-      const holders = this.connectionsByDevice.get(token);
-      holders?.delete(connection);
-      if (holders?.size === 0) this.connectionsByDevice.delete(token);
-    }
+    for (const token of [...connection.devices.keys()]) this.forgetDevice(connection, token);
     this.connections.delete(connection);
   }
 
-  /** Live connections that registered a device token. */
-  *connectionsOfDevice(token: string): Iterable<[LiveConnection, PushPlatform]> {
-    for (const connection of this.connectionsByDevice.get(token) ?? []) {
-      const platform = connection.devices.get(token);
-      if (platform) yield [connection, platform];
+  /** Live connections that registered a device token, each with the device's platform. */
+  async connectionsOfDevice(token: string): Promise<Array<[LiveConnection, PushPlatform]>> {
+    const found: Array<[LiveConnection, PushPlatform]> = [];
+    for (const connection of [...(this.connectionsByDevice.get(token) ?? [])]) {
+      const platform = await connection.devices.get(token)?.catch(() => null);
+      if (platform && !connection.closed) found.push([connection, platform]);
     }
+    return found;
   }
 
   /** Handles one message text from a client. */
@@ -212,24 +210,35 @@ export class LiveHub {
     if (group.size === 0) this.groups.delete(group.key);
   }
 
+  /**
+   * Takes the device at once, before its platform has been looked up, so a message queued right
+   * after the registration still finds it; delivery waits for the look-up.
+   */
   private async registerDevice(connection: LiveConnection, deviceToken: string): Promise<void> {
-    const device = await this.options.database.db
+    const platform = this.options.database.db
       .selectFrom('push_devices')
       .select('platform')
       .where('token', '=', deviceToken)
-      .executeTakeFirst();
-    if (connection.closed) return;
-    if (!device) {
-      connection.send({
-        type: 'error',
-        ...errorBody(new ServiceError('request/invalid-body', 'Unknown device token.')),
-      });
-      return;
-    }
-    connection.devices.set(deviceToken, device.platform);
+      .executeTakeFirst()
+      .then((device) => device?.platform ?? null);
+    connection.devices.set(deviceToken, platform);
     const holders = this.connectionsByDevice.get(deviceToken) ?? new Set<LiveConnection>();
     holders.add(connection);
     this.connectionsByDevice.set(deviceToken, holders);
+
+    if ((await platform.catch(() => null)) !== null || connection.closed) return;
+    this.forgetDevice(connection, deviceToken);
+    connection.send({
+      type: 'error',
+      ...errorBody(new ServiceError('request/invalid-body', 'Unknown device token.')),
+    });
+  }
+
+  private forgetDevice(connection: LiveConnection, deviceToken: string): void {
+    connection.devices.delete(deviceToken);
+    const holders = this.connectionsByDevice.get(deviceToken);
+    holders?.delete(connection);
+    if (holders?.size === 0) this.connectionsByDevice.delete(deviceToken);
   }
 
   /** Ends the subscriptions the connection's identity no longer allows. */
