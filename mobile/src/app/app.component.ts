@@ -10,6 +10,7 @@ import {
 import { filter } from 'rxjs';
 
 import { DeviceService } from '../platform/device.service';
+import { escapeHtml } from '../platform/html-text';
 import type { PushPayload } from '../platform/live-messages';
 import { LocalStoreService } from '../platform/local-store.service';
 import { PushService } from '../platform/push.service';
@@ -75,7 +76,7 @@ export class AppComponent implements OnInit {
   private async showPushAlert(header: unknown, message: unknown): Promise<void> {
     const alert = await this.alertCtrl.create({
       header: typeof header === 'string' ? header : '',
-      message: typeof message === 'string' ? message : '',
+      message: typeof message === 'string' ? escapeHtml(message) : '',
       buttons: ['OK'],
       backdropDismiss: false,
       cssClass: 'push-alert',

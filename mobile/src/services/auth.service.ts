@@ -12,6 +12,7 @@ import { BehaviorSubject, type Observable, distinctUntilChanged } from 'rxjs';
 import { BackendService } from '../platform/backend.service';
 import { type BackendFailure, toFailure } from '../platform/backend-failure';
 import { DeviceService } from '../platform/device.service';
+import { escapeHtml } from '../platform/html-text';
 import { LocalStoreService } from '../platform/local-store.service';
 import { loginDestination, registrationDestination } from './destinations';
 import {
@@ -178,7 +179,7 @@ export class AuthService {
     const alert = await this.alertCtrl.create({
       header: 'An Error Occurred!',
       subHeader: failure.code,
-      message: withoutBackendPrefix(failure.message),
+      message: escapeHtml(withoutBackendPrefix(failure.message)),
       buttons: ['OK'],
       backdropDismiss: false,
     });

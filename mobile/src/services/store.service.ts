@@ -23,6 +23,7 @@ import { type Observable, map } from 'rxjs';
 
 import { BackendService } from '../platform/backend.service';
 import { BackendError, type BackendFailure, toFailure } from '../platform/backend-failure';
+import { escapeHtml } from '../platform/html-text';
 import type { StoredDocument } from '../platform/live-messages';
 
 /** An item of a member's funds requests: the document's data and its key. */
@@ -186,7 +187,7 @@ export class StoreService {
     const alert = await this.alertCtrl.create({
       header: 'Error',
       subHeader: failure.code,
-      message: failure.message,
+      message: escapeHtml(failure.message),
       buttons: ['OK'],
       backdropDismiss: false,
     });

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import {
   IonBackButton,
   IonButtons,
@@ -16,4 +17,10 @@ import {
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class PrivacyPolicyPage {}
+export class PrivacyPolicyPage {
+  /** Set when the page is pushed inside the login modal, whose own stack handles back. */
+  @Input() inModal = false;
+  protected readonly fallbackHref = inject(Router).url.startsWith('/tabs/tab5')
+    ? '/tabs/tab5'
+    : '/tabs/tab1';
+}

@@ -142,7 +142,7 @@ export class LoginregPage implements OnInit {
   private async pushOnStack(page: Type<unknown>, route: string): Promise<void> {
     const nav = this.host.nativeElement.closest('ion-nav');
     if (nav) {
-      await nav.push(page);
+      await nav.push(page, { inModal: true });
       return;
     }
     window.location.assign(route);

@@ -52,6 +52,8 @@ import { filter, take } from 'rxjs';
 import { BackendService } from '../../platform/backend.service';
 import { type BackendFailure, toFailure } from '../../platform/backend-failure';
 import { DeviceService } from '../../platform/device.service';
+import { escapeHtml } from '../../platform/html-text';
+import { withoutBackendPrefix } from '../../services/failure-text';
 import { PushService } from '../../platform/push.service';
 import { AuthService } from '../../services/auth.service';
 import { StoreService } from '../../services/store.service';
@@ -246,7 +248,7 @@ export class MyaccountPage implements OnInit {
     const alert = await this.alertCtrl.create({
       header: 'An Error Occurred!',
       subHeader: failure.code,
-      message: failure.message,
+      message: escapeHtml(withoutBackendPrefix(failure.message)),
       buttons: ['OK'],
       backdropDismiss: false,
     });

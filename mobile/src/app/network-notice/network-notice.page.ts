@@ -1,12 +1,14 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton, IonContent, IonFooter, IonToolbar, ModalController } from '@ionic/angular';
 
+import { HomeIconComponent } from '../home-icon/home-icon.component';
+
 /** Shown once, the first time the connection is lost. */
 @Component({
   selector: 'app-networknotice',
   templateUrl: './network-notice.page.html',
   styleUrl: './network-notice.page.scss',
-  imports: [IonContent, IonFooter, IonToolbar, IonButton],
+  imports: [IonContent, IonFooter, IonToolbar, IonButton, HomeIconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NetworkNoticePage {

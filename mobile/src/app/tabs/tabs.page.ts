@@ -33,6 +33,7 @@ import { EMPTY, catchError, filter, of, switchMap, take } from 'rxjs';
 import { LocalStoreService } from '../../platform/local-store.service';
 import { AuthService } from '../../services/auth.service';
 import { StoreService } from '../../services/store.service';
+import { HomeIconComponent } from '../home-icon/home-icon.component';
 import { openLoginModal } from '../login-modal';
 
 export type TabName = 'tab1' | 'tab2' | 'tab3' | 'tab4' | 'tab5';
@@ -42,7 +43,7 @@ export type TabName = 'tab1' | 'tab2' | 'tab3' | 'tab4' | 'tab5';
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge],
+  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, HomeIconComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage implements OnInit {

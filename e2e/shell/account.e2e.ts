@@ -1,0 +1,117 @@
+import { openApp, readStored, registerMember, presetStore } from '../support/app';
+import { signInThroughForm } from '../support/login-form';
+import { expect, test } from '../support/test';
+
+test.describe('Account', () => {
+  test('shows the profile row, the menu that leads somewhere and the switches', async ({
+    page,
+    saveScreenshot,
+  }) => {
+    const member = await registerMember(page, { notificationsAccepted: true });
+    await openApp(page, '/tabs/tab5');
+    const account = page.locator('app-myaccount');
+    await expect(account.getByRole('heading', { name: 'Ana Cho' })).toBeVisible();
+    await expect(account.getByText(member.email)).toBeVisible();
+    await expect(account.getByText(`ID: ${member.uid}`)).toBeVisible();
+    await expect(account.locator('.initials')).toHaveText('A C');
+    for (const entry of ['Share App', 'Connect with us', 'Help Center', 'Privacy Policy']) {
+      await expect(account.getByText(entry, { exact: true })).toBeVisible();
+    }
+    await expect(account.locator('ion-toggle')).toHaveCount(2);
+    for (const toggle of await account.locator('ion-toggle').all()) {
+      await expect(toggle).toHaveJSProperty('checked', true);
+    }
+    await saveScreenshot('account');
+
+    await account.getByText('Terms of Use', { exact: true }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab5\/termsofuse$/);
+    const terms = page.locator('app-termsofuse');
+    await expect(terms.getByRole('heading', { name: 'Disclaimer' })).toBeAttached();
+    await saveScreenshot('terms-of-use');
+    await terms.locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/tabs\/tab5$/);
+  });
+
+  test('turning a switch off says so and the profile keeps it after a restart', async ({
+    page,
+  }) => {
+    await registerMember(page, { notificationsAccepted: true });
+    await openApp(page, '/tabs/tab5');
+    const account = page.locator('app-myaccount');
+    const promotional = account.locator('ion-toggle', { hasText: 'Promotional Notifications' });
+    await expect(promotional).toHaveJSProperty('checked', true);
+    await promotional.click();
+    await expect(page.locator('ion-toast')).toContainText(
+      'You will not be notified on ticket promotions and discounts.',
+    );
+    await expect(promotional).toHaveJSProperty('checked', false);
+    await page.reload();
+    await expect(
+      page.locator('app-myaccount ion-toggle', { hasText: 'Promotional Notifications' }),
+    ).toHaveJSProperty('checked', false);
+    await expect(
+      page.locator('app-myaccount ion-toggle', { hasText: 'Event Notifications' }),
+    ).toHaveJSProperty('checked', true);
+  });
+
+  test('signing out keeps "introSeen", removes "cardSaved" and shows the guest bar', async ({
+    page,
+  }) => {
+    await registerMember(page);
+    await presetStore(page, { cardSaved: { last4: '4242' }, selectedTab: 'tab5' });
+    await openApp(page, '/tabs/tab5');
+    await page.locator('app-myaccount').getByRole('button', { name: 'Sign Out' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('Are you sure you want to sign out?');
+    await alert.getByRole('button', { name: 'Sign Out' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    const bar = page.locator('app-tabs ion-tab-bar');
+    await expect(bar.locator('.guest-button')).toHaveCount(3);
+    expect(await readStored(page, 'cardSaved')).toBeUndefined();
+    expect(await readStored(page, 'introSeen')).toBe(true);
+    expect(await readStored(page, 'selectedTab')).toBe('tab1');
+    await page.reload();
+    await expect(bar.locator('.guest-button')).toHaveCount(3);
+  });
+
+  test('deleting the account asks for the password again, then removes the account', async ({
+    page,
+    saveScreenshot,
+  }) => {
+    const member = await registerMember(page);
+    await openApp(page, '/tabs/tab5');
+    const account = page.locator('app-myaccount');
+    const alert = page.locator('ion-alert');
+    await expect(account.getByText(member.email)).toBeVisible();
+
+    await account.getByRole('button', { name: 'Delete Account' }).click();
+    await expect(alert.getByText('Authentication Required')).toBeVisible();
+    await expect(alert.locator('input[type="text"]')).toBeDisabled();
+    await expect(alert.locator('input[type="text"]')).toHaveValue(member.email);
+    await alert.locator('input[placeholder="Enter Password"]').fill('not-the-password');
+    await saveScreenshot('account-reauthenticate');
+    await alert.getByRole('button', { name: 'Authenticate' }).click();
+    const failure = page.locator('ion-alert', { hasText: 'An Error Occurred!' });
+    await expect(failure).toContainText('auth/wrong-password');
+    await expect(failure).toContainText('The password is invalid');
+    await expect(failure).not.toContainText('Venuro:');
+    await failure.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+
+    await account.getByRole('button', { name: 'Delete Account' }).click();
+    await alert.locator('input[placeholder="Enter Password"]').fill(member.password);
+    await alert.getByRole('button', { name: 'Authenticate' }).click();
+    const confirm = page.locator('ion-alert', { hasText: 'This action can not be undone.' });
+    await expect(confirm).toContainText('Are you sure you want delete your account?');
+    await confirm.getByRole('button', { name: 'Delete' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Your account was successfully deleted');
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect(page.locator('app-tabs .guest-button')).toHaveCount(3);
+
+    await page.locator('app-tabs').getByText('My Account').click();
+    await signInThroughForm(page.locator('app-loginreg'), member.email, member.password);
+    await expect(page.locator('ion-toast').last()).toContainText(
+      'There is no user record corresponding to this email.',
+    );
+  });
+});
