@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { sessionUid } from '../auth/sessions.js';
-import { bearerToken } from '../auth/request-auth.js';
+import { requireSession } from '../auth/request-auth.js';
 import type { ServerContext } from '../context.js';
 import { ServiceError } from '../errors.js';
 import { parseInput } from '../http/parse-input.js';
 import { canRead } from './access-rules.js';
 import { parsePath } from './paths.js';
-
-export const whereSchema = z.strictObject({
-  field: z.string().min(1).max(1500),
-  equals: z.union([z.string(), z.number(), z.boolean()]),
-});
+import { whereSchema } from './where-schema.js';
 
 const readRequest = z.strictObject({ path: z.string(), where: whereSchema.optional() });
 
@@ -23,11 +18,8 @@ export function documentRoutes(context: ServerContext) {
       const body = parseInput(readRequest, request.body);
       const path = parsePath(body.path);
       // A read needs no session, but a token that is sent must be a live one.
-      const token = request.headers.authorization === undefined ? null : bearerToken(request);
-      const uid = token ? await sessionUid(database.db, token) : null;
-      if (request.headers.authorization !== undefined && !uid) {
-        throw new ServiceError('auth/unauthenticated');
-      }
+      const signedIn = request.headers.authorization !== undefined;
+      const uid = signedIn ? (await requireSession(database.db, request)).uid : null;
       if (!canRead(uid, path)) throw new ServiceError('document/permission-denied');
       if (path.kind === 'document') {
         if (body.where)

@@ -10,7 +10,7 @@ import { parseInput } from '../../http/parse-input.js';
 import { canRead } from '../access-rules.js';
 import type { DocumentStore } from '../document-store.js';
 import { parsePath } from '../paths.js';
-import { whereSchema } from '../routes.js';
+import { whereSchema } from '../where-schema.js';
 import type { LiveConnection } from './live-connection.js';
 import { QueryGroup } from './query-group.js';
 
