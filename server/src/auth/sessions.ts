@@ -13,6 +13,17 @@ type DatabaseContext = Pick<Database, 'engine' | 'notifyChannel'>;
 export async function createSession(db: Kysely<Tables>, uid: string): Promise<string> {
   const token = newToken();
   const now = Date.now();
+  // Ended sessions of the account are of no more use; clearing them keeps the table small.
+  await db
+    .deleteFrom('sessions')
+    .where('uid', '=', uid)
+    .where((eb) =>
+      eb.or([
+        eb('revoked_at', 'is not', null),
+        eb('expires_at', '<=', new Date(now).toISOString()),
+      ]),
+    )
+    .execute();
   await db
     .insertInto('sessions')
     .values({
