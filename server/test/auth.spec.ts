@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { getTimeAndDate } from '@venuro/common';
 import { createAccount } from '../src/auth/accounts.js';
 import { LiveClient } from './support/live-client.js';
 import { ENGINES, registerMember, startServer, type TestServer } from './support/test-server.js';
@@ -9,7 +10,8 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startServer(engine);
+    // A zone far from the machine's, so a stamp in the wrong zone shows.
+    server = await startServer(engine, {}, { timeZone: 'Asia/Tokyo' });
   });
   afterAll(() => server.close());
 
@@ -21,14 +23,17 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     return Number(row.n);
   }
 
-  it('registers the account with exactly the profile fields, stamped in the local time zone', async () => {
-    const before = Date.now();
+  it('registers the account with exactly the profile fields, stamped in the deployment zone', async () => {
+    const before = new Date();
     const { uid, email } = await registerMember(server, { notificationsAccepted: false });
+    const after = new Date();
     const profile = await server.documents.get(`users/${uid}`);
+    const stamps = [before, after].map(
+      (instant) => getTimeAndDate('auth', 'Asia/Tokyo', instant).now,
+    );
+    expect(stamps).toContain(profile?.data.datecreated);
     expect(profile?.data).toEqual({
-      datecreated: expect.stringMatching(
-        /^[A-Z][a-z]+day, [A-Z][a-z]+ \d{1,2}, \d{4}, \d{1,2}:\d{2}\s[AP]M$/,
-      ),
+      datecreated: expect.any(String),
       uid,
       firstName: 'Ana',
       lastName: 'Lopez',
@@ -40,7 +45,6 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       promotionalNotifications: false,
       addedEventsNotifications: false,
     });
-    expect(Date.now() - before).toBeLessThan(10_000);
     const accepted = await registerMember(server, { notificationsAccepted: true });
     const second = await server.documents.get(`users/${accepted.uid}`);
     expect(second?.data).toMatchObject({

@@ -52,7 +52,11 @@ async function onServer(statement: string): Promise<void> {
  * A real server listening on 127.0.0.1 with a fresh database: a temporary SQLite file, or a new
  * PostgreSQL database of its own, so test files running side by side never meet.
  */
-export async function startServer(engine: Engine, deps: AppDeps = {}): Promise<TestServer> {
+export async function startServer(
+  engine: Engine,
+  deps: AppDeps = {},
+  overrides: Partial<Settings> = {},
+): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'venuro-server-'));
   let databaseUrl: string | undefined;
   let databaseName: string | undefined;
@@ -69,6 +73,7 @@ export async function startServer(engine: Engine, deps: AppDeps = {}): Promise<T
     databaseUrl,
     staticDir: path.join(dataDir, 'no-app'),
     logLevel: 'silent',
+    ...overrides,
   };
   const open = () => openDatabase(settings);
   const database = await open();
