@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
 import type { EventRecord, TicketType } from '@venuro/common';
 import { addIcons } from 'ionicons';
@@ -17,19 +17,19 @@ import { ticketInfoHeading, ticketInfoLines } from './ticket-info-text';
 export class TicketInfoPage {
   private readonly modalCtrl = inject(ModalController);
 
-  readonly eventDetails = input<EventRecord>();
-  readonly eventID = input('');
-  readonly eventType = input('');
-  readonly ticketInfo = input<TicketType>();
+  // Plain inputs: the modal controller hands its component properties over by assignment.
+  @Input() eventDetails?: EventRecord;
+  @Input() eventID = '';
+  @Input() eventType = '';
+  @Input() ticketInfo?: TicketType;
 
-  protected readonly heading = computed(() => {
-    const ticket = this.ticketInfo();
-    return ticket ? ticketInfoHeading(ticket) : '';
-  });
-  protected readonly lines = computed(() => {
-    const ticket = this.ticketInfo();
-    return ticket ? ticketInfoLines(ticket) : [];
-  });
+  protected get heading(): string {
+    return this.ticketInfo ? ticketInfoHeading(this.ticketInfo) : '';
+  }
+
+  protected get lines(): string[] {
+    return this.ticketInfo ? ticketInfoLines(this.ticketInfo) : [];
+  }
 
   constructor() {
     addIcons({ chevronDownOutline });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -24,8 +24,9 @@ import { chevronDownOutline, constructOutline } from 'ionicons/icons';
 export class PurchaseUnavailablePage {
   private readonly modalCtrl = inject(ModalController);
 
-  readonly eventTitle = input('');
-  readonly ticketInfo = input<TicketType>();
+  // Plain inputs: the modal controller hands its component properties over by assignment.
+  @Input() eventTitle = '';
+  @Input() ticketInfo?: TicketType;
 
   constructor() {
     addIcons({ chevronDownOutline, constructOutline });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -29,8 +29,9 @@ interface Point {
 export class ImageViewerPage {
   private readonly modalCtrl = inject(ModalController);
 
-  readonly src = input.required<string>();
-  readonly title = input('');
+  // Plain inputs: the modal controller hands its component properties over by assignment.
+  @Input() src = '';
+  @Input() title = '';
 
   protected readonly scale = signal(MIN_SCALE);
   protected readonly pan = signal<Point>({ x: 0, y: 0 });

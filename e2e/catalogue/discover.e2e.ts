@@ -1,0 +1,64 @@
+import { expect } from '@playwright/test';
+
+import { DEMO_SLIDES } from '../../server/src/seed/index.js';
+import { section, tileTitles, waitForCatalogue } from './catalogue-screens';
+import { test } from './catalogue-test';
+import { INVISIBLE_EVENTS, SECTION_HEADINGS, visibleTitles } from './demo-catalogue';
+
+test.describe('Discover', () => {
+  test('a guest sees the slider and every section of the demo content', async ({
+    page,
+    capture,
+  }) => {
+    await page.goto('/tabs/tab1');
+    await expect(page.getByRole('heading', { name: 'Discover', exact: true })).toBeVisible();
+    await expect(page.locator('app-home .slide')).toHaveCount(DEMO_SLIDES.length);
+    await waitForCatalogue(page);
+
+    const headings = await page.locator('app-home .category h2').allTextContents();
+    expect(headings.map((h) => h.trim())).toEqual(
+      SECTION_HEADINGS.filter((s) => visibleTitles(s.category).length > 0).map((s) => s.heading),
+    );
+    for (const { heading, category } of SECTION_HEADINGS) {
+      if (visibleTitles(category).length === 0) continue;
+      expect(await tileTitles(section(page, heading)), heading).toEqual(visibleTitles(category));
+    }
+    await capture('discover');
+  });
+
+  test('an event the operators made invisible has no tile', async ({ page }) => {
+    expect(INVISIBLE_EVENTS.length).toBeGreaterThan(0);
+    await page.goto('/tabs/tab1');
+    await waitForCatalogue(page);
+    const titles = await page.locator('app-home .tile-title').allTextContents();
+    for (const hidden of INVISIBLE_EVENTS) {
+      expect(titles.map((t) => t.trim())).not.toContain(hidden.event.title);
+    }
+  });
+
+  test('a section sorts latest first and back to earliest first', async ({ page }) => {
+    const heading = 'Concerts';
+    const earliestFirst = visibleTitles('Concert');
+    expect(earliestFirst.length).toBeGreaterThan(1);
+    await page.goto('/tabs/tab1');
+    await waitForCatalogue(page);
+    const concerts = section(page, heading);
+
+    await concerts.getByRole('button', { name: 'Sort latest first' }).click();
+    await expect.poll(() => tileTitles(concerts)).toEqual([...earliestFirst].reverse());
+
+    await concerts.getByRole('button', { name: 'Sort earliest first' }).click();
+    await expect.poll(() => tileTitles(concerts)).toEqual(earliestFirst);
+  });
+
+  test('the slider arrows follow the active slide', async ({ page }) => {
+    await page.goto('/tabs/tab1');
+    const back = page.getByRole('button', { name: 'Previous slide' });
+    const forward = page.getByRole('button', { name: 'Next slide' });
+    await expect(back).toBeDisabled();
+    await expect(forward).toBeEnabled();
+    for (let i = 1; i < DEMO_SLIDES.length; i += 1) await forward.click();
+    await expect(forward).toBeDisabled();
+    await expect(back).toBeEnabled();
+  });
+});

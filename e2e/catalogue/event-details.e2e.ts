@@ -1,0 +1,93 @@
+import { expect } from '@playwright/test';
+
+import { openEvent, shownPage, showSegment, waitForCatalogue } from './catalogue-screens';
+import { test } from './catalogue-test';
+import {
+  categoryOf,
+  eventWithGapInTicketInfo,
+  headingOf,
+  pastVisibleEvent,
+} from './demo-catalogue';
+
+test.describe('Event details', () => {
+  test('a past event shows "Event Ended" with every control disabled', async ({ page }) => {
+    const past = pastVisibleEvent();
+    await page.goto('/tabs/tab1');
+    await waitForCatalogue(page);
+    await openEvent(page, headingOf(categoryOf(past)), past.event.title);
+
+    const details = page.locator('app-eventdetails');
+    await expect(details.getByText('Event Ended', { exact: true })).toBeVisible();
+    await expect(details.getByRole('button', { name: 'Add to wishlist' })).toBeDisabled();
+    await expect(details.getByRole('button', { name: 'More' })).toBeDisabled();
+    await showSegment(page, 'Tickets');
+    const buy = details.getByRole('button', { name: 'Buy Ticket' });
+    await expect(buy.first()).toBeVisible();
+    for (const button of await buy.all()) await expect(button).toBeDisabled();
+    for (const button of await details.getByRole('button', { name: /^About the / }).all()) {
+      await expect(button).toBeDisabled();
+    }
+  });
+
+  test("a guest's Buy Ticket asks to log in, and Cancel leaves the screen as it was", async ({
+    page,
+  }) => {
+    const { event } = eventWithGapInTicketInfo();
+    await page.goto('/tabs/tab1');
+    await waitForCatalogue(page);
+    await openEvent(page, headingOf(categoryOf(event)), event.event.title);
+    await showSegment(page, 'Tickets');
+    await page
+      .locator('app-eventdetails')
+      .getByRole('button', { name: 'Buy Ticket' })
+      .first()
+      .click();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('heading', { name: 'Log In Required' })).toBeVisible();
+    await expect(alert).toContainText('logged in');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page).toHaveURL(/\/tabs\/tab1\/eventdetails$/);
+  });
+
+  test('the ticket info sheet lists lines 1, 2 and 4 when line 3 is empty', async ({
+    page,
+    capture,
+  }) => {
+    const { event, ticketIndex } = eventWithGapInTicketInfo();
+    const ticket = event.event.tickets[ticketIndex];
+    if (!ticket) throw new Error('missing ticket type');
+    await page.goto('/tabs/tab1');
+    await waitForCatalogue(page);
+    await openEvent(page, headingOf(categoryOf(event)), event.event.title);
+    await capture('details-flyer');
+    for (const name of ['Details', 'Venue', 'Tickets'] as const) {
+      await showSegment(page, name);
+      await page.waitForTimeout(1200); // let the segment's scroll settle before the picture
+      await capture(`details-${name.toLowerCase()}`);
+    }
+
+    const next = page.locator('app-eventdetails').getByRole('button', { name: 'Next ticket' });
+    for (let i = 0; i < ticketIndex; i += 1) await next.click();
+    await page
+      .locator('app-eventdetails')
+      .getByRole('button', { name: `About the ${ticket.name} ticket` })
+      .click();
+
+    const sheet = page.locator('app-ticketinfo');
+    await expect(sheet.locator('.heading')).toHaveText(
+      `$${ticket.price} ${ticket.name.replace(/\b\w/g, (c) => c.toUpperCase())} Ticket includes:`,
+    );
+    await expect(sheet.locator('.lines li')).toHaveText([
+      ticket.info1 ?? '',
+      ticket.info2 ?? '',
+      ticket.info4 ?? '',
+    ]);
+    await page.waitForTimeout(600); // the sheet's opening animation
+    await capture('ticket-info');
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect(shownPage(page).locator('.banner-title')).toHaveText(event.event.title);
+  });
+});
