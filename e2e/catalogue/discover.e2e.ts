@@ -2,6 +2,7 @@ import { expect } from '@playwright/test';
 
 import { DEMO_SLIDES } from '../../server/src/seed/index.js';
 import { section, tileTitles, waitForCatalogue } from './catalogue-screens';
+import { signInAsScanner } from '../support/app';
 import { test } from './catalogue-test';
 import { INVISIBLE_EVENTS, SECTION_HEADINGS, visibleTitles } from './demo-catalogue';
 
@@ -60,5 +61,12 @@ test.describe('Discover', () => {
     for (let i = 1; i < DEMO_SLIDES.length; i += 1) await forward.click();
     await expect(forward).toBeDisabled();
     await expect(back).toBeEnabled();
+  });
+
+  test('a scanner account sees the scanner panel instead of the catalogue', async ({ page }) => {
+    await signInAsScanner(page);
+    await page.goto('/tabs/tab1');
+    await expect(page.getByText('Scanner mode is coming')).toBeVisible();
+    await expect(page.locator('app-home .category')).toHaveCount(0);
   });
 });

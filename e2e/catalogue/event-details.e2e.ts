@@ -31,6 +31,7 @@ test.describe('Event details', () => {
 
   test("a guest's Buy Ticket asks to log in, and Cancel leaves the screen as it was", async ({
     page,
+    capture,
   }) => {
     const { event } = eventWithGapInTicketInfo();
     await page.goto('/tabs/tab1');
@@ -45,7 +46,8 @@ test.describe('Event details', () => {
 
     const alert = page.locator('ion-alert');
     await expect(alert.getByRole('heading', { name: 'Log In Required' })).toBeVisible();
-    await expect(alert).toContainText('logged in');
+    await expect(alert).toContainText('You must be logged in to purchase tickets.');
+    await capture('login-required');
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(alert).toHaveCount(0);
     await expect(page).toHaveURL(/\/tabs\/tab1\/eventdetails$/);
@@ -89,5 +91,18 @@ test.describe('Event details', () => {
     await sheet.getByRole('button', { name: 'Close' }).click();
     await expect(sheet).toHaveCount(0);
     await expect(shownPage(page).locator('.banner-title')).toHaveText(event.event.title);
+  });
+
+  test("a guest's heart offers the sign-in screen and saves nothing", async ({ page }) => {
+    const { event } = eventWithGapInTicketInfo();
+    await page.goto('/tabs/tab1');
+    await waitForCatalogue(page);
+    await openEvent(page, headingOf(categoryOf(event)), event.event.title);
+    await page.locator('app-eventdetails').getByRole('button', { name: 'Add to wishlist' }).click();
+
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText('You must be logged in to save events to your wishlist.');
+    await alert.getByRole('button', { name: 'Log In' }).click();
+    await expect(page.locator('app-loginreg')).toBeVisible();
   });
 });
