@@ -7,6 +7,7 @@ import {
   IonIcon,
   IonToolbar,
   ModalController,
+  NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, informationCircle } from 'ionicons/icons';
@@ -29,6 +30,7 @@ export class TooltipsPage {
   private readonly device = inject(DeviceService);
   private readonly local = inject(LocalStoreService);
   private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
 
   @Input() tip = '';
   @Input() storageKey = '';
@@ -48,7 +50,9 @@ export class TooltipsPage {
 
   async close(): Promise<void> {
     if (this.storageKey) await this.local.set(this.storageKey, true);
-    await this.modalCtrl.dismiss({ tooltipSeen: true });
+    const dismissed = await this.modalCtrl.dismiss({ tooltipSeen: true }).catch(() => false);
+    // Opened by its route rather than as a sheet: go back to where the member came from.
+    if (!dismissed) await this.navCtrl.navigateBack('/tabs/tab1');
   }
 
   async vibrate(): Promise<void> {
