@@ -6,6 +6,7 @@ import { BackendError, NETWORK_UNAVAILABLE } from './backend-failure';
 import { BackendHttp } from './backend-http';
 import { LiveConnection } from './live-connection';
 import type { FieldFilter, StoredDocument } from './live-messages';
+import { OfflineCopies, withOfflineCopy } from './offline-copies';
 import { type Session, SessionStore } from './session-store';
 
 export interface RegistrationDetails {
@@ -38,6 +39,7 @@ export interface PublicSettings {
 export class BackendService {
   private readonly http = inject(BackendHttp);
   private readonly sessions = inject(SessionStore);
+  private readonly offlineCopies = inject(OfflineCopies);
   private readonly live = new LiveConnection(liveAddress, (address) => new WebSocket(address));
   private readonly state = new BehaviorSubject<SignInState>({ known: false, uid: null });
   private session: Session | undefined;
@@ -109,6 +111,21 @@ export class BackendService {
           snapshot.kind === 'collection' ? (snapshot.docs as StoredDocument<T>[]) : [],
         ),
       );
+  }
+
+  /**
+   * A live collection whose last result is also kept on the device: without a connection the
+   * kept result is delivered first, and the live one replaces it once the backend answers.
+   */
+  watchCollectionKeptOffline<T>(path: string): Observable<StoredDocument<T>[]> {
+    return withOfflineCopy(
+      this.watchCollection<T>(path),
+      {
+        read: () => this.offlineCopies.read<T>(path),
+        keep: (docs) => void this.offlineCopies.keep(path, docs as StoredDocument[]),
+      },
+      () => navigator.onLine,
+    );
   }
 
   async readDocument<T>(path: string): Promise<StoredDocument<T> | null> {
@@ -206,6 +223,7 @@ export class BackendService {
     this.session = undefined;
     this.live.setAuth(null);
     await this.sessions.clear().catch(() => undefined);
+    await this.offlineCopies.forgetAll();
     this.report(null);
   }
 

@@ -79,9 +79,10 @@ export class StoreService {
       .pipe(map((doc) => doc?.data));
   }
 
+  /** The member's tickets; without a connection, the list last received on this device. */
   getUserTickets(uid: string): Observable<TicketListItem<UserTicket>[]> {
     return this.backend
-      .watchCollection<UserTicket>(`users/${segment(uid)}/tickets`)
+      .watchCollectionKeptOffline<UserTicket>(`users/${segment(uid)}/tickets`)
       .pipe(map((docs) => docs.map(({ id, data }) => ({ ticket: data, id }))));
   }
 
