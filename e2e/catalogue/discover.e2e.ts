@@ -63,6 +63,28 @@ test.describe('Discover', () => {
     await expect(back).toBeEnabled();
   });
 
+  test('advertising with us offers WhatsApp and a call', async ({ page }) => {
+    const index = [...DEMO_SLIDES]
+      .sort((a, b) => a.slide.order - b.slide.order)
+      .findIndex((s) => s.slide.isAd && s.slide.adWithUs);
+    expect(index).toBeGreaterThanOrEqual(0);
+    await page.goto('/tabs/tab1');
+    const forward = page.getByRole('button', { name: 'Next slide' });
+    for (let i = 0; i < index; i += 1) await forward.click();
+    await page
+      .locator('app-home .slide')
+      .nth(index)
+      .getByRole('button', { name: 'Learn More' })
+      .click();
+
+    const sheet = page.locator('ion-action-sheet');
+    await expect(sheet.getByText('Contact Us')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Whatsapp' })).toBeVisible();
+    await expect(sheet.getByRole('button', { name: 'Call' })).toBeVisible();
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await expect(sheet).toHaveCount(0);
+  });
+
   test('a scanner account sees the scanner panel instead of the catalogue', async ({ page }) => {
     await signInAsScanner(page);
     await page.goto('/tabs/tab1');

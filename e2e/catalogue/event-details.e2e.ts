@@ -105,4 +105,23 @@ test.describe('Event details', () => {
     await alert.getByRole('button', { name: 'Log In' }).click();
     await expect(page.locator('app-loginreg')).toBeVisible();
   });
+
+  test('the flyer opens full screen, zooms and closes', async ({ page, capture }) => {
+    const { event } = eventWithGapInTicketInfo();
+    await page.goto('/tabs/tab1');
+    await waitForCatalogue(page);
+    await openEvent(page, headingOf(categoryOf(event)), event.event.title);
+    await page.getByRole('button', { name: 'View flyer full screen' }).click();
+
+    const viewer = page.locator('app-image-viewer');
+    await expect(viewer.locator('img')).toBeVisible();
+    const zoomOut = viewer.getByRole('button', { name: 'Zoom out' });
+    await expect(zoomOut).toBeDisabled();
+    await viewer.getByRole('button', { name: 'Zoom in' }).click();
+    await expect(zoomOut).toBeEnabled();
+    await expect(viewer.locator('img')).toHaveAttribute('style', /scale\(1\.5\)/);
+    await capture('image-viewer');
+    await viewer.getByRole('button', { name: 'Close' }).click();
+    await expect(viewer).toHaveCount(0);
+  });
 });

@@ -1,7 +1,7 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { NavController, provideIonicAngular } from '@ionic/angular';
-import type { EventListItem, EventRecord, HomeSlide, UserProfile } from '@venuro/common';
+import { ActionSheetController, NavController, provideIonicAngular } from '@ionic/angular';
+import type { AppInfo, EventListItem, EventRecord, HomeSlide, UserProfile } from '@venuro/common';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -42,7 +42,8 @@ class FakeStore {
   getTheaterEvents = () => this.lists.theater.asObservable();
   getClubEvents = () => this.lists.club.asObservable();
   getHomeSlides = () => this.slides.asObservable();
-  getAppInfo = () => new Subject<undefined>().asObservable();
+  readonly appInfo = new Subject<AppInfo | undefined>();
+  getAppInfo = () => this.appInfo.asObservable();
 }
 
 class FakeAuth {
@@ -58,6 +59,8 @@ describe('HomePage', () => {
   let store: FakeStore;
   let auth: FakeAuth;
   let navigateForward: ReturnType<typeof vi.fn>;
+  let device: Record<string, ReturnType<typeof vi.fn>>;
+  let sheetOptions: { header?: string; buttons: { text?: string; handler?: () => void }[] }[];
   let fixture: ComponentFixture<HomePage>;
 
   const text = () => (fixture.nativeElement as HTMLElement).textContent ?? '';
@@ -92,6 +95,13 @@ describe('HomePage', () => {
     store = new FakeStore();
     auth = new FakeAuth();
     navigateForward = vi.fn(async () => true);
+    sheetOptions = [];
+    device = {
+      openSystemBrowser: vi.fn(async () => undefined),
+      openInAppBrowser: vi.fn(async () => undefined),
+      dial: vi.fn(async () => undefined),
+      whatsappHost: vi.fn(async () => 'wa.me'),
+    };
     await TestBed.configureTestingModule({
       imports: [HomePage],
       providers: [
@@ -99,7 +109,16 @@ describe('HomePage', () => {
         provideIonicAngular(),
         { provide: StoreService, useValue: store },
         { provide: AuthService, useValue: auth },
-        { provide: DeviceService, useValue: {} },
+        { provide: DeviceService, useValue: device },
+        {
+          provide: ActionSheetController,
+          useValue: {
+            create: vi.fn(async (options: (typeof sheetOptions)[number]) => {
+              sheetOptions.push(options);
+              return { present: async () => undefined };
+            }),
+          },
+        },
         { provide: NavController, useValue: { navigateForward } },
       ],
     }).compileComponents();
@@ -250,5 +269,49 @@ describe('HomePage', () => {
     await render();
     expect(text()).toContain('Discover');
     expect(text()).not.toContain('Scanner mode is coming');
+  });
+
+  describe('advertisements', () => {
+    const ad = (adWithUs: boolean): HomeSlide => ({
+      order: 1,
+      image: 'data:image/png;base64,',
+      description: '',
+      isAd: true,
+      adWithUs,
+      url: 'https://cayobrews.example',
+    });
+
+    async function learnMore(slide: HomeSlide): Promise<void> {
+      store.slides.next([slide]);
+      await render();
+      (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.learn-more')?.click();
+    }
+
+    it('opens the address of an advertisement in the system browser, with no contact sheet', async () => {
+      await learnMore(ad(false));
+      await vi.waitFor(() =>
+        expect(device['openSystemBrowser']).toHaveBeenCalledWith('https://cayobrews.example'),
+      );
+      expect(sheetOptions).toEqual([]);
+    });
+
+    it('offers WhatsApp and a call for advertising with us, and never opens its address', async () => {
+      store.appInfo.next({ contactNumber: '5016221234' } as AppInfo);
+      await learnMore(ad(true));
+      await vi.waitFor(() => expect(sheetOptions).toHaveLength(1));
+      const sheet = sheetOptions[0];
+      expect(sheet?.header).toBe('Contact Us');
+      expect(sheet?.buttons.map((b) => b.text)).toEqual(['Whatsapp', 'Call', '']);
+
+      sheet?.buttons[0]?.handler?.();
+      await vi.waitFor(() =>
+        expect(device['openInAppBrowser']).toHaveBeenCalledWith(
+          'https://wa.me/send?phone=5016221234',
+        ),
+      );
+      sheet?.buttons[1]?.handler?.();
+      await vi.waitFor(() => expect(device['dial']).toHaveBeenCalledWith('5016221234'));
+      expect(device['openSystemBrowser']).not.toHaveBeenCalled();
+    });
   });
 });
