@@ -28,7 +28,7 @@ import {
   ticket,
   ticketOutline,
 } from 'ionicons/icons';
-import { EMPTY, catchError, filter, of, switchMap, take } from 'rxjs';
+import { EMPTY, type Observable, catchError, filter, of, switchMap, take } from 'rxjs';
 
 import { LocalStoreService } from '../../platform/local-store.service';
 import { AuthService } from '../../services/auth.service';
@@ -108,18 +108,19 @@ export class TabsPage implements OnInit {
           this.loggedIn.set(true);
           return this.getUserDetails(uid);
         }),
+        filter((profile) => profile !== null),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe((profile) => {
-        if (!profile) return;
-        this.userInfo.set(profile);
-        this.isScanner.set(profile.isScanner === true);
+        // An account without a profile document gets the member bar rather than a blank screen.
+        this.userInfo.set(profile ?? undefined);
+        this.isScanner.set(profile?.isScanner === true);
         this.ready.set(true);
       });
   }
 
-  private getUserDetails(uid: string) {
-    // A failed read keeps what is shown.
-    return this.store.getUserDetails(uid).pipe(catchError(() => of(undefined)));
+  private getUserDetails(uid: string): Observable<UserProfile | null | undefined> {
+    // A failed read keeps what is shown: `null` stands for "no delivery".
+    return this.store.getUserDetails(uid).pipe(catchError(() => of(null)));
   }
 }
