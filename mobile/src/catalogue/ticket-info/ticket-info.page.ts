@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { IonButton, IonContent, IonIcon, ModalController } from '@ionic/angular';
+import { IonButton, IonContent, IonIcon, ModalController, NavController } from '@ionic/angular';
 import type { EventRecord, TicketType } from '@venuro/common';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline } from 'ionicons/icons';
@@ -16,6 +16,7 @@ import { ticketInfoHeading, ticketInfoLines } from './ticket-info-text';
 })
 export class TicketInfoPage {
   private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
 
   // Plain inputs: the modal controller hands its component properties over by assignment.
   @Input() eventDetails?: EventRecord;
@@ -35,7 +36,12 @@ export class TicketInfoPage {
     addIcons({ chevronDownOutline });
   }
 
-  protected close(): Promise<boolean> {
-    return this.modalCtrl.dismiss(undefined, 'close');
+  /** Closes the sheet; opened as a page of its own, it goes back instead. */
+  protected async close(): Promise<void> {
+    if (await this.modalCtrl.getTop()) {
+      await this.modalCtrl.dismiss(undefined, 'close');
+    } else {
+      await this.navCtrl.navigateBack('/tabs/tab1');
+    }
   }
 }
