@@ -1,3 +1,4 @@
+import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FileStore } from '../src/files/file-store.js';
 import { ENGINES, registerMember, startServer, type TestServer } from './support/test-server.js';
@@ -93,6 +94,41 @@ describe.each(ENGINES)('files on %s', (engine) => {
       'image/jpeg',
     );
     expect(answer.body.code).toBe('auth/unauthenticated');
+  });
+
+  it('keeps a path with ".." segments a name inside the own folder', async () => {
+    const other = await registerMember(server);
+    const path = `users/${member.uid}/../${other.uid}/profileImage.jpg`;
+    const answer = await raw(path, JPEG);
+    expect(answer.status).toBe(200);
+    const { files } = server.app.venuro.context;
+    expect(await files.listFolder(`users/${other.uid}`)).toEqual([]);
+    expect(await files.find(`users/${other.uid}/profileImage.jpg`)).toBeNull();
+    // Names on disk are hashes: nothing was written outside the files folder.
+    const stored = await readdir(`${server.settings.dataDir}/files`);
+    expect(stored.every((name) => /^[0-9a-f]{64}$/.test(name))).toBe(true);
+  });
+
+  it('refuses a path that is short in characters but over the limit in bytes', async () => {
+    const path = `users/${member.uid}/${'\u4e00'.repeat(690)}.jpg`;
+    const answer = await raw(path, JPEG);
+    expect(answer.body.code).toBe('document/invalid-path');
+  });
+
+  it('leaves the stored bytes as they were when the file record cannot be written', async () => {
+    const path = `users/${member.uid}/kept.jpg`;
+    const first = await raw(path, JPEG);
+    const folder = `${server.settings.dataDir}/files`;
+    const before = (await readdir(folder)).sort();
+    const closed = await server.openSecondConnection();
+    await closed.close();
+    const failing = new FileStore(closed.db, folder);
+    await expect(
+      failing.save(path, Buffer.concat([JPEG, Buffer.from('v2')]), 'image/jpeg'),
+    ).rejects.toThrow();
+    expect((await readdir(folder)).sort()).toEqual(before);
+    const download = await fetch(first.body.downloadURL as string);
+    expect(Buffer.from(await download.arrayBuffer())).toEqual(JPEG);
   });
 
   it('lists only the files directly in a folder', async () => {

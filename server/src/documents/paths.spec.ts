@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { generateKey, joinPath, parsePath } from './paths.js';
+import { MAX_PATH_BYTES, generateKey, joinPath, parsePath } from './paths.js';
 
 describe('paths', () => {
   it.each([
@@ -11,8 +11,25 @@ describe('paths', () => {
     expect(parsePath(path).kind).toBe(kind);
   });
 
-  it.each(['', '/users', 'users/', 'users//tickets', 'a/'.repeat(4000)])('refuses %j', (path) => {
+  it.each([
+    '',
+    '/users',
+    'users/',
+    'users//tickets',
+    'a/'.repeat(4000),
+    'users/a\u0000b',
+    // Short in characters, over the limit in bytes.
+    `users/u1/images/${'\u4e00'.repeat(700)}`,
+  ])('refuses %j', (path) => {
     expect(() => parsePath(path)).toThrow(
+      expect.objectContaining({ code: 'document/invalid-path' }),
+    );
+  });
+
+  it('takes a path up to the byte limit', () => {
+    const path = `${'c'.repeat(1000)}/${'k'.repeat(MAX_PATH_BYTES - 1001)}`;
+    expect(parsePath(path).kind).toBe('document');
+    expect(() => parsePath(`${path}x`)).toThrow(
       expect.objectContaining({ code: 'document/invalid-path' }),
     );
   });

@@ -22,11 +22,22 @@ export interface CollectionPath {
 export type ParsedPath = DocumentPath | CollectionPath;
 
 /**
+ * The longest path in UTF-8 bytes. Paths are index keys, and PostgreSQL refuses an index entry
+ * over about 2,700 bytes; this leaves room for the other column of the collection index.
+ */
+export const MAX_PATH_BYTES = 2000;
+
+/**
  * Splits a path into segments: an odd count names a collection, an even count a document. Every
- * segment must be non-empty (so no leading, trailing or doubled "/").
+ * segment must be non-empty (so no leading, trailing or doubled "/"), and no text may hold NUL.
  */
 export function parsePath(path: unknown): ParsedPath {
-  if (typeof path !== 'string' || path.length === 0 || path.length > 6000) {
+  if (
+    typeof path !== 'string' ||
+    path.length === 0 ||
+    Buffer.byteLength(path, 'utf8') > MAX_PATH_BYTES ||
+    path.includes('\u0000')
+  ) {
     throw new ServiceError('document/invalid-path');
   }
   const segments = path.split('/');

@@ -42,7 +42,6 @@ export class FileStore {
       `${storageName}.${randomBytes(6).toString('hex')}.tmp`,
     );
     await writeFile(temporary, bytes);
-    await rename(temporary, path.join(this.folder, storageName));
     const row = {
       folder,
       token,
@@ -51,11 +50,18 @@ export class FileStore {
       storage_name: storageName,
       updated_at: new Date().toISOString(),
     };
-    await this.db
-      .insertInto('files')
-      .values({ path: filePath, ...row })
-      .onConflict((oc) => oc.column('path').doUpdateSet(row))
-      .execute();
+    // The record first: when it cannot be written, no bytes are left behind or replaced.
+    try {
+      await this.db
+        .insertInto('files')
+        .values({ path: filePath, ...row })
+        .onConflict((oc) => oc.column('path').doUpdateSet(row))
+        .execute();
+    } catch (error) {
+      await rm(temporary, { force: true });
+      throw error;
+    }
+    await rename(temporary, path.join(this.folder, storageName));
     return { path: filePath, name, contentType, size: bytes.length, token };
   }
 

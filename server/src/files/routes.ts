@@ -4,7 +4,7 @@ import { requireSession } from '../auth/request-auth.js';
 import type { ServerContext } from '../context.js';
 import { ServiceError } from '../errors.js';
 import { publicOrigin } from '../http/origin.js';
-import { parseInput } from '../http/parse-input.js';
+import { holdsNul, parseInput } from '../http/parse-input.js';
 import { DOWNLOAD_ROUTE, FileStore, splitFilePath } from './file-store.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
@@ -43,7 +43,10 @@ export function fileRoutes(context: ServerContext) {
 
     app.get(DOWNLOAD_ROUTE, async (request, reply) => {
       const query = downloadQuery.safeParse(request.query);
-      const found = query.success ? await files.read(query.data.path, query.data.token) : null;
+      const found =
+        query.success && !holdsNul(query.data)
+          ? await files.read(query.data.path, query.data.token)
+          : null;
       if (!found) throw new ServiceError('files/not-found');
       return reply
         .header('Content-Type', found.contentType)
