@@ -76,22 +76,31 @@ export class BackendService {
 
   /** Revokes the session on the backend, then forgets it here. */
   async logout(): Promise<void> {
-    await this.http.post('/auth/logout', {}, this.requireSession().token);
+    try {
+      await this.http.post('/auth/logout', {}, this.requireSession().token);
+    } catch (error) {
+      // A session the backend no longer knows is signed out already.
+      if (!(error instanceof BackendError && error.code === 'auth/unauthenticated')) throw error;
+    }
     await this.endSession();
   }
 
   /** Proves the password again; the answer allows deleting the account for a few minutes. */
   async reauthenticate(email: string, password: string): Promise<string> {
-    const answer = await this.http.post<{ recentLoginToken: string }>(
-      '/auth/reauthenticate',
-      { email, password },
-      this.requireSession().token,
+    const answer = await this.asMember((token) =>
+      this.http.post<{ recentLoginToken: string }>(
+        '/auth/reauthenticate',
+        { email, password },
+        token,
+      ),
     );
     return answer.recentLoginToken;
   }
 
   async deleteAccount(recentLoginToken: string): Promise<void> {
-    await this.http.post('/auth/delete-account', { recentLoginToken }, this.requireSession().token);
+    await this.asMember((token) =>
+      this.http.post('/auth/delete-account', { recentLoginToken }, token),
+    );
     await this.endSession();
   }
 
@@ -148,19 +157,15 @@ export class BackendService {
 
   /** A named operation the backend performs for the signed-in member. */
   async operation<T = Record<string, never>>(name: string, body: object): Promise<T> {
-    return this.http.post<T>(
-      `/operations/${encodeURIComponent(name)}`,
-      body,
-      this.requireSession().token,
+    return this.asMember((token) =>
+      this.http.post<T>(`/operations/${encodeURIComponent(name)}`, body, token),
     );
   }
 
   /** Uploads a JPEG data URL into the member's folder; answers the file's download address. */
   async upload(path: string, dataUrl: string): Promise<string> {
-    const answer = await this.http.post<{ downloadURL: string }>(
-      '/files/upload',
-      { path, dataUrl },
-      this.requireSession().token,
+    const answer = await this.asMember((token) =>
+      this.http.post<{ downloadURL: string }>('/files/upload', { path, dataUrl }, token),
     );
     return answer.downloadURL;
   }
@@ -229,6 +234,23 @@ export class BackendService {
 
   private report(uid: string | null): void {
     this.state.next({ known: true, uid });
+  }
+
+  /** A call made as the signed-in member; a session the backend refuses is ended here too. */
+  private async asMember<T>(call: (token: string) => Promise<T>): Promise<T> {
+    const session = this.requireSession();
+    try {
+      return await call(session.token);
+    } catch (error) {
+      if (
+        error instanceof BackendError &&
+        error.code === 'auth/unauthenticated' &&
+        this.session === session
+      ) {
+        await this.endSession();
+      }
+      throw error;
+    }
   }
 
   private requireSession(): Session {
