@@ -41,7 +41,10 @@ export async function presetStore(page: Page, values: Record<string, unknown>): 
     {
       prefix: STORE_PREFIX,
       marker: `venuro-e2e-preset-${randomUUID()}`,
-      entries: Object.entries(values).map(([key, value]) => [key, JSON.stringify(value)]),
+      entries: Object.entries(values).map(([key, value]): [string, string] => [
+        key,
+        JSON.stringify(value),
+      ]),
     },
   );
 }
