@@ -50,7 +50,11 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const files = new FileStore(database.db, path.join(settings.dataDir, 'files'));
   const context: ServerContext = { settings, database, documents, files };
 
-  const app = Fastify({ logger: loggerOptions(settings), bodyLimit: BODY_LIMIT });
+  const app = Fastify({
+    logger: loggerOptions(settings),
+    bodyLimit: BODY_LIMIT,
+    trustProxy: settings.trustProxy,
+  });
   installErrorHandling(app);
 
   const live = new LiveHub({ database, documents, log: app.log, pollMs: deps.pollMs });

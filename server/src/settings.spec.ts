@@ -71,6 +71,17 @@ describe('loadSettings', () => {
   });
 
   it.each([
+    [undefined, false],
+    ['1', 1],
+    ['127.0.0.1,10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],
+    ['loopback', ['loopback']],
+  ])('reads TRUST_PROXY=%s', (value, expected) => {
+    const env = value === undefined ? {} : { TRUST_PROXY: value };
+    expect(loadSettings(env, { envFile: null }).trustProxy).toEqual(expected);
+  });
+
+  it.each([
+    ['TRUST_PROXY', 'everyone, please'],
     ['PORT', 'eighty'],
     ['TIME_ZONE', 'Mars/Olympus'],
     ['DEPLOYMENT', 'staging'],

@@ -53,6 +53,13 @@ const envSchema = z.object({
   PUBLIC_URL: httpUrl.optional(),
   DEPLOYMENT: z.enum(['demo', 'production']).default('demo'),
   SIGN_IN_ATTEMPTS_PER_MINUTE: z.coerce.number().int().min(1).default(10),
+  TRUST_PROXY: z
+    .string()
+    .regex(
+      /^(\d+|[0-9A-Za-z.:/]+(,[0-9A-Za-z.:/]+)*)$/,
+      'must be a hop count or a comma-separated list of proxy addresses',
+    )
+    .optional(),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   TICKET_CODE_PASSPHRASE: z.string().min(8),
   DIGIWALLET_ENDPOINT: httpUrl,
@@ -87,6 +94,12 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Per client address and route: sign-in, registration, access codes, re-authentication. */
   signInAttemptsPerMinute: number;
+  /**
+   * Which proxies may name the client in `X-Forwarded-For`: none (false), the nearest hops
+   * (a count), or the listed addresses. Without it the header is ignored, so no client can pick
+   * the address its rate limits are counted against.
+   */
+  trustProxy: false | number | string[];
   ticketCodePassphrase: string;
   digiwallet: {
     endpoint: string;
@@ -161,6 +174,7 @@ export function loadSettings(
     deployment: values.DEPLOYMENT,
     logLevel: values.LOG_LEVEL,
     signInAttemptsPerMinute: values.SIGN_IN_ATTEMPTS_PER_MINUTE,
+    trustProxy: trustedProxies(values.TRUST_PROXY),
     ticketCodePassphrase: values.TICKET_CODE_PASSPHRASE,
     digiwallet: {
       endpoint: values.DIGIWALLET_ENDPOINT,
@@ -186,6 +200,12 @@ export function loadSettings(
       whatsappHost: values.WHATSAPP_HOST,
     },
   };
+}
+
+function trustedProxies(value: string | undefined): Settings['trustProxy'] {
+  if (value === undefined) return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  return value.split(',');
 }
 
 function isTimeZone(zone: string): boolean {

@@ -330,6 +330,52 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
 });
 
 describe('sign-in rate limit', () => {
+  async function accessCodeAnswers(server: TestServer, forwardedFor: string[]): Promise<unknown[]> {
+    const codes: unknown[] = [];
+    for (const address of forwardedFor) {
+      const response = await fetch(`${server.baseUrl}/api/auth/access-code`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
+        body: JSON.stringify({ accessCode: 'nothing' }),
+      });
+      codes.push(((await response.json()) as { code: string }).code);
+    }
+    return codes;
+  }
+
+  it('counts a client by its own address, whatever X-Forwarded-For it sends', async () => {
+    const server = await startServer('sqlite', { signInLimit: { max: 2, timeWindowMs: 60_000 } });
+    try {
+      expect(await accessCodeAnswers(server, ['10.0.0.1', '10.0.0.2', '10.0.0.3'])).toEqual([
+        'auth/invalid-access-code',
+        'auth/invalid-access-code',
+        'request/too-many-requests',
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it('counts the forwarded client when the proxy it came through is trusted', async () => {
+    const server = await startServer(
+      'sqlite',
+      { signInLimit: { max: 2, timeWindowMs: 60_000 } },
+      { trustProxy: ['127.0.0.1'] },
+    );
+    try {
+      expect(
+        await accessCodeAnswers(server, ['10.0.0.1', '10.0.0.1', '10.0.0.2', '10.0.0.1']),
+      ).toEqual([
+        'auth/invalid-access-code',
+        'auth/invalid-access-code',
+        'auth/invalid-access-code',
+        'request/too-many-requests',
+      ]);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('answers request/too-many-requests once a client has used up its attempts', async () => {
     const server = await startServer('sqlite', { signInLimit: { max: 3, timeWindowMs: 60_000 } });
     try {
