@@ -117,14 +117,12 @@ export class EventDetailsPage implements OnInit {
   protected readonly offline = signal(false);
   protected readonly loggedIn = signal(false);
   protected readonly addedToWishlist = signal(false);
-  protected readonly wishlistKnown = signal(false);
   protected readonly wishlistIcon = computed(() =>
     this.addedToWishlist() ? 'heart' : 'heart-outline',
   );
   protected readonly wishlistColor = computed(() =>
     this.addedToWishlist() ? 'danger' : 'primary',
   );
-  protected readonly activeTicket = signal(0);
   protected readonly hasSocialMedia = computed(() => {
     const social = this.event?.socialMedia;
     return !!social && typeof social === 'object';
@@ -314,10 +312,6 @@ export class EventDetailsPage implements OnInit {
     }
   }
 
-  protected ticketChanged(index: number): void {
-    this.activeTicket.set(index);
-  }
-
   private async scrollToTickets(): Promise<void> {
     try {
       await this.content()?.scrollToBottom(TICKETS_SCROLL_MS);
@@ -342,7 +336,6 @@ export class EventDetailsPage implements OnInit {
         next: (entries) => {
           const id = this.navigation?.eventID;
           this.addedToWishlist.set(entries.some((entry) => entry.id === id));
-          this.wishlistKnown.set(true);
         },
         error: () => undefined,
       });

@@ -84,7 +84,6 @@ export class HomePage implements OnInit {
   protected readonly slideTransitionMs = SLIDE_TRANSITION_MS;
   protected readonly homeSlides = signal<HomeSlide[] | undefined>(undefined);
   protected readonly showSlideNavigation = signal(false);
-  protected readonly activeSlide = signal(0);
   protected readonly appInfo = signal<AppInfo | undefined>(undefined);
 
   protected readonly loggedIn = signal(false);
@@ -124,10 +123,6 @@ export class HomePage implements OnInit {
     this.getSlides();
     this.getAllEvents();
     this.followAccount();
-  }
-
-  protected slideChanged(index: number): void {
-    this.activeSlide.set(index);
   }
 
   protected async adHandler(slide: HomeSlide): Promise<void> {

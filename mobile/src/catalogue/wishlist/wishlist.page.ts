@@ -9,6 +9,7 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   ActionSheetController,
+  IonButton,
   IonContent,
   IonHeader,
   IonIcon,
@@ -16,12 +17,14 @@ import {
   IonText,
   IonTitle,
   IonToolbar,
+  ModalController,
   NavController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { home } from 'ionicons/icons';
+import { heartOutline, home } from 'ionicons/icons';
 import { of, switchMap, tap } from 'rxjs';
 
+import { openLoginModal } from '../../app/login-modal';
 import { AuthService } from '../../services/auth.service';
 import { StoreService } from '../../services/store.service';
 import { WISHLIST_DETAILS_ROUTE, navigationFromWishlist } from '../event-navigation';
@@ -34,22 +37,33 @@ const PLACEHOLDER_MS = 2000;
   templateUrl: './wishlist.page.html',
   styleUrl: './wishlist.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonIcon, IonText, IonSkeletonText],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonText,
+    IonButton,
+    IonSkeletonText,
+  ],
 })
 export class WishlistPage implements OnInit {
   private readonly store = inject(StoreService);
   private readonly auth = inject(AuthService);
   private readonly navCtrl = inject(NavController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly modalCtrl = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly events = signal<SavedEvent[] | undefined>(undefined);
+  protected readonly signedIn = signal(false);
   protected readonly showingSkeleton = signal(true);
 
   private placeholderTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ home });
+    addIcons({ home, heartOutline });
     this.destroyRef.onDestroy(() => clearTimeout(this.placeholderTimer));
   }
 
@@ -77,7 +91,10 @@ export class WishlistPage implements OnInit {
   private getWishlistEvents(): void {
     this.auth.userId$
       .pipe(
-        tap(() => this.events.set(undefined)),
+        tap((uid) => {
+          this.events.set(undefined);
+          this.signedIn.set(!!uid);
+        }),
         switchMap((uid) => (uid ? this.store.getUserWishlistEvents(uid) : of(undefined))),
         takeUntilDestroyed(this.destroyRef),
       )
@@ -94,6 +111,10 @@ export class WishlistPage implements OnInit {
         },
         error: () => undefined,
       });
+  }
+
+  protected logIn(): void {
+    void openLoginModal(this.modalCtrl);
   }
 
   private viewEvent(entry: SavedEvent): void {

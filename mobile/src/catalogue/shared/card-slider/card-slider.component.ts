@@ -2,13 +2,14 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  type ElementRef,
   booleanAttribute,
   computed,
   effect,
   inject,
   input,
-  output,
   signal,
+  viewChild,
 } from '@angular/core';
 
 /** A swipe shorter than this, in pixels, snaps back to the card it started on. */
@@ -36,7 +37,6 @@ export class CardSliderComponent {
   readonly autoplayMs = input(0);
   readonly speedMs = input(300);
   readonly pager = input(false, { transform: booleanAttribute });
-  readonly activeIndexChange = output<number>();
 
   readonly activeIndex = signal(0);
   readonly isFirst = computed(() => this.activeIndex() === 0);
@@ -52,6 +52,7 @@ export class CardSliderComponent {
     this.dragging() ? 'none' : `transform ${this.speedMs()}ms ease`,
   );
 
+  private readonly track = viewChild.required<ElementRef<HTMLElement>>('track');
   private dragStartX: number | undefined;
   private autoplayTimer: ReturnType<typeof setInterval> | undefined;
 
@@ -61,6 +62,14 @@ export class CardSliderComponent {
       if (this.activeIndex() > last) this.goTo(last);
     });
     effect(() => this.restartAutoplay(this.autoplayMs()));
+    // Slides out of view can be neither reached with the keyboard nor read out.
+    effect(() => {
+      const active = this.activeIndex();
+      this.count();
+      [...this.track().nativeElement.children].forEach((slide, index) =>
+        slide.toggleAttribute('inert', index !== active),
+      );
+    });
     inject(DestroyRef).onDestroy(() => clearInterval(this.autoplayTimer));
   }
 
@@ -79,7 +88,6 @@ export class CardSliderComponent {
     const bounded = Math.min(Math.max(index, 0), Math.max(0, this.count() - 1));
     if (bounded === this.activeIndex()) return;
     this.activeIndex.set(bounded);
-    this.activeIndexChange.emit(bounded);
   }
 
   protected startDrag(event: PointerEvent): void {
