@@ -141,13 +141,14 @@ test.describe('Sign-in', () => {
     );
   });
 
-  test('a guest who came from "My Tickets" lands on it', async ({ page }) => {
+  test('a guest who came from "My Tickets" lands on it', async ({ page, saveScreenshot }) => {
     const member = await registerMember();
     await skipIntro(page, { selectedTab: 'tab3' });
     await page.goto('/loginreg');
     await signInThroughForm(page.locator('app-loginreg'), member.email, member.password);
     await expect(page).toHaveURL(/\/tabs\/tab3$/);
     await expect(page.getByRole('heading', { name: 'My Tickets', level: 1 })).toBeVisible();
+    await saveScreenshot('my-tickets');
   });
 
   test('the access code signs in to the scanner account; another letter case is refused', async ({

@@ -48,12 +48,16 @@ test.describe('Tab shell', () => {
     await expect(bar.locator('ion-tab-button[tab="tab4"]')).toContainText('●');
   });
 
-  test('a scanner account gets the one-button bar, which changes nothing', async ({ page }) => {
+  test('a scanner account gets the one-button bar, which changes nothing', async ({
+    page,
+    saveScreenshot,
+  }) => {
     await signInAsScanner(page);
     await openApp(page);
     const bar = page.locator('app-tabs ion-tab-bar');
     await expect(bar.locator('ion-tab-button')).toHaveCount(1);
     await expect(bar.getByText('Notifications')).toHaveCount(0);
+    await saveScreenshot('scanner-bar');
     await bar.locator('ion-tab-button').click();
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
   });

@@ -1,28 +1,20 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/angular';
 
 /** A screen with its heading and nothing else, for content that is not in the app yet. */
 @Component({
   selector: 'app-pending',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonBackButton, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
+    <ion-header class="ion-no-border">
+      <ion-toolbar>
         @if (!tabRoot) {
           <ion-buttons slot="start">
             <ion-back-button defaultHref="/tabs/tab1"></ion-back-button>
           </ion-buttons>
         }
-        <ion-title>{{ title }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
@@ -31,10 +23,10 @@ import {
   `,
   styles: `
     .pending-heading {
-      margin-top: 24px;
-      font-size: 24px;
-      font-weight: 700;
-      text-align: center;
+      margin: 0;
+      font-size: 30px;
+      font-weight: 800;
+      color: var(--ion-color-primary);
     }
   `,
 })
