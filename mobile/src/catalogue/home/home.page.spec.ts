@@ -271,6 +271,17 @@ describe('HomePage', () => {
     expect(text()).not.toContain('Scanner mode is coming');
   });
 
+  it('shows the catalogue to a member whose profile document does not exist', async () => {
+    answerAll();
+    auth.userId$.next('no-profile');
+    await render();
+    expect(text()).not.toContain('Discover');
+    store.profile.next(undefined);
+    await render();
+    expect(text()).toContain('Discover');
+    expect(text()).not.toContain('Scanner mode is coming');
+  });
+
   describe('advertisements', () => {
     const ad = (adWithUs: boolean): HomeSlide => ({
       order: 1,
