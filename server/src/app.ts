@@ -29,6 +29,8 @@ export interface AppDeps {
   signInLimit?: RateLimitSettings;
   /** How often the change log and push outbox are read. */
   pollMs?: number;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
   /** Route plugins of further operations, given the shared context. */
   plugins?: Array<(context: ServerContext) => (app: FastifyInstance) => Promise<void>>;
 }
@@ -51,9 +53,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const context: ServerContext = { settings, database, documents, files };
 
   const app = Fastify({
-    logger: loggerOptions(settings),
+    logger: { ...loggerOptions(settings), ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
-    trustProxy: settings.trustProxy,
+    trustProxy: proxyTrust(settings.trustProxy),
   });
   installErrorHandling(app);
 
@@ -91,4 +93,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   for (const plugin of deps.plugins ?? []) await app.register(plugin(context));
   await app.register(staticApp(settings.staticDir));
   return app;
+}
+
+/** A hop count trusts that many proxies nearest to this server. */
+function proxyTrust(
+  setting: Settings['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
 }

@@ -7,7 +7,7 @@ import type { Settings } from '../settings.js';
  */
 export function loggerOptions(
   settings: Pick<Settings, 'logLevel'>,
-): FastifyServerOptions['logger'] {
+): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
   return {
     level: settings.logLevel,
     redact: {

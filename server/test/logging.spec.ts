@@ -1,0 +1,88 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createAccount } from '../src/auth/accounts.js';
+import { LiveClient } from './support/live-client.js';
+import { ENGINES, registerMember, startServer, type TestServer } from './support/test-server.js';
+
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+const SCANNER_PASSWORD = 'scanner-Secret-991';
+const ACCESS_CODE = 'DoorCode-7781';
+
+describe.each(ENGINES)('log lines on %s', (engine) => {
+  let server: TestServer;
+  const lines: string[] = [];
+
+  beforeAll(async () => {
+    server = await startServer(
+      engine,
+      { logStream: { write: (line) => void lines.push(line) } },
+      { logLevel: 'trace' },
+    );
+  });
+  afterAll(() => server.close());
+
+  it('hold no password, session, access code, re-authentication, file or device token', async () => {
+    const secrets: string[] = [SCANNER_PASSWORD, ACCESS_CODE];
+    const member = await registerMember(server);
+    secrets.push(member.password, member.token);
+
+    await server.documents.transaction(async (store) => {
+      await createAccount(store.trx, { email: 'door@example.com', password: SCANNER_PASSWORD });
+      await store.set('scannerAccessCodes/door', {
+        accessCode: ACCESS_CODE,
+        email: 'door@example.com',
+        password: SCANNER_PASSWORD,
+      });
+    });
+    const scanner = await server.post('/api/auth/access-code', { accessCode: ACCESS_CODE });
+    secrets.push(scanner.body.token as string);
+    await server.post('/api/auth/login', { email: member.email, password: 'wrong-Secret-55' });
+    secrets.push('wrong-Secret-55');
+
+    const upload = await server.send(
+      `/api/files/upload?path=${encodeURIComponent(`users/${member.uid}/profileImage.jpg`)}`,
+      JPEG,
+      'image/jpeg',
+      member.token,
+    );
+    const address = upload.body.downloadURL as string;
+    secrets.push(new URL(address).searchParams.get('token') as string);
+    await fetch(address);
+    await server.post(
+      '/api/operations/updateProfileImage',
+      { profileImage: address },
+      member.token,
+    );
+
+    const device = await server.post('/api/push/devices', { platform: 'ios' });
+    const deviceToken = device.body.deviceToken as string;
+    secrets.push(deviceToken);
+    await server.post('/api/push/topics/subscribe', { deviceToken, topic: 'promotional' });
+    await server.post('/api/operations/updateUserPushID', { token: deviceToken }, member.token);
+
+    const live = await LiveClient.connect(server.baseUrl);
+    await live.auth(member.token);
+    live.send({ type: 'device', deviceToken });
+    live.send({ type: 'auth', token: 'forged-forged-forged-forged' });
+    await live.next((m) => m.type === 'error');
+    live.close();
+
+    const reauth = await server.post(
+      '/api/auth/reauthenticate',
+      { email: member.email, password: member.password },
+      member.token,
+    );
+    const recentLoginToken = reauth.body.recentLoginToken as string;
+    secrets.push(recentLoginToken);
+    await server.post('/api/auth/delete-account', { recentLoginToken }, member.token);
+    // A request that fails inside, with secrets in its body.
+    await server.send(
+      '/api/auth/login',
+      `{"email":"a@b.co","password":"${SCANNER_PASSWORD}`,
+      'application/json',
+    );
+
+    const text = lines.join('');
+    expect(text).toContain('incoming request');
+    for (const secret of secrets) expect(text).not.toContain(secret);
+  });
+});
