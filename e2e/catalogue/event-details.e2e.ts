@@ -124,4 +124,23 @@ test.describe('Event details', () => {
     await viewer.getByRole('button', { name: 'Close' }).click();
     await expect(viewer).toHaveCount(0);
   });
+
+  test('sharing where there is no share sheet copies the event text', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const { event } = eventWithGapInTicketInfo();
+    const first = event.event.tickets[0];
+    if (!first) throw new Error('missing ticket type');
+    await page.goto('/tabs/tab1');
+    await waitForCatalogue(page);
+    await openEvent(page, headingOf(categoryOf(event)), event.event.title);
+    await page.locator('app-eventdetails').getByRole('button', { name: 'More' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Share Event' }).click();
+
+    await expect(page.locator('ion-toast')).toContainText('The event details were copied.');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain(
+      `like this ${event.event.title} $${first.price} ${first.name} ${categoryOf(event).toLowerCase()} ticket.`,
+    );
+    expect(copied).toContain(event.event.shareURL);
+  });
 });
