@@ -1,7 +1,13 @@
 import { getTimeAndDate, type UserProfile } from '@venuro/common';
 import type { ServerContext } from '../context.js';
 import { ServiceError } from '../errors.js';
-import { createAccount, emailKey, findAccountByEmail, findAccountByUid } from './accounts.js';
+import {
+  emailKey,
+  findAccountByEmail,
+  findAccountByUid,
+  insertAccount,
+  prepareAccount,
+} from './accounts.js';
 import { passwordMatches } from './passwords.js';
 import {
   consumeRecentLogin,
@@ -31,10 +37,11 @@ export class AccountService {
   constructor(private readonly context: ServerContext) {}
 
   /** Creates the account and its profile in one transaction: both are written or neither is. */
-  register(input: Registration): Promise<SignedIn> {
+  async register(input: Registration): Promise<SignedIn> {
     const { documents, settings } = this.context;
+    const account = await prepareAccount({ email: input.email, password: input.password });
     return documents.transaction(async (store) => {
-      const uid = await createAccount(store.trx, { email: input.email, password: input.password });
+      const uid = await insertAccount(store.trx, account);
       const profile: UserProfile = {
         datecreated: getTimeAndDate('auth', settings.timeZone).now,
         uid,

@@ -27,29 +27,43 @@ export function findAccountByUid(db: Kysely<Tables>, uid: string): Promise<Accou
   return db.selectFrom('accounts').selectAll().where('uid', '=', uid).executeTakeFirst();
 }
 
+/** Checked sign-in data of a new account, its password already hashed. */
+export interface NewAccount {
+  email: string;
+  passwordHash: string;
+}
+
 /**
- * Creates an e-mail and password account inside the caller's transaction and gives its uid.
- * Fails with `auth/invalid-email`, `auth/weak-password` or `auth/email-already-in-use`.
+ * Checks the e-mail and password of a new account and hashes the password. Kept apart from the
+ * insert so the slow hash never runs inside a transaction (on SQLite it would hold up every other
+ * query meanwhile). Fails with `auth/invalid-email` or `auth/weak-password`.
  */
-export async function createAccount(
-  trx: Kysely<Tables>,
-  input: { email: string; password: string },
-): Promise<string> {
+export async function prepareAccount(input: {
+  email: string;
+  password: string;
+}): Promise<NewAccount> {
   if (!isValidEmail(input.email)) throw new ServiceError('auth/invalid-email');
   if (input.password.length < MIN_PASSWORD_LENGTH) throw new ServiceError('auth/weak-password');
-  if (await findAccountByEmail(trx, input.email)) {
+  return { email: input.email, passwordHash: await hashPassword(input.password) };
+}
+
+/**
+ * Inserts a prepared account inside the caller's transaction and gives its uid. Fails with
+ * `auth/email-already-in-use`.
+ */
+export async function insertAccount(trx: Kysely<Tables>, account: NewAccount): Promise<string> {
+  if (await findAccountByEmail(trx, account.email)) {
     throw new ServiceError('auth/email-already-in-use');
   }
   const uid = generateKey();
-  const passwordHash = await hashPassword(input.password);
   try {
     await trx
       .insertInto('accounts')
       .values({
         uid,
-        email: input.email,
-        email_key: emailKey(input.email),
-        password_hash: passwordHash,
+        email: account.email,
+        email_key: emailKey(account.email),
+        password_hash: account.passwordHash,
         created_at: new Date().toISOString(),
       })
       .execute();
@@ -59,6 +73,17 @@ export async function createAccount(
     throw error;
   }
   return uid;
+}
+
+/**
+ * Creates an e-mail and password account inside the caller's transaction and gives its uid.
+ * Fails with `auth/invalid-email`, `auth/weak-password` or `auth/email-already-in-use`.
+ */
+export async function createAccount(
+  trx: Kysely<Tables>,
+  input: { email: string; password: string },
+): Promise<string> {
+  return insertAccount(trx, await prepareAccount(input));
 }
 
 /** A duplicate key, as PostgreSQL (23505) or SQLite reports it. */
