@@ -1,4 +1,4 @@
-import type { ModalController } from '@ionic/angular';
+import { type ModalController } from '@ionic/angular/modal-controller';
 
 import { LoginregPage } from '../account/loginreg/loginreg.page';
 import { ModalBasePage } from './modal-base/modal-base.page';

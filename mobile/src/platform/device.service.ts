@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Clipboard } from '@capacitor/clipboard';
 import { Haptics, NotificationType } from '@capacitor/haptics';
@@ -97,6 +96,7 @@ export class DeviceService {
 
   /** A square profile picture from the camera or the photo library, as a JPEG data URL. */
   async takeProfilePhoto(source: 'camera' | 'library'): Promise<string> {
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await loadCamera();
     const fromCamera = source === 'camera';
     const photo = await Camera.getPhoto({
       quality: 50,
@@ -176,6 +176,20 @@ export class DeviceService {
 }
 
 const WEB_BUILD_VERSION = '1.0.0';
+
+let cameraReady: Promise<typeof import('@capacitor/camera')> | undefined;
+
+/** The camera, loaded when first needed; a browser also gets its camera screen then. */
+function loadCamera(): Promise<typeof import('@capacitor/camera')> {
+  cameraReady ??= (async () => {
+    if (!Capacitor.isNativePlatform()) {
+      const { defineCustomElements } = await import('@ionic/pwa-elements/loader');
+      await defineCustomElements(window);
+    }
+    return import('@capacitor/camera');
+  })();
+  return cameraReady;
+}
 
 function stopVibration(): void {
   void Haptics.vibrate({ duration: 0 }).catch(() => {

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, Input, type Type } from '@angular/core';
-import { IonNav } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
 
 /** A modal whose whole content is a screen stack, starting with `rootPage`. */
 @Component({
