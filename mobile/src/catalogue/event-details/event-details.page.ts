@@ -59,6 +59,7 @@ import {
 } from '../event-navigation';
 import { CardSliderComponent } from '../shared/card-slider/card-slider.component';
 import { ImageViewerPage } from '../shared/image-viewer/image-viewer.page';
+import { isWebAddress, openWebPage } from '../shared/web-address';
 import { TicketInfoPage } from '../ticket-info/ticket-info.page';
 import { hasTicketInfo } from '../ticket-info/ticket-info-text';
 import { isEventPassed, plainPrice, shareMessage } from './event-facts';
@@ -111,6 +112,7 @@ export class EventDetailsPage implements OnInit {
   protected readonly eventPassed = this.event ? isEventPassed(this.event, new Date()) : false;
   protected readonly tickets: readonly TicketType[] = this.event?.tickets ?? [];
   protected readonly plainPrice = plainPrice;
+  protected readonly isWebAddress = isWebAddress;
   protected readonly backHref = this.navigation?.fromWishlist ? WISHLIST_ROUTE : CATALOGUE_ROUTE;
 
   protected readonly segment = signal<EventSegment>('flyer');
@@ -303,13 +305,8 @@ export class EventDetailsPage implements OnInit {
     await viewer.present();
   }
 
-  protected async openSocial(address: string | undefined): Promise<void> {
-    if (!address) return;
-    try {
-      await this.device.openSystemBrowser(address);
-    } catch (error) {
-      console.error('Error opening URL:', error);
-    }
+  protected openSocial(address: string | undefined): Promise<void> {
+    return openWebPage(this.device, address);
   }
 
   private async scrollToTickets(): Promise<void> {

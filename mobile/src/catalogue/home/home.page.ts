@@ -40,6 +40,7 @@ import { StoreService } from '../../services/store.service';
 import { DeviceService } from '../../platform/device.service';
 import { CATALOGUE_SECTIONS, type CatalogueSectionKey, QUERY_ORDER } from '../catalogue-sections';
 import { CATALOGUE_DETAILS_ROUTE, navigationFromCatalogue } from '../event-navigation';
+import { openWebPage } from '../shared/web-address';
 import { CardSliderComponent } from '../shared/card-slider/card-slider.component';
 import { CategorySectionState } from './category-section-state';
 import { whatsappChatUrl } from './whatsapp-link';
@@ -248,11 +249,7 @@ export class HomePage implements OnInit {
     }
   }
 
-  private async openUrlInSystemBrowser(url: string): Promise<void> {
-    try {
-      await this.device.openSystemBrowser(url);
-    } catch (error) {
-      console.error('Error opening URL:', error);
-    }
+  private openUrlInSystemBrowser(url: string): Promise<void> {
+    return openWebPage(this.device, url);
   }
 }

@@ -28,6 +28,7 @@ import { home } from 'ionicons/icons';
 import { DeviceService } from '../../platform/device.service';
 import { StoreService } from '../../services/store.service';
 import { sortByText } from '../event-list-order';
+import { isWebAddress, openWebPage } from '../shared/web-address';
 
 const PLACEHOLDER_MS = 2000;
 
@@ -70,12 +71,10 @@ export class NotificationsPage implements OnInit {
     this.getNotifications();
   }
 
-  protected async openWebsite(address: string): Promise<void> {
-    try {
-      await this.device.openSystemBrowser(address);
-    } catch (error) {
-      console.error('Error opening URL:', error);
-    }
+  protected readonly isWebAddress = isWebAddress;
+
+  protected openWebsite(address: string): Promise<void> {
+    return openWebPage(this.device, address);
   }
 
   private getNotifications(): void {
