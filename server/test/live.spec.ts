@@ -2,7 +2,10 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sessionUid } from '../src/auth/sessions.js';
 import { DocumentStore } from '../src/documents/document-store.js';
+import { LiveConnection } from '../src/documents/live/live-connection.js';
+import { LiveHub } from '../src/documents/live/live-hub.js';
 import { LiveClient } from './support/live-client.js';
 import { ENGINES, registerMember, startServer, type TestServer } from './support/test-server.js';
 
@@ -193,6 +196,55 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     const error = await client.next((m) => m.type === 'subscriptionError');
     expect(error).toMatchObject({ id: 'bad', code });
     client.close();
+  });
+
+  it('signs out a connection whose session is revoked while its auth message is handled', async () => {
+    const member = await registerMember(server);
+    let lookedUp = false;
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const hub = new LiveHub({
+      database: server.database,
+      documents: server.documents,
+      log: server.app.log,
+      pollMs: 20,
+      // The look-up finds the session live, then is held until the sign-out has been seen.
+      sessionUid: async (token) => {
+        const uid = await sessionUid(server.database.db, token);
+        lookedUp = true;
+        await gate;
+        return uid;
+      },
+    });
+    await hub.start();
+    const sent: string[] = [];
+    const connection = new LiveConnection({
+      send: (text) => void sent.push(text),
+      close: () => undefined,
+      bufferedAmount: 0,
+    });
+    hub.connect(connection);
+    try {
+      const authenticating = hub.receive(
+        connection,
+        JSON.stringify({ type: 'auth', token: member.token }),
+      );
+      await expect.poll(() => lookedUp).toBe(true);
+      await server.post('/api/auth/logout', {}, member.token);
+      const caughtUp = hub.catchUp();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      release();
+      await authenticating;
+      await caughtUp;
+      expect(sent.map((text) => JSON.parse(text) as unknown)).toEqual([
+        { type: 'ready', uid: member.uid },
+        { type: 'signedOut' },
+      ]);
+      expect(connection.uid).toBeNull();
+    } finally {
+      release();
+      await hub.stop();
+    }
   });
 
   it('takes no subscription before the connection has said who it is', async () => {

@@ -27,7 +27,21 @@ export class LiveConnection {
   /** Device tokens this connection receives push messages for, with their platform look-up. */
   readonly devices = new Map<string, Promise<PushPlatform | null>>();
 
+  /** The end of this connection's chain of work; see `serially`. */
+  private queue: Promise<void> = Promise.resolve();
+
   constructor(private readonly sink: MessageSink) {}
+
+  /**
+   * Runs `task` after every task handed in before it has finished. The client's messages and the
+   * server's re-checks of its session go through here, so a check never reads an identity that a
+   * message is still setting. A failing task does not stop the ones after it.
+   */
+  serially(task: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(task);
+    this.queue = run.catch(() => undefined);
+    return run;
+  }
 
   send(message: object): void {
     this.sendText(JSON.stringify(message));

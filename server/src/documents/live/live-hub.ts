@@ -37,6 +37,8 @@ export interface LiveHubOptions {
   log: FastifyBaseLogger;
   /** How often the change log is read; PostgreSQL is also woken by LISTEN/NOTIFY. */
   pollMs?: number;
+  /** The account of a live session token, or null; by default looked up in `sessions`. */
+  sessionUid?: (token: string) => Promise<string | null>;
 }
 
 /**
@@ -114,8 +116,12 @@ export class LiveHub {
     return found;
   }
 
-  /** Handles one message text from a client. */
-  async receive(connection: LiveConnection, text: string): Promise<void> {
+  /** Handles one message text from a client, after the ones it sent before. */
+  receive(connection: LiveConnection, text: string): Promise<void> {
+    return connection.serially(() => this.handle(connection, text));
+  }
+
+  private async handle(connection: LiveConnection, text: string): Promise<void> {
     if (connection.closed) return;
     let message: ClientMessage;
     try {
@@ -144,7 +150,7 @@ export class LiveHub {
   }
 
   private async authenticate(connection: LiveConnection, token: string | null): Promise<void> {
-    const uid = token ? await sessionUid(this.options.database.db, token) : null;
+    const uid = token ? await this.uidOfSession(token) : null;
     if (token && !uid) {
       connection.send({ type: 'error', ...errorBody(new ServiceError('auth/unauthenticated')) });
     }
@@ -277,17 +283,29 @@ export class LiveHub {
     if (sessions.size > 0) await this.recheckSessions(sessions);
   }
 
-  /** Signs out the connections whose session was revoked or whose account was deleted. */
+  /**
+   * Signs out the connections whose session was revoked or whose account was deleted. Each check
+   * waits for the connection's messages before it, so an `auth` still being handled is checked
+   * once it has set its identity.
+   */
   private async recheckSessions(uids: Set<string>): Promise<void> {
-    const { db } = this.options.database;
-    for (const connection of [...this.connections]) {
-      if (!connection.uid || !uids.has(connection.uid) || !connection.token) continue;
-      if (await sessionUid(db, connection.token)) continue;
-      connection.uid = null;
-      connection.token = null;
-      this.recheckSubscriptions(connection);
-      connection.send({ type: 'signedOut' });
-    }
+    await Promise.all(
+      [...this.connections].map((connection) =>
+        connection.serially(async () => {
+          const { uid, token } = connection;
+          if (connection.closed || !uid || !token || !uids.has(uid)) return;
+          if (await this.uidOfSession(token)) return;
+          connection.uid = null;
+          connection.token = null;
+          this.recheckSubscriptions(connection);
+          connection.send({ type: 'signedOut' });
+        }),
+      ),
+    );
+  }
+
+  private uidOfSession(token: string): Promise<string | null> {
+    return (this.options.sessionUid ?? ((t) => sessionUid(this.options.database.db, t)))(token);
   }
 }
 

@@ -10,12 +10,10 @@ export function liveRoute(hub: LiveHub) {
     app.get('/api/live', { websocket: true }, (socket) => {
       const connection = new LiveConnection(socket);
       hub.connect(connection);
-      // Messages of one connection are handled one after another, in the order they came.
-      let queue = Promise.resolve();
       socket.on('message', (data, isBinary) => {
         const text = isBinary ? '' : data.toString();
-        queue = queue
-          .then(() => hub.receive(connection, text))
+        hub
+          .receive(connection, text)
           .catch((error: unknown) => app.log.error({ err: error }, 'A live message failed'));
       });
 
