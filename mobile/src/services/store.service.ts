@@ -20,7 +20,7 @@ import {
   addOrdinalSuffix,
   getTimeAndDate,
 } from '@venuro/common';
-import { type Observable, map } from 'rxjs';
+import { type Observable, defer, map } from 'rxjs';
 
 import { BackendService } from '../platform/backend.service';
 import { BackendError, type BackendFailure, toFailure } from '../platform/backend-failure';
@@ -75,28 +75,28 @@ export class StoreService {
 
   /** The profile, or undefined when the document does not exist. */
   getUserDetails(uid: string): Observable<UserProfile | undefined> {
-    return this.backend
-      .watchDocument<UserProfile>(`users/${segment(uid)}`)
-      .pipe(map((doc) => doc?.data));
+    return defer(() => this.backend.watchDocument<UserProfile>(`users/${segment(uid)}`)).pipe(
+      map((doc) => doc?.data),
+    );
   }
 
   /** The member's tickets; without a connection, the list last received on this device. */
   getUserTickets(uid: string): Observable<TicketListItem<UserTicket>[]> {
-    return this.backend
-      .watchCollectionKeptOffline<UserTicket>(`users/${segment(uid)}/tickets`)
-      .pipe(map((docs) => docs.map(({ id, data }) => ({ ticket: data, id }))));
+    return defer(() =>
+      this.backend.watchCollectionKeptOffline<UserTicket>(`users/${segment(uid)}/tickets`),
+    ).pipe(map((docs) => docs.map(({ id, data }) => ({ ticket: data, id }))));
   }
 
   getUserWishlistEvents(uid: string): Observable<EventListItem<WishlistEntry>[]> {
-    return this.backend
-      .watchCollection<WishlistEntry>(`users/${segment(uid)}/wishlistEvents`)
-      .pipe(map(asEventItems));
+    return defer(() =>
+      this.backend.watchCollection<WishlistEntry>(`users/${segment(uid)}/wishlistEvents`),
+    ).pipe(map(asEventItems));
   }
 
   getUserFundsRequests(uid: string): Observable<FundsRequestListItem[]> {
-    return this.backend
-      .watchCollection<UserFundsRequest>(`users/${segment(uid)}/fundsRequests`)
-      .pipe(map((docs) => docs.map(({ id, data }) => ({ request: data, id }))));
+    return defer(() =>
+      this.backend.watchCollection<UserFundsRequest>(`users/${segment(uid)}/fundsRequests`),
+    ).pipe(map((docs) => docs.map(({ id, data }) => ({ request: data, id }))));
   }
 
   getUserRequestFundsRequest(uid: string): Observable<FundsRequestListItem[]> {
@@ -104,11 +104,11 @@ export class StoreService {
   }
 
   getUserTransactions(uid: string): Observable<TransactionReceipt[]> {
-    return this.dataOnly<TransactionReceipt>(`users/${segment(uid)}/transactions`);
+    return defer(() => this.dataOnly<TransactionReceipt>(`users/${segment(uid)}/transactions`));
   }
 
   getRedeemedCards(uid: string): Observable<RedeemedCard[]> {
-    return this.dataOnly<RedeemedCard>(`users/${segment(uid)}/redeemedCards`);
+    return defer(() => this.dataOnly<RedeemedCard>(`users/${segment(uid)}/redeemedCards`));
   }
 
   getHomeSlides(): Observable<HomeSlide[]> {

@@ -1,0 +1,145 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { Subject, firstValueFrom } from 'rxjs';
+
+import { BackendService } from '../platform/backend.service';
+import { BackendError } from '../platform/backend-failure';
+import type { StoredDocument } from '../platform/live-messages';
+import { StoreService } from './store.service';
+
+function setUp() {
+  const events: string[] = [];
+  const alerts: { header?: string; subHeader?: string; message?: string }[] = [];
+  const collections = new Map<string, Subject<StoredDocument[]>>();
+  const documents = new Map<string, Subject<StoredDocument | null>>();
+  let finishWrite: (error?: BackendError) => void = () => undefined;
+  const backend = {
+    uid: 'member-1',
+    watchCollection: (path: string) => collections.get(path)!,
+    watchCollectionKeptOffline: (path: string) => collections.get(path)!,
+    watchDocument: (path: string) => documents.get(path)!,
+    operation: vi.fn(
+      (name: string) =>
+        new Promise<object>((resolve, reject) => {
+          events.push(`write ${name} started`);
+          finishWrite = (error) => (error ? reject(error) : resolve({}));
+        }),
+    ),
+  };
+  const overlay = (name: string) => ({
+    present: () => Promise.resolve(void events.push(`${name} shown`)),
+    dismiss: () => Promise.resolve(void events.push(`${name} removed`)),
+  });
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: BackendService, useValue: backend },
+      {
+        provide: AlertController,
+        useValue: {
+          create: (options: (typeof alerts)[number]) => {
+            alerts.push(options);
+            return Promise.resolve(overlay('alert'));
+          },
+        },
+      },
+      {
+        provide: LoadingController,
+        useValue: { create: () => Promise.resolve(overlay('loading')) },
+      },
+    ],
+  });
+  const live = <T>(map: Map<string, Subject<T>>, path: string) => {
+    const subject = new Subject<T>();
+    map.set(path, subject);
+    return subject;
+  };
+  return {
+    store: TestBed.inject(StoreService),
+    backend,
+    events,
+    alerts,
+    collection: (path: string) => live(collections, path),
+    document: (path: string) => live(documents, path),
+    finishWrite: (error?: BackendError) => finishWrite(error),
+  };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('StoreService', () => {
+  it('delivers event lists as event/id pairs, again on every change', () => {
+    const { store, collection } = setUp();
+    const concerts = collection('concertEvents');
+    const lists: unknown[] = [];
+    store.getConcertEvents().subscribe((list) => lists.push(list));
+    concerts.next([{ id: 'e1', data: { title: 'A' } }]);
+    concerts.next([
+      { id: 'e1', data: { title: 'A' } },
+      { id: 'e2', data: { title: 'B' } },
+    ]);
+    expect(lists).toEqual([
+      [{ event: { title: 'A' }, id: 'e1' }],
+      [
+        { event: { title: 'A' }, id: 'e1' },
+        { event: { title: 'B' }, id: 'e2' },
+      ],
+    ]);
+  });
+
+  it('delivers slides as data only and a missing profile as nothing', async () => {
+    const { store, collection, document } = setUp();
+    const slides = collection('homeSlides');
+    const profile = document('users/member-1');
+    const firstSlides = firstValueFrom(store.getHomeSlides());
+    const firstProfile = firstValueFrom(store.getUserDetails('member-1'));
+    slides.next([{ id: 's1', data: { order: 1 } }]);
+    profile.next(null);
+    expect(await firstSlides).toEqual([{ order: 1 }]);
+    expect(await firstProfile).toBeUndefined();
+  });
+
+  it('ends a read for a key holding "/" with a failure instead of reading another path', async () => {
+    const { store } = setUp();
+    await expect(firstValueFrom(store.getUserWishlistEvents('member-1/x'))).rejects.toMatchObject({
+      code: 'document/invalid-path',
+    });
+  });
+
+  it('lets the caller of a switch write go on while the overlay is still shown', async () => {
+    const { store, events, finishWrite } = setUp();
+    await store.userPromotionalNotificationsSubscription('member-1', true);
+    events.push('caller continues');
+    finishWrite();
+    await settle();
+    expect(events).toEqual([
+      'loading shown',
+      'write userPromotionalNotificationsSubscription started',
+      'caller continues',
+      'loading removed',
+    ]);
+  });
+
+  it('a failed switch write shows the "Error" alert before the overlay goes', async () => {
+    const { store, events, alerts, finishWrite } = setUp();
+    await store.userEventNotificationsSubscription('member-1', false);
+    finishWrite(new BackendError('document/not-found', 'Venuro: No profile.'));
+    await settle();
+    expect(alerts[0]).toMatchObject({
+      header: 'Error',
+      subHeader: 'document/not-found',
+      message: 'Venuro: No profile.',
+    });
+    expect(events.slice(-2)).toEqual(['alert shown', 'loading removed']);
+  });
+
+  it('writes the push token only for the signed-in member', async () => {
+    const { store, backend, alerts } = setUp();
+    store.updateUserPushID('member-1', 'token-1');
+    expect(backend.operation).toHaveBeenCalledWith('updateUserPushID', { token: 'token-1' });
+    store.updateUserPushID('someone-else', 'token-1');
+    await settle();
+    expect(backend.operation).toHaveBeenCalledTimes(1);
+    expect(alerts[0]).toMatchObject({ header: 'Error', subHeader: 'document/permission-denied' });
+  });
+});
