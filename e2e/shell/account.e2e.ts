@@ -32,6 +32,20 @@ test.describe('Account', () => {
     await expect(page).toHaveURL(/\/tabs\/tab5$/);
   });
 
+  test('"Share App" without a share sheet copies the message and the web site', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await registerMember(page);
+    await openApp(page, '/tabs/tab5');
+    await page.locator('app-myaccount').getByText('Share App', { exact: true }).click();
+    await expect(page.locator('ion-toast')).toContainText('Copied to the clipboard');
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toContain('Venuro Belize is a mobile ticketing app');
+    expect(copied).toContain('https://venuro.example');
+  });
+
   test('turning a switch off says so and the profile keeps it after a restart', async ({
     page,
   }) => {

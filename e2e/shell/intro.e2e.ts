@@ -49,6 +49,19 @@ test.describe('Introduction', () => {
     expect(await readStored(page, 'pushDeviceToken')).toEqual(expect.any(String));
   });
 
+  test('swiping does not change the slide', async ({ page }) => {
+    await page.goto('/intro');
+    const first = page.getByRole('heading', { name: TITLES[0] });
+    await expect(first).toBeInViewport();
+    await page.mouse.move(350, 300);
+    await page.mouse.down();
+    await page.mouse.move(40, 300, { steps: 8 });
+    await page.mouse.up();
+    await page.waitForTimeout(500);
+    await expect(first).toBeInViewport();
+    await expect(page.getByRole('heading', { name: TITLES[1] })).not.toBeInViewport();
+  });
+
   test('with "introSeen" the app opens directly on Discover', async ({ page }) => {
     await skipIntro(page);
     await page.goto('/');

@@ -7,6 +7,7 @@ import { Haptics, NotificationType } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share, type ShareOptions } from '@capacitor/share';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 
 import { BackendService } from './backend.service';
@@ -36,6 +37,7 @@ const VIBRATION_STOP_MS: Record<VibrationKind, number> = {
 @Injectable({ providedIn: 'root' })
 export class DeviceService {
   private readonly backend = inject(BackendService);
+  private readonly toastCtrl = inject(ToastController);
   private readonly online = new BehaviorSubject<boolean>(navigator.onLine);
   private readonly sounds = new SoundPlayer();
 
@@ -80,12 +82,28 @@ export class DeviceService {
     await ScreenOrientation.lock({ orientation: 'portrait' });
   }
 
+  /**
+   * The share sheet. Where the device has none (most desktop browsers), the text and the link are
+   * copied to the clipboard instead and a toast says so.
+   */
   async share(content: ShareContent): Promise<void> {
+    const url = content.url ?? content.image;
+    if (!(await Share.canShare().catch(() => ({ value: false }))).value) {
+      await this.copy([content.text, url].filter(Boolean).join(' '));
+      const toast = await this.toastCtrl.create({
+        message: 'Copied to the clipboard, ready to paste.',
+        color: 'secondary',
+        position: 'bottom',
+        duration: 3000,
+      });
+      await toast.present();
+      return;
+    }
     // The share sheet carries a text, a link and a title; an image address travels as the link.
     await Share.share({
       title: content.title,
       text: content.text,
-      url: content.url ?? content.image,
+      url,
       dialogTitle: content.dialogTitle,
     });
   }
