@@ -76,6 +76,11 @@ describe.each(ENGINES)('files on %s', (engine) => {
     ],
     ['text that is no data URL', 'hello', 'files/invalid-type'],
     [
+      'a long run of white space with a bad ending',
+      `data:image/jpeg;base64,${' '.repeat(200_000)}!`,
+      'files/invalid-type',
+    ],
+    [
       'a data URL over 5 MB',
       `data:image/jpeg;base64,${Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]).toString('base64')}`,
       'request/too-large',

@@ -5,13 +5,13 @@ import type { ServerContext } from '../context.js';
 import { ServiceError } from '../errors.js';
 import { publicOrigin } from '../http/origin.js';
 import { holdsNul, parseInput } from '../http/parse-input.js';
+import { decodeDataUrl } from './data-url.js';
 import { DOWNLOAD_ROUTE, FileStore, splitFilePath } from './file-store.js';
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024;
 /** A 5 MB image as a Base64 data URL inside JSON, with room to spare. */
 const UPLOAD_BODY_LIMIT = 8 * 1024 * 1024;
 const JPEG_TYPE = 'image/jpeg';
-const DATA_URL = /^data:([^;,]+);base64,([A-Za-z0-9+/\s]*={0,2}\s*)$/;
 
 const jsonUpload = z.strictObject({ path: z.string().max(2000), dataUrl: z.string() });
 const rawUploadQuery = z.strictObject({ path: z.string().max(2000) });
@@ -61,10 +61,12 @@ function readUpload(request: FastifyRequest): { path: string; bytes: Buffer } {
   const contentType = (request.headers['content-type'] ?? '').split(';')[0]?.trim().toLowerCase();
   if (contentType === 'application/json') {
     const body = parseInput(jsonUpload, request.body);
-    const match = DATA_URL.exec(body.dataUrl);
-    if (!match) throw new ServiceError('files/invalid-type', 'The data URL is not a Base64 image.');
-    if (match[1]?.toLowerCase() !== JPEG_TYPE) throw new ServiceError('files/invalid-type');
-    return { path: body.path, bytes: Buffer.from(match[2] ?? '', 'base64') };
+    const decoded = decodeDataUrl(body.dataUrl);
+    if (!decoded) {
+      throw new ServiceError('files/invalid-type', 'The data URL is not a Base64 image.');
+    }
+    if (decoded.type.toLowerCase() !== JPEG_TYPE) throw new ServiceError('files/invalid-type');
+    return { path: body.path, bytes: decoded.bytes };
   }
   if (contentType !== JPEG_TYPE) throw new ServiceError('files/invalid-type');
   const { path } = parseInput(rawUploadQuery, request.query);
