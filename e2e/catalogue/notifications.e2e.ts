@@ -19,10 +19,14 @@ test.describe('Notifications', () => {
     await page.goto('/tabs/tab1');
     await openTab(page, 'tab2');
     const cards = page.locator('app-notifications ion-card.notification:not(.placeholder)');
-    await expect(cards).toHaveCount(newestFirst.length);
-    await expect(cards.locator('ion-card-title')).toHaveText(newestFirst.map((n) => n.title));
-    for (const [index, notification] of newestFirst.entries()) {
-      await expect(cards.nth(index).getByRole('button', { name: 'Read More' })).toHaveCount(
+    await expect(cards.first()).toBeVisible();
+    // Announcements other tests import may come first; the demo ones keep their order.
+    const demoTitles = new Set(newestFirst.map((n) => n.title));
+    const shown = (await cards.locator('ion-card-title').allTextContents()).map((t) => t.trim());
+    expect(shown.filter((title) => demoTitles.has(title))).toEqual(newestFirst.map((n) => n.title));
+    for (const notification of newestFirst) {
+      const card = cards.filter({ hasText: notification.title });
+      await expect(card.getByRole('button', { name: 'Read More' })).toHaveCount(
         notification.website ? 1 : 0,
       );
     }
@@ -38,17 +42,18 @@ test.describe('Notifications', () => {
     const titles = page.locator(
       'app-notifications ion-card.notification:not(.placeholder) ion-card-title',
     );
-    await expect(titles).toHaveCount(newestFirst.length);
+    await expect(titles.first()).toBeVisible();
 
-    const latest = newestFirst[0]?.datetime ?? '2026-01-01T00:00:00.000Z';
-    const later = new Date(Date.parse(latest) + 60_000).toISOString();
+    // Later than anything stored, so that it belongs at the top.
+    const later = new Date(Date.now() + 365 * 24 * 3600 * 1000).toISOString();
+    const title = `Doors open early tonight (${testInfo.repeatEachIndex}-${Date.now()})`;
     await mkdir(testInfo.outputDir, { recursive: true });
     const file = path.join(testInfo.outputDir, 'notifications.json');
     await writeFile(
       file,
       JSON.stringify([
         {
-          title: 'Doors open early tonight',
+          title,
           description: 'Gates open at 6 PM for every show this weekend.',
           date: 'December 23rd, 2026',
           time: '9:00 AM',
@@ -59,7 +64,11 @@ test.describe('Notifications', () => {
     );
     await admin(['import', 'notifications', file]);
 
-    await expect(titles.first()).toHaveText('Doors open early tonight');
-    await expect(titles).toHaveCount(newestFirst.length + 1);
+    await expect(titles.filter({ hasText: title })).toHaveCount(1);
+    // At the top: above every announcement that was there before (another test's import may
+    // land at the same time and sit beside it).
+    const shown = (await titles.allTextContents()).map((t) => t.trim());
+    const firstDemo = shown.findIndex((t) => newestFirst.some((n) => n.title === t));
+    expect(shown.indexOf(title)).toBeLessThan(firstDemo);
   });
 });
