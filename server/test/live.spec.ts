@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sessionUid } from '../src/auth/sessions.js';
+import { liveSession } from '../src/auth/sessions.js';
 import { DocumentStore } from '../src/documents/document-store.js';
 import { LiveConnection } from '../src/documents/live/live-connection.js';
 import { LiveHub } from '../src/documents/live/live-hub.js';
@@ -209,11 +209,11 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
       log: server.app.log,
       pollMs: 20,
       // The look-up finds the session live, then is held until the sign-out has been seen.
-      sessionUid: async (token) => {
-        const uid = await sessionUid(server.database.db, token);
+      session: async (token) => {
+        const session = await liveSession(server.database.db, token);
         lookedUp = true;
         await gate;
-        return uid;
+        return session;
       },
     });
     await hub.start();
@@ -243,6 +243,45 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
       expect(connection.uid).toBeNull();
     } finally {
       release();
+      await hub.stop();
+    }
+  });
+
+  it('signs out a connection whose session expires while it is open', async () => {
+    const member = await registerMember(server);
+    await server.database.db
+      .updateTable('sessions')
+      .set({ expires_at: new Date(Date.now() + 300).toISOString() })
+      .where('uid', '=', member.uid)
+      .execute();
+    const hub = new LiveHub({
+      database: server.database,
+      documents: server.documents,
+      log: server.app.log,
+      pollMs: 20,
+      expirySweepMs: 50,
+    });
+    await hub.start();
+    const sent: Array<Record<string, unknown>> = [];
+    const connection = new LiveConnection({
+      send: (text) => void sent.push(JSON.parse(text) as Record<string, unknown>),
+      close: () => undefined,
+      bufferedAmount: 0,
+    });
+    hub.connect(connection);
+    try {
+      await hub.receive(connection, JSON.stringify({ type: 'auth', token: member.token }));
+      await hub.receive(
+        connection,
+        JSON.stringify({ type: 'subscribe', id: 'me', path: `users/${member.uid}` }),
+      );
+      expect(sent[0]).toEqual({ type: 'ready', uid: member.uid });
+      await expect
+        .poll(() => sent.some((m) => m.type === 'signedOut'), { timeout: 3000 })
+        .toBe(true);
+      expect(sent).toContainEqual(expect.objectContaining({ type: 'subscriptionError', id: 'me' }));
+      expect(connection.uid).toBeNull();
+    } finally {
       await hub.stop();
     }
   });

@@ -37,15 +37,27 @@ export async function createSession(db: Kysely<Tables>, uid: string): Promise<st
   return token;
 }
 
-/** The uid of a live session, or null for an unknown, expired or revoked token. */
-export async function sessionUid(db: Kysely<Tables>, token: string): Promise<string | null> {
+/** A session that is neither revoked nor expired: its account and when it expires. */
+export interface LiveSession {
+  uid: string;
+  /** ISO-8601 UTC. */
+  expiresAt: string;
+}
+
+/** The live session of a token, or null for an unknown, expired or revoked token. */
+export async function liveSession(db: Kysely<Tables>, token: string): Promise<LiveSession | null> {
   const row = await db
     .selectFrom('sessions')
     .select(['uid', 'expires_at', 'revoked_at'])
     .where('token_hash', '=', tokenHash(token))
     .executeTakeFirst();
   if (!row || row.revoked_at !== null || row.expires_at <= new Date().toISOString()) return null;
-  return row.uid;
+  return { uid: row.uid, expiresAt: row.expires_at };
+}
+
+/** The uid of a live session, or null for an unknown, expired or revoked token. */
+export async function sessionUid(db: Kysely<Tables>, token: string): Promise<string | null> {
+  return (await liveSession(db, token))?.uid ?? null;
 }
 
 /**

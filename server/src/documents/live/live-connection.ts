@@ -23,6 +23,8 @@ export class LiveConnection {
   closed = false;
   uid: string | null = null;
   token: string | null = null;
+  /** When the connection's session expires (ISO-8601 UTC), while it has one. */
+  sessionExpiresAt: string | null = null;
   readonly subscriptions = new Map<string, QueryGroup>();
   /** Device tokens this connection receives push messages for, with their platform look-up. */
   readonly devices = new Map<string, Promise<PushPlatform | null>>();

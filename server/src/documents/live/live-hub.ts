@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Selectable } from 'kysely';
 import { z } from 'zod';
-import { sessionUid } from '../../auth/sessions.js';
+import { liveSession, type LiveSession } from '../../auth/sessions.js';
 import type { Database } from '../../db/open-database.js';
 import type { DocumentChangeRow, PushPlatform } from '../../db/tables.js';
 import { SequenceTail } from '../../db/sequence-tail.js';
@@ -37,9 +37,13 @@ export interface LiveHubOptions {
   log: FastifyBaseLogger;
   /** How often the change log is read; PostgreSQL is also woken by LISTEN/NOTIFY. */
   pollMs?: number;
-  /** The account of a live session token, or null; by default looked up in `sessions`. */
-  sessionUid?: (token: string) => Promise<string | null>;
+  /** The live session of a token, or null; by default looked up in `sessions`. */
+  session?: (token: string) => Promise<LiveSession | null>;
+  /** How often connections are checked for sessions that have expired meanwhile. */
+  expirySweepMs?: number;
 }
+
+const EXPIRY_SWEEP_MS = 60_000;
 
 /**
  * The live queries of this server instance. It follows the change log, which every process
@@ -50,6 +54,7 @@ export class LiveHub {
   private readonly connections = new Set<LiveConnection>();
   private readonly connectionsByDevice = new Map<string, Set<LiveConnection>>();
   private readonly tail: SequenceTail<ChangeRow>;
+  private expirySweep: NodeJS.Timeout | null = null;
 
   constructor(private readonly options: LiveHubOptions) {
     const { database } = options;
@@ -81,11 +86,17 @@ export class LiveHub {
     });
   }
 
-  start(): Promise<void> {
-    return this.tail.start();
+  async start(): Promise<void> {
+    await this.tail.start();
+    this.expirySweep = setInterval(
+      () => void this.signOutExpired(),
+      this.options.expirySweepMs ?? EXPIRY_SWEEP_MS,
+    );
+    this.expirySweep.unref();
   }
 
   async stop(): Promise<void> {
+    if (this.expirySweep) clearInterval(this.expirySweep);
     await this.tail.stop();
     for (const connection of this.connections) connection.close();
   }
@@ -150,13 +161,15 @@ export class LiveHub {
   }
 
   private async authenticate(connection: LiveConnection, token: string | null): Promise<void> {
-    const uid = token ? await this.uidOfSession(token) : null;
-    if (token && !uid) {
+    const session = token ? await this.sessionOf(token) : null;
+    if (token && !session) {
       connection.send({ type: 'error', ...errorBody(new ServiceError('auth/unauthenticated')) });
     }
+    const uid = session?.uid ?? null;
     connection.authenticated = true;
     connection.uid = uid;
-    connection.token = uid ? token : null;
+    connection.token = session ? token : null;
+    connection.sessionExpiresAt = session?.expiresAt ?? null;
     this.recheckSubscriptions(connection);
     connection.send({ type: 'ready', uid });
   }
@@ -294,18 +307,36 @@ export class LiveHub {
         connection.serially(async () => {
           const { uid, token } = connection;
           if (connection.closed || !uid || !token || !uids.has(uid)) return;
-          if (await this.uidOfSession(token)) return;
-          connection.uid = null;
-          connection.token = null;
-          this.recheckSubscriptions(connection);
-          connection.send({ type: 'signedOut' });
+          if (!(await this.sessionOf(token))) this.signOut(connection);
         }),
       ),
     );
   }
 
-  private uidOfSession(token: string): Promise<string | null> {
-    return (this.options.sessionUid ?? ((t) => sessionUid(this.options.database.db, t)))(token);
+  /** Signs out the connections whose session has expired since they signed in. */
+  private async signOutExpired(): Promise<void> {
+    const now = new Date().toISOString();
+    const expired = (connection: LiveConnection) =>
+      connection.sessionExpiresAt !== null && connection.sessionExpiresAt <= now;
+    await Promise.all(
+      [...this.connections].filter(expired).map((connection) =>
+        connection.serially(async () => {
+          if (!connection.closed && expired(connection)) this.signOut(connection);
+        }),
+      ),
+    );
+  }
+
+  private signOut(connection: LiveConnection): void {
+    connection.uid = null;
+    connection.token = null;
+    connection.sessionExpiresAt = null;
+    this.recheckSubscriptions(connection);
+    connection.send({ type: 'signedOut' });
+  }
+
+  private sessionOf(token: string): Promise<LiveSession | null> {
+    return (this.options.session ?? ((t) => liveSession(this.options.database.db, t)))(token);
   }
 }
 
