@@ -46,6 +46,29 @@ test.describe('Account', () => {
     expect(copied).toContain('https://venuro.example');
   });
 
+  test('"Connect with us" slides in its options; Facebook opens the page outside the app', async ({
+    page,
+    context,
+  }) => {
+    // Nothing leaves this machine: the opened page is only checked for its address.
+    await context.route(/^https:\/\/www\.(facebook|instagram)\.com\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>outside</title>' }),
+    );
+    await registerMember(page);
+    await openApp(page, '/tabs/tab5');
+    const account = page.locator('app-myaccount');
+    await account.getByText('Connect with us', { exact: true }).click();
+    const option = (name: string) => account.locator(`ion-item-option[aria-label="${name}"]`);
+    const facebook = option('Facebook');
+    await expect(facebook).toBeInViewport();
+    await expect(option('Instagram')).toBeInViewport();
+    await expect(option('E-mail')).toBeInViewport();
+    const opened = context.waitForEvent('page');
+    await facebook.click();
+    expect((await opened).url()).toBe('https://www.facebook.com/venurobz');
+    await expect(account.locator('ion-item-sliding')).not.toHaveClass(/item-sliding-active-slide/);
+  });
+
   test('turning a switch off says so and the profile keeps it after a restart', async ({
     page,
   }) => {

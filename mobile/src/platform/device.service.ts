@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { Clipboard } from '@capacitor/clipboard';
@@ -142,13 +143,24 @@ export class DeviceService {
     await Browser.open({ url });
   }
 
-  /** Opens the address in the phone's own browser (a new tab in a desktop browser). */
+  /**
+   * Opens the address outside the app: the phone's browser, or the app that handles it (such as
+   * "fb://…"); a new tab in a desktop browser.
+   */
   async openSystemBrowser(url: string): Promise<void> {
     if (this.isNativeApp) {
-      await Browser.open({ url, presentationStyle: 'fullscreen' });
+      await AppLauncher.openUrl({ url });
       return;
     }
     window.open(url, '_blank', 'noopener');
+  }
+
+  /** Whether the Facebook app is installed; always false outside the installed app. */
+  async facebookAppAvailable(): Promise<boolean> {
+    if (!this.isNativeApp) return false;
+    const probe = this.isIOS ? 'fb://' : 'com.facebook.katana';
+    const { value } = await AppLauncher.canOpenUrl({ url: probe }).catch(() => ({ value: false }));
+    return value;
   }
 
   async composeEmail(address: string, subject = ''): Promise<void> {

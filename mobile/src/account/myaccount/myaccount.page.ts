@@ -106,6 +106,7 @@ export class MyaccountPage implements OnInit {
   protected readonly appInfo = signal<AppInfo | undefined>(undefined);
   protected readonly appVersion = signal<string | undefined>(undefined);
   protected readonly isIOS = this.device.isIOS;
+  private facebookAppAvailable = false;
   protected readonly promotionalSwitch = PROMOTIONAL_SWITCH;
   protected readonly eventSwitch = EVENT_SWITCH;
 
@@ -134,6 +135,7 @@ export class MyaccountPage implements OnInit {
     this.getAppInfo();
     if (this.device.isNativeApp) {
       void this.device.appVersion().then((version) => this.appVersion.set(version));
+      void this.device.facebookAppAvailable().then((found) => (this.facebookAppAvailable = found));
     }
     if (this.UID) this.getUserDetails(this.UID);
   }
@@ -215,7 +217,11 @@ export class MyaccountPage implements OnInit {
   }
 
   protected async goToFacebook(): Promise<void> {
-    const address = this.appInfo()?.facebook;
+    const info = this.appInfo();
+    const address =
+      this.facebookAppAvailable && info?.facebookID
+        ? `fb://profile/${info.facebookID}`
+        : info?.facebook;
     if (address) await this.device.openSystemBrowser(address).catch(() => undefined);
   }
 
