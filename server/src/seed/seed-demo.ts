@@ -1,7 +1,6 @@
-import type { TransactionReceipt } from '@venuro/common';
-import { getTimeAndDate } from '@venuro/common';
 import { accountProfile } from '../admin/accounts/account-profile.js';
 import { createScannerAccount } from '../admin/accounts/create-scanner-account.js';
+import { writeFinanceAddedReceipt } from '../admin/accounts/finance-added-receipt.js';
 import { createAccount } from '../auth/accounts.js';
 import type { Database } from '../db/open-database.js';
 import { DocumentStore } from '../documents/document-store.js';
@@ -40,19 +39,13 @@ async function writeDemoMember(store: DocumentStore, timeZone: string): Promise<
   });
   const profile = accountProfile({ ...DEMO_MEMBER, uid, notifications: true }, timeZone);
   await store.set(`users/${uid}`, { ...profile });
-  const stamps = getTimeAndDate('store', timeZone);
-  const receipt: TransactionReceipt = {
-    datetime: stamps.datetime,
-    date: stamps.dateCardRedeem,
-    type: 'Finance Added',
-    paymentMethod: '',
-    transactionID: '',
-    transactionAmount: DEMO_MEMBER.walletBalance,
-    previousWalletBalance: 0,
-    currentWalletBalance: DEMO_MEMBER.walletBalance,
-  };
-  const key = await store.add(`users/${uid}/transactions`, { ...receipt });
-  await store.update(`users/${uid}/transactions/${key}`, { transactionID: key });
+  const balance = DEMO_MEMBER.walletBalance;
+  await writeFinanceAddedReceipt(
+    store,
+    uid,
+    { amount: balance, previousWalletBalance: 0, currentWalletBalance: balance },
+    timeZone,
+  );
 }
 
 /**

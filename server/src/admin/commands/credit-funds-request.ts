@@ -1,5 +1,6 @@
-import { getTimeAndDate, isValidKey, type TransactionReceipt } from '@venuro/common';
+import { isValidKey } from '@venuro/common';
 import type { DocumentStore } from '../../documents/document-store.js';
+import { writeFinanceAddedReceipt } from '../accounts/finance-added-receipt.js';
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';
 
@@ -46,19 +47,12 @@ export async function creditFundsRequest(
     const currentWalletBalance = previousWalletBalance + credit;
 
     await trx.update(`users/${uid}`, { walletBalance: currentWalletBalance });
-    const stamps = getTimeAndDate('store', timeZone);
-    const receipt: TransactionReceipt = {
-      datetime: stamps.datetime,
-      date: stamps.dateCardRedeem,
-      type: 'Finance Added',
-      paymentMethod: '',
-      transactionID: '',
-      transactionAmount: credit,
-      previousWalletBalance,
-      currentWalletBalance,
-    };
-    const receiptKey = await trx.add(`users/${uid}/transactions`, { ...receipt });
-    await trx.update(`users/${uid}/transactions/${receiptKey}`, { transactionID: receiptKey });
+    await writeFinanceAddedReceipt(
+      trx,
+      uid,
+      { amount: credit, previousWalletBalance, currentWalletBalance },
+      timeZone,
+    );
     await trx.delete(pendingPath);
     return { uid, amount: credit, previousWalletBalance, currentWalletBalance };
   });
