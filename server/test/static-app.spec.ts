@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -38,5 +39,33 @@ describe('serving the built app', () => {
     const api = await fetch(`${appUrl}/api/unknown`);
     expect(api.status).toBe(404);
     expect(((await api.json()) as { code: string }).code).toBe('request/not-found');
+  });
+
+  /** A GET with the path sent exactly as given (fetch would tidy up "..", encoded or not). */
+  function rawGet(route: string): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const call = request(`${appUrl}/`, { path: route }, (answer) => {
+        let body = '';
+        answer.on('data', (chunk: Buffer) => (body += chunk.toString('latin1')));
+        answer.on('end', () => resolve({ status: answer.statusCode ?? 0, body }));
+      });
+      call.on('error', reject);
+      call.end();
+    });
+  }
+
+  it.each([
+    '/../venuro.db',
+    '/..%2fvenuro.db',
+    '/%2e%2e/venuro.db',
+    '/%2e%2e%2fvenuro.db',
+    '/..%5cvenuro.db',
+    '/....//venuro.db',
+    '/%252e%252e/venuro.db',
+  ])('serves nothing outside the app folder for %s', async (route) => {
+    const answer = await rawGet(route);
+    expect(answer.body).not.toContain('SQLite format');
+    expect([200, 400, 404]).toContain(answer.status);
+    if (answer.status === 200) expect(answer.body).toBe('<app-root></app-root>');
   });
 });

@@ -17,6 +17,8 @@ export function toServiceError(error: unknown): ServiceError {
     return new ServiceError('request/invalid-body', 'The body is not valid JSON.');
   }
   if (status === 400 || status === 415) return new ServiceError('request/invalid-body');
+  // The app files refuse a path that climbs out of their folder; it names nothing that exists.
+  if (status === 403 || status === 404) return new ServiceError('request/not-found');
   return new ServiceError('internal/error');
 }
 
