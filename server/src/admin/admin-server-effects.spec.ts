@@ -2,11 +2,11 @@ import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LiveClient } from '../../test/support/live-client.js';
+import { ENGINES, startServer, type TestServer } from '../../test/support/test-server.js';
+import { openDatabase } from '../db/open-database.js';
 import { DEMO_EVENTS } from '../seed/demo-events.js';
-import { LiveClient } from './test-support/live-client.js';
-import { runAdminForTest } from './test-support/run-admin-for-test.js';
-import { openTestDatabase, TEST_ENGINES, type TestDatabase } from './test-support/test-database.js';
-import { startTestServer, type TestServer } from './test-support/test-server.js';
+import { runAdminForTest, type AdminRun } from './test-support/run-admin-for-test.js';
 
 const scannerArgs = (accessCode: string) => [
   'create-scanner',
@@ -26,23 +26,30 @@ const scannerArgs = (accessCode: string) => [
   accessCode,
 ];
 
-describe.each(TEST_ENGINES)('admin commands seen by a running server on %s', (engine) => {
-  let test: TestDatabase;
+describe.each(ENGINES)('admin commands seen by a running server on %s', (engine) => {
   let server: TestServer;
   const clients: LiveClient[] = [];
 
   beforeEach(async () => {
-    test = await openTestDatabase(engine);
-    server = await startTestServer(test);
+    server = await startServer(engine);
   });
   afterEach(async () => {
     for (const client of clients.splice(0)) client.close();
-    await server.app.close();
-    await test.cleanup();
+    await server.close();
   });
+
+  /** The admin command as a separate process runs it: on a connection of its own. */
+  function admin(
+    argv: readonly string[],
+    options?: Parameters<typeof runAdminForTest>[2],
+  ): Promise<AdminRun> {
+    const { settings } = server;
+    return runAdminForTest({ settings, reopen: () => openDatabase(settings) }, argv, options);
+  }
 
   async function liveClient(): Promise<LiveClient> {
     const client = await LiveClient.connect(server.baseUrl);
+    await client.auth(null);
     clients.push(client);
     return client;
   }
@@ -50,7 +57,7 @@ describe.each(TEST_ENGINES)('admin commands seen by a running server on %s', (en
   it('delivers an import to a live subscriber of the collection', async () => {
     const client = await liveClient();
     client.send({ type: 'subscribe', id: 'concerts', path: 'concertEvents' });
-    await client.waitFor(
+    await client.next(
       (m) => m.type === 'snapshot' && Array.isArray(m['docs']) && m['docs'].length === 0,
     );
 
@@ -60,12 +67,12 @@ describe.each(TEST_ENGINES)('admin commands seen by a running server on %s', (en
       path.join(folder, 'concerts.json'),
       JSON.stringify({ one: first!.event, two: second!.event }),
     );
-    const run = await runAdminForTest(test, ['import', 'concertEvents', 'concerts.json'], {
+    const run = await admin(['import', 'concertEvents', 'concerts.json'], {
       workingDirectory: folder,
     });
     expect(run.code).toBe(0);
 
-    const snapshot = await client.waitFor(
+    const snapshot = await client.next(
       (m) => m.type === 'snapshot' && Array.isArray(m['docs']) && m['docs'].length === 2,
     );
     expect(snapshot['docs']).toEqual([
@@ -75,7 +82,7 @@ describe.each(TEST_ENGINES)('admin commands seen by a running server on %s', (en
   });
 
   it('gives a scanner account that signs in with its access code, exactly as typed', async () => {
-    expect((await runAdminForTest(test, scannerArgs('Gate2027'))).code).toBe(0);
+    expect((await admin(scannerArgs('Gate2027'))).code).toBe(0);
 
     const signIn = await server.post('/api/auth/access-code', { accessCode: 'Gate2027' });
     expect(signIn.status).toBe(200);
@@ -118,7 +125,7 @@ describe.each(TEST_ENGINES)('admin commands seen by a running server on %s', (en
       };
       bystander.send({ type: 'device', deviceToken: other.deviceToken });
 
-      const run = await runAdminForTest(test, [
+      const run = await admin([
         'push',
         '--topic',
         'promotional',
@@ -132,9 +139,9 @@ describe.each(TEST_ENGINES)('admin commands seen by a running server on %s', (en
         out: 'Sent the push message to topic "promotional" (1 device).',
       });
 
-      const message = await client.waitFor((m) => m.type === 'push');
+      const message = await client.next((m) => m.type === 'push');
       expect(message['payload']).toEqual(payload);
-      await expect(bystander.waitFor((m) => m.type === 'push', 500)).rejects.toThrow(/no matching/);
+      await expect(bystander.next((m) => m.type === 'push', 0, 500)).rejects.toThrow(/No matching/);
     },
   );
 
@@ -144,18 +151,10 @@ describe.each(TEST_ENGINES)('admin commands seen by a running server on %s', (en
     };
     const client = await liveClient();
     client.send({ type: 'device', deviceToken });
-    const run = await runAdminForTest(test, [
-      'push',
-      '--token',
-      deviceToken,
-      '--title',
-      'Hi',
-      '--body',
-      'You',
-    ]);
+    const run = await admin(['push', '--token', deviceToken, '--title', 'Hi', '--body', 'You']);
     expect(run.code).toBe(0);
     expect(run.out).not.toContain(deviceToken);
-    const message = await client.waitFor((m) => m.type === 'push');
+    const message = await client.next((m) => m.type === 'push');
     expect(message['payload']).toEqual({ notification_title: 'Hi', notification_body: 'You' });
   });
 });
