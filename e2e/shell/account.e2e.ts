@@ -39,6 +39,7 @@ test.describe('Account', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await registerMember(page);
     await openApp(page, '/tabs/tab5');
+    await page.bringToFront(); // the clipboard answers only a focused page
     await page.locator('app-myaccount').getByText('Share App', { exact: true }).click();
     await expect(page.locator('ion-toast')).toContainText('Copied to the clipboard');
     const copied = await page.evaluate(() => navigator.clipboard.readText());

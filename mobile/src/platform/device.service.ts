@@ -110,7 +110,13 @@ export class DeviceService {
   }
 
   async copy(text: string): Promise<void> {
-    await Clipboard.write({ string: text });
+    try {
+      await Clipboard.write({ string: text });
+    } catch (error) {
+      // Pages without the clipboard interface (plain http, an unfocused window) can still copy
+      // from a selection while the member's tap is being handled.
+      if (!copyBySelection(text)) throw error;
+    }
   }
 
   /** A square profile picture from the camera or the photo library, as a JPEG data URL. */
@@ -219,6 +225,23 @@ function loadCamera(): Promise<typeof import('@capacitor/camera')> {
     return import('@capacitor/camera');
   })();
   return cameraReady;
+}
+
+function copyBySelection(text: string): boolean {
+  const field = document.createElement('textarea');
+  field.value = text;
+  field.setAttribute('readonly', '');
+  field.style.position = 'fixed';
+  field.style.opacity = '0';
+  document.body.appendChild(field);
+  field.select();
+  try {
+    return document.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    field.remove();
+  }
 }
 
 function stopVibration(): void {
