@@ -73,6 +73,43 @@ describe.each(ENGINES)('access rules on %s', (engine) => {
     expect(answer.status).toBe(200);
   });
 
+  it.each(forbidden)(
+    'refuses a guest a one-shot read and a live query of %s',
+    async (_case, path) => {
+      const answer = await server.post('/api/documents/read', { path: path() });
+      expect(answer.body.code).toBe('document/permission-denied');
+      const client = await LiveClient.connect(server.baseUrl);
+      await client.auth(null);
+      client.send({ type: 'subscribe', id: 'x', path: path() });
+      expect(await client.next((m) => m.id === 'x')).toMatchObject({
+        type: 'subscriptionError',
+        code: 'document/permission-denied',
+      });
+      client.close();
+    },
+  );
+
+  it.each([
+    ['".." segments', (own: string, theirs: string) => `${own}/../${theirs}`],
+    ['"." segments', (own: string, theirs: string) => `${own}/./../${theirs}`],
+    ['an encoded slash', (_own: string, theirs: string) => theirs.replace('/', '%2F')],
+    ['a full-width slash', (_own: string, theirs: string) => theirs.replace('/', '\uff0f')],
+    ['a doubled slash', (_own: string, theirs: string) => theirs.replace('/', '//')],
+    ['a backslash', (own: string, theirs: string) => `${own}\\..\\${theirs}`],
+    ['a trailing space', (_own: string, theirs: string) => `${theirs} `],
+  ])('never reaches another member’s profile through %s', async (_case, build) => {
+    const path = build(`users/${member.uid}`, `users/${other.uid}`);
+    const answer = await server.post('/api/documents/read', { path }, member.token);
+    expect(JSON.stringify(answer.body)).not.toContain('Lopez');
+    if (answer.status === 200) {
+      expect(answer.body).toMatchObject(
+        answer.body.kind === 'document' ? { doc: null } : { docs: [] },
+      );
+    } else {
+      expect(['document/permission-denied', 'document/invalid-path']).toContain(answer.body.code);
+    }
+  });
+
   it('refuses a guest the member’s own profile', async () => {
     const answer = await server.post('/api/documents/read', { path: `users/${member.uid}` });
     expect(answer.body.code).toBe('document/permission-denied');
