@@ -52,14 +52,11 @@ export class LiveConnection {
   private readonly queries = new Map<string, LiveQuery>();
   private readonly pushes = new Subject<PushPayload>();
   private readonly revocations = new Subject<void>();
-  private readonly identities = new Subject<string | null>();
 
   /** Push messages for this device. */
   readonly push$ = this.pushes.asObservable();
   /** The connection's session was revoked by the backend. */
   readonly signedOut$ = this.revocations.asObservable();
-  /** The account the backend confirmed for the connection after each `auth`. */
-  readonly identity$ = this.identities.asObservable();
 
   constructor(
     private readonly address: () => string,
@@ -139,7 +136,6 @@ export class LiveConnection {
         this.retries = 0;
         this.announceDevice();
         for (const id of this.queries.keys()) this.subscribe(id);
-        this.identities.next(message.uid);
         break;
       case 'snapshot': {
         const query = this.queries.get(message.id);
