@@ -11,7 +11,7 @@ import { documentRoutes } from './documents/routes.js';
 import { ServiceError } from './errors.js';
 import { FileStore } from './files/file-store.js';
 import { fileRoutes } from './files/routes.js';
-import { installErrorHandling } from './http/error-handler.js';
+import { answerFrameworkError, installErrorHandling } from './http/error-handler.js';
 import { loggerOptions } from './http/logging.js';
 import type { RateLimitSettings } from './http/rate-limits.js';
 import { staticApp } from './http/static-app.js';
@@ -56,6 +56,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     logger: { ...loggerOptions(settings), ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
     trustProxy: proxyTrust(settings.trustProxy),
+    frameworkErrors: answerFrameworkError,
   });
   installErrorHandling(app);
 

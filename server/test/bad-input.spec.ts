@@ -119,6 +119,17 @@ describe.each(ENGINES)('bad input on %s', (engine) => {
     expect(await everything()).toBe(before);
   });
 
+  it.each([
+    ['an address that is no valid URL', '/api/%', 400, 'request/invalid-body'],
+    ['the live address without a WebSocket', '/api/live', 400, 'request/invalid-body'],
+  ])('answers %s in the usual error shape', async (_case, route, status, code) => {
+    const answer = await server.get(route);
+    expect(answer).toEqual({
+      status,
+      body: { code, message: expect.stringMatching(/^Venuro: /) },
+    });
+  });
+
   it('answers an unknown API route with a JSON 404, not the app page', async () => {
     const answer = await server.get('/api/nothing-here');
     expect(answer).toEqual({

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ServiceError, errorBody, isServiceError } from '../errors.js';
 
 /** Maps any failure to its stable code; unexpected ones are logged and answered generically. */
@@ -20,6 +20,19 @@ export function toServiceError(error: unknown): ServiceError {
   // The app files refuse a path that climbs out of their folder; it names nothing that exists.
   if (status === 403 || status === 404) return new ServiceError('request/not-found');
   return new ServiceError('internal/error');
+}
+
+/**
+ * Answers failures the framework meets before any route runs (an address that is no valid URL,
+ * say) in the same shape as every other failure.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const failure = toServiceError(error);
+  void reply.status(failure.status).send(errorBody(failure));
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
