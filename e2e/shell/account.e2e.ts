@@ -23,6 +23,12 @@ test.describe('Account', () => {
     }
     await saveScreenshot('account');
 
+    await account.getByRole('button', { name: 'Copy ID' }).click();
+    const copied = page.locator('ion-alert', { hasText: 'User ID Copied' });
+    await expect(copied).toBeVisible();
+    await copied.getByRole('button', { name: 'OK' }).click();
+    await expect(copied).toHaveCount(0);
+
     await account.getByText('Terms of Use', { exact: true }).click();
     await expect(page).toHaveURL(/\/tabs\/tab5\/termsofuse$/);
     const terms = page.locator('app-termsofuse');
