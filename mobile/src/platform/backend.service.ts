@@ -55,6 +55,7 @@ export class BackendService {
 
   constructor() {
     this.live.signedOut$.subscribe(() => void this.endSession());
+    window.addEventListener('online', () => this.live.retryNow());
     void this.restore();
   }
 

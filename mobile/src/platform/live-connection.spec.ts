@@ -102,6 +102,16 @@ describe('LiveConnection', () => {
     ]);
   });
 
+  it('reconnects at once when told the network is back', () => {
+    const { connection, sockets, latest } = setUp();
+    connection.connect();
+    latest().close();
+    connection.retryNow();
+    expect(sockets).toHaveLength(2);
+    connection.retryNow();
+    expect(sockets).toHaveLength(2);
+  });
+
   it('a new identity is announced and queries wait for the answer instead of going twice', () => {
     const { connection, latest } = setUp();
     connection.watch('homeSlides').subscribe();

@@ -116,6 +116,13 @@ export class LiveConnection {
     });
   }
 
+  /** The network is back: reconnect now instead of waiting out the back-off. */
+  retryNow(): void {
+    if (this.socket) return;
+    this.retries = 0;
+    this.connect();
+  }
+
   /** Closes the connection for good (tests and app shutdown). */
   close(): void {
     clearTimeout(this.retryTimer);
