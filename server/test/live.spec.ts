@@ -2,6 +2,7 @@ import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
 import { liveSession } from '../src/auth/sessions.js';
 import { DocumentStore } from '../src/documents/document-store.js';
 import { LiveConnection } from '../src/documents/live/live-connection.js';
@@ -284,6 +285,20 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     } finally {
       await hub.stop();
     }
+  });
+
+  it('cuts off a client that sends far more messages than can be handled', async () => {
+    const socket = new WebSocket(`${server.baseUrl.replace(/^http/, 'ws')}/api/live`);
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise<number>((resolve) => socket.once('close', resolve));
+    const message = JSON.stringify({ type: 'auth', token: 'forged-forged-forged-forged' });
+    for (let i = 0; i < 5000; i++) socket.send(message);
+    expect(await closed).toBe(1008);
+    // The server goes on serving everyone else.
+    const other = await guest();
+    other.send({ type: 'subscribe', id: 'slides', path: 'homeSlides' });
+    await other.next((m) => m.id === 'slides');
+    other.close();
   });
 
   it('takes no subscription before the connection has said who it is', async () => {

@@ -31,6 +31,7 @@ export class LiveConnection {
 
   /** The end of this connection's chain of work; see `serially`. */
   private queue: Promise<void> = Promise.resolve();
+  private waiting = 0;
 
   constructor(private readonly sink: MessageSink) {}
 
@@ -40,9 +41,22 @@ export class LiveConnection {
    * message is still setting. A failing task does not stop the ones after it.
    */
   serially(task: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(task);
+    this.waiting += 1;
+    const run = this.queue.then(task).finally(() => {
+      this.waiting -= 1;
+    });
     this.queue = run.catch(() => undefined);
     return run;
+  }
+
+  /** Tasks handed to `serially` that have not finished yet. */
+  get backlog(): number {
+    return this.waiting;
+  }
+
+  /** Ends the connection with a WebSocket close code and reason. */
+  closeWith(code: number, reason: string): void {
+    this.sink.close(code, reason);
   }
 
   send(message: object): void {

@@ -15,6 +15,8 @@ import type { LiveConnection } from './live-connection.js';
 import { QueryGroup } from './query-group.js';
 
 const MAX_SUBSCRIPTIONS_PER_CONNECTION = 500;
+/** Messages of one connection waiting to be handled; past this the client is cut off. */
+const MAX_WAITING_MESSAGES = 1000;
 
 const clientMessage = z.discriminatedUnion('type', [
   z.strictObject({ type: z.literal('auth'), token: z.string().max(500).nullable() }),
@@ -127,8 +129,15 @@ export class LiveHub {
     return found;
   }
 
-  /** Handles one message text from a client, after the ones it sent before. */
+  /**
+   * Handles one message text from a client, after the ones it sent before. A client that sends
+   * far faster than its messages can be handled is cut off rather than queued without end.
+   */
   receive(connection: LiveConnection, text: string): Promise<void> {
+    if (connection.backlog >= MAX_WAITING_MESSAGES) {
+      connection.closeWith(1008, 'Too many messages at once');
+      return Promise.resolve();
+    }
     return connection.serially(() => this.handle(connection, text));
   }
 
