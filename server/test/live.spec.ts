@@ -6,7 +6,7 @@ import WebSocket from 'ws';
 import { liveSession } from '../src/auth/sessions.js';
 import { DocumentStore } from '../src/documents/document-store.js';
 import { LiveConnection } from '../src/documents/live/live-connection.js';
-import { LiveHub } from '../src/documents/live/live-hub.js';
+import { LiveHub, type LiveHubOptions } from '../src/documents/live/live-hub.js';
 import { LiveClient } from './support/live-client.js';
 import { ENGINES, registerMember, startServer, type TestServer } from './support/test-server.js';
 
@@ -24,6 +24,30 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     const client = await LiveClient.connect(server.baseUrl);
     await client.auth(null);
     return client;
+  }
+
+  /**
+   * A hub of its own on the server's database, with one connection whose messages are recorded:
+   * for steering what the hub sees and when.
+   */
+  async function hubWithConnection(options: Partial<LiveHubOptions>) {
+    const hub = new LiveHub({
+      database: server.database,
+      documents: server.documents,
+      log: server.app.log,
+      pollMs: 20,
+      ...options,
+    });
+    await hub.start();
+    const sent: Array<Record<string, unknown>> = [];
+    const connection = new LiveConnection({
+      send: (text) => void sent.push(JSON.parse(text) as Record<string, unknown>),
+      close: () => undefined,
+      bufferedAmount: 0,
+    });
+    hub.connect(connection);
+    const say = (message: object) => hub.receive(connection, JSON.stringify(message));
+    return { hub, connection, sent, say };
   }
 
   it('gives the whole collection in key order at once and again after one document changes', async () => {
@@ -204,11 +228,7 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     let lookedUp = false;
     let release = (): void => undefined;
     const gate = new Promise<void>((resolve) => (release = resolve));
-    const hub = new LiveHub({
-      database: server.database,
-      documents: server.documents,
-      log: server.app.log,
-      pollMs: 20,
+    const { hub, connection, sent, say } = await hubWithConnection({
       // The look-up finds the session live, then is held until the sign-out has been seen.
       session: async (token) => {
         const session = await liveSession(server.database.db, token);
@@ -217,19 +237,8 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
         return session;
       },
     });
-    await hub.start();
-    const sent: string[] = [];
-    const connection = new LiveConnection({
-      send: (text) => void sent.push(text),
-      close: () => undefined,
-      bufferedAmount: 0,
-    });
-    hub.connect(connection);
     try {
-      const authenticating = hub.receive(
-        connection,
-        JSON.stringify({ type: 'auth', token: member.token }),
-      );
+      const authenticating = say({ type: 'auth', token: member.token });
       await expect.poll(() => lookedUp).toBe(true);
       await server.post('/api/auth/logout', {}, member.token);
       const caughtUp = hub.catchUp();
@@ -237,10 +246,7 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
       release();
       await authenticating;
       await caughtUp;
-      expect(sent.map((text) => JSON.parse(text) as unknown)).toEqual([
-        { type: 'ready', uid: member.uid },
-        { type: 'signedOut' },
-      ]);
+      expect(sent).toEqual([{ type: 'ready', uid: member.uid }, { type: 'signedOut' }]);
       expect(connection.uid).toBeNull();
     } finally {
       release();
@@ -255,27 +261,10 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
       .set({ expires_at: new Date(Date.now() + 300).toISOString() })
       .where('uid', '=', member.uid)
       .execute();
-    const hub = new LiveHub({
-      database: server.database,
-      documents: server.documents,
-      log: server.app.log,
-      pollMs: 20,
-      expirySweepMs: 50,
-    });
-    await hub.start();
-    const sent: Array<Record<string, unknown>> = [];
-    const connection = new LiveConnection({
-      send: (text) => void sent.push(JSON.parse(text) as Record<string, unknown>),
-      close: () => undefined,
-      bufferedAmount: 0,
-    });
-    hub.connect(connection);
+    const { hub, connection, sent, say } = await hubWithConnection({ expirySweepMs: 50 });
     try {
-      await hub.receive(connection, JSON.stringify({ type: 'auth', token: member.token }));
-      await hub.receive(
-        connection,
-        JSON.stringify({ type: 'subscribe', id: 'me', path: `users/${member.uid}` }),
-      );
+      await say({ type: 'auth', token: member.token });
+      await say({ type: 'subscribe', id: 'me', path: `users/${member.uid}` });
       expect(sent[0]).toEqual({ type: 'ready', uid: member.uid });
       await expect
         .poll(() => sent.some((m) => m.type === 'signedOut'), { timeout: 3000 })
