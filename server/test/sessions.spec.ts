@@ -110,5 +110,14 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
     );
     expect(refused.body.code).toBe('auth/requires-recent-login');
     expect(await server.documents.get(`users/${member.uid}`)).not.toBeNull();
+    // A new re-authentication clears the expired one away.
+    await reauth();
+    const kept = await server.database.db
+      .selectFrom('recent_logins')
+      .select('expires_at')
+      .where('uid', '=', member.uid)
+      .execute();
+    expect(kept).toHaveLength(1);
+    expect(kept[0]!.expires_at > new Date().toISOString()).toBe(true);
   });
 });

@@ -106,6 +106,12 @@ function announceSessionChange(
 /** A short-lived proof that the account's password was just given again. */
 export async function createRecentLogin(db: Kysely<Tables>, uid: string): Promise<string> {
   const token = newToken();
+  // Unused ones that have expired are of no more use; clearing them keeps the table small.
+  await db
+    .deleteFrom('recent_logins')
+    .where('uid', '=', uid)
+    .where('expires_at', '<=', new Date().toISOString())
+    .execute();
   await db
     .insertInto('recent_logins')
     .values({
