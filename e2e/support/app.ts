@@ -63,13 +63,14 @@ export async function skipIntro(page: Page, extra: Record<string, unknown> = {})
 /** Creates a member account through the backend; signs the page in with it when asked. */
 export async function registerMember(
   page?: Page,
-  options: { notificationsAccepted?: boolean; signIn?: boolean } = {},
+  options: { notificationsAccepted?: boolean; signIn?: boolean; server?: string } = {},
 ): Promise<Member> {
   const details = newMemberDetails();
-  const session = await post<{ uid: string; token: string }>('/api/auth/register', {
-    ...details,
-    notificationsAccepted: options.notificationsAccepted ?? false,
-  });
+  const session = await post<{ uid: string; token: string }>(
+    '/api/auth/register',
+    { ...details, notificationsAccepted: options.notificationsAccepted ?? false },
+    options.server,
+  );
   const member = { ...details, ...session };
   if (page && options.signIn !== false) await signInWithSession(page, member);
   return member;
@@ -98,8 +99,8 @@ export async function openApp(page: Page, route = '/tabs/tab1'): Promise<void> {
   await expect(page.locator('app-tabs ion-tab-bar')).toBeVisible();
 }
 
-async function post<T>(path: string, body: unknown): Promise<T> {
-  const response = await fetch(`${serverUrl()}${path}`, {
+async function post<T>(path: string, body: unknown, server = serverUrl()): Promise<T> {
+  const response = await fetch(`${server}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),

@@ -16,13 +16,21 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-/** Starts the real server on a free port with a fresh data folder and the demo content. */
-export async function startServer(): Promise<RunningServer> {
+export interface ServerOptions {
+  /** Listen on this port (a free one when absent). */
+  port?: number;
+  /** Use this data folder and leave it in place when stopping (a fresh one when absent). */
+  dataDir?: string;
+}
+
+/** Starts the real server with the demo content: by default on a free port with fresh data. */
+export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   if (!existsSync(path.join(BUILT_APP, 'index.html'))) {
     throw new Error(`The app is not built: run "npm run build -w mobile" first (${BUILT_APP}).`);
   }
-  const port = await freePort();
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'venuro-e2e-'));
+  const port = options.port ?? (await freePort());
+  const ownsData = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'venuro-e2e-')));
   const url = `http://127.0.0.1:${port}`;
   const child = spawn(TSX, ['server/src/main.ts'], {
     cwd: REPO_ROOT,
@@ -36,7 +44,7 @@ export async function startServer(): Promise<RunningServer> {
     await waitUntilServing(url, child);
   } catch (error) {
     child.kill('SIGTERM');
-    await rm(dataDir, { recursive: true, force: true });
+    if (ownsData) await rm(dataDir, { recursive: true, force: true });
     throw new Error(`${(error as Error).message}\n${output.join('')}`);
   }
   return {
@@ -44,7 +52,7 @@ export async function startServer(): Promise<RunningServer> {
     dataDir,
     async stop() {
       await stopProcess(child);
-      await rm(dataDir, { recursive: true, force: true });
+      if (ownsData) await rm(dataDir, { recursive: true, force: true });
     },
   };
 }
@@ -85,7 +93,7 @@ export function serverUrl(): string {
   return url;
 }
 
-async function freePort(): Promise<number> {
+export async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
