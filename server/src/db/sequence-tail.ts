@@ -83,8 +83,10 @@ export class SequenceTail<Row> {
     for (;;) {
       const rows = await this.options.readAfter(this.last, BATCH_LIMIT);
       if (rows.length === 0) return this.pruneNow();
-      this.last = this.options.numberOf(rows[rows.length - 1] as Row);
+      // Passed only once handed over: a batch whose handling failed (a lost connection, say) is
+      // handed over again on the next read rather than lost, sign-outs with it.
       await this.options.onBatch(rows);
+      this.last = this.options.numberOf(rows[rows.length - 1] as Row);
       if (rows.length < BATCH_LIMIT || this.stopped) return;
     }
   }
