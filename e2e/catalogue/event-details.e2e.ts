@@ -136,7 +136,9 @@ test.describe('Event details', () => {
     await page.locator('app-eventdetails').getByRole('button', { name: 'More' }).click();
     await page.locator('ion-action-sheet').getByRole('button', { name: 'Share Event' }).click();
 
-    await expect(page.locator('ion-toast')).toContainText('The event details were copied.');
+    await expect(page.locator('ion-toast')).toContainText(
+      'Copied to the clipboard, ready to paste.',
+    );
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toContain(
       `like this ${event.event.title} $${first.price} ${first.name} ${categoryOf(event).toLowerCase()} ticket.`,

@@ -27,7 +27,6 @@ import {
   IonToolbar,
   ModalController,
   NavController,
-  ToastController,
 } from '@ionic/angular';
 import type { TicketType } from '@venuro/common';
 import { addIcons } from 'ionicons';
@@ -63,7 +62,6 @@ import { isWebAddress, openWebPage } from '../shared/web-address';
 import { TicketInfoPage } from '../ticket-info/ticket-info.page';
 import { hasTicketInfo } from '../ticket-info/ticket-info-text';
 import { isEventPassed, plainPrice, shareMessage } from './event-facts';
-import { isShareUnavailable } from './share-failure';
 import { PurchaseUnavailablePage } from './purchase-unavailable/purchase-unavailable.page';
 import { openLoginRequired } from './login-required';
 
@@ -101,7 +99,6 @@ export class EventDetailsPage implements OnInit {
   private readonly modalCtrl = inject(ModalController);
   private readonly alertCtrl = inject(AlertController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly toastCtrl = inject(ToastController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
 
@@ -245,39 +242,16 @@ export class EventDetailsPage implements OnInit {
   protected async share(): Promise<void> {
     const navigation = this.navigation;
     if (!navigation) return;
-    const text = shareMessage(navigation.eventDetails, navigation.eventType);
-    const url = navigation.eventDetails.shareURL;
     try {
       await this.device.share({
         title: 'Venuro App!',
-        text,
-        url,
+        text: shareMessage(navigation.eventDetails, navigation.eventType),
+        url: navigation.eventDetails.shareURL,
         image: navigation.eventDetails.image,
       });
-    } catch (error) {
-      if (!isShareUnavailable(error)) return; // the member closed the share sheet
-      await this.copyShareText([text, url].filter(Boolean).join(' '));
-    }
-  }
-
-  /** Where the device has no share sheet, the text goes to the clipboard instead. */
-  private async copyShareText(text: string): Promise<void> {
-    try {
-      await this.device.copy(text);
-      await this.showToast('The event details were copied. Paste them to share the event.');
     } catch {
-      await this.showToast('This device cannot share the event.');
+      // Closing the share sheet without sharing is not a failure to show.
     }
-  }
-
-  private async showToast(message: string): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message,
-      duration: 3000,
-      position: 'bottom',
-      color: 'secondary',
-    });
-    await toast.present();
   }
 
   protected async more(): Promise<void> {
