@@ -1,4 +1,4 @@
-import { readStored, skipIntro } from '../support/app';
+import { presetStore, readStored, skipIntro } from '../support/app';
 import { expect, test } from '../support/test';
 
 const TITLES = [
@@ -47,6 +47,22 @@ test.describe('Introduction', () => {
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
     expect(await readStored(page, 'notificationsAccepted')).toBe(true);
     expect(await readStored(page, 'pushDeviceToken')).toEqual(expect.any(String));
+  });
+
+  test('a device token the backend no longer knows is replaced when subscribing', async ({
+    page,
+  }) => {
+    await presetStore(page, { pushDeviceToken: 'token-from-an-older-database' });
+    await page.goto('/intro');
+    const footer = page.locator('app-intro ion-footer');
+    for (let i = 0; i < 3; i += 1) await footer.getByRole('button', { name: 'Next' }).click();
+    await footer.getByRole('button', { name: "Let's Go!" }).click();
+    await footer.getByRole('button', { name: 'Sounds Good' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    expect(await readStored(page, 'notificationsAccepted')).toBe(true);
+    const token = await readStored(page, 'pushDeviceToken');
+    expect(token).toEqual(expect.any(String));
+    expect(token).not.toBe('token-from-an-older-database');
   });
 
   test('swiping does not change the slide', async ({ page }) => {

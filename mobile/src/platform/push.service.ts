@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { PushNotifications } from '@capacitor/push-notifications';
 import { Observable, ReplaySubject, defer, from, switchMap } from 'rxjs';
 
+import { BackendError } from './backend-failure';
 import { BackendService } from './backend.service';
 import { DeviceService } from './device.service';
 import { LocalStoreService } from './local-store.service';
@@ -57,11 +58,26 @@ export class PushService {
   }
 
   async subscribeToTopic(topic: PushTopic): Promise<void> {
-    await this.backend.setPushTopic(await this.getToken(), topic, true);
+    await this.setTopic(topic, true);
   }
 
   async unsubscribeFromTopic(topic: PushTopic): Promise<void> {
-    await this.backend.setPushTopic(await this.getToken(), topic, false);
+    await this.setTopic(topic, false);
+  }
+
+  /**
+   * The backend refuses a well-formed topic request only for a device token it does not know
+   * (one kept from before its data was reset): register this install again and retry once.
+   */
+  private async setTopic(topic: PushTopic, subscribed: boolean): Promise<void> {
+    try {
+      await this.backend.setPushTopic(await this.getToken(), topic, subscribed);
+    } catch (error) {
+      if (!(error instanceof BackendError && error.code === 'request/invalid-body')) throw error;
+      await this.local.remove(DEVICE_TOKEN_KEY);
+      this.pending = undefined;
+      await this.backend.setPushTopic(await this.getToken(), topic, subscribed);
+    }
   }
 
   private async loadOrRegister(): Promise<string> {
