@@ -69,6 +69,16 @@ describe('validateImport', () => {
       { 'a/b': concert },
       'document "a/b": a key must be non-empty and must not contain "/"',
     ],
+    [
+      'a key with a NUL character',
+      { 'a\u0000b': concert },
+      'a key must not contain a NUL character, and its path must stay within 2000 bytes',
+    ],
+    [
+      'a key too long for a path',
+      { ['\u4e00'.repeat(700)]: concert },
+      'a key must not contain a NUL character, and its path must stay within 2000 bytes',
+    ],
     ['a document that is not an object', { bad: 'x' }, 'events.json: document "bad": '],
   ])('refuses %s, naming file, document and field', (_case, content, expected) => {
     expect(() => validateImport('events.json', target('concertEvents'), content)).toThrow(expected);

@@ -1,5 +1,6 @@
 import type { z } from 'zod';
 import { isValidKey } from '@venuro/common';
+import { MAX_PATH_BYTES, parsePath } from '../../documents/paths.js';
 import { AdminError } from '../admin-error.js';
 import type { ImportTarget } from '../records/import-targets.js';
 
@@ -67,6 +68,13 @@ export function validateImport(
       faults.push(`${label}: a key must be non-empty and must not contain "/"`);
       return;
     }
+    if (key !== null && !isUsablePath(`${target.collection}/${key}`)) {
+      faults.push(
+        `${label}: a key must not contain a NUL character, and its path must stay within ` +
+          `${MAX_PATH_BYTES} bytes`,
+      );
+      return;
+    }
     const result = target.schema.safeParse(raw);
     if (result.success) {
       documents.push({ key, data: result.data as Record<string, unknown> });
@@ -89,4 +97,13 @@ export function validateImport(
     throw new AdminError(`${fileLabel} holds no document; nothing was imported.`);
   }
   return documents;
+}
+
+function isUsablePath(path: string): boolean {
+  try {
+    parsePath(path);
+    return true;
+  } catch {
+    return false;
+  }
 }
