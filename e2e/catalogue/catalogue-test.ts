@@ -1,10 +1,6 @@
-import path from 'node:path';
-
-import { test as base } from '@playwright/test';
-
 import { type Member, registerMember, skipIntro } from '../support/app';
-import { SCREENSHOTS } from '../support/paths';
-import { admin, serverUrl } from '../support/server';
+import { admin } from '../support/server';
+import { test as shellTest } from '../support/test';
 
 export interface CatalogueFixtures {
   /** Saves the page as e2e/output/screenshots/catalogue-{name}.png. */
@@ -15,26 +11,20 @@ export interface CatalogueFixtures {
   admin: (args: string[]) => Promise<string>;
 }
 
-/** Playwright's test against this run's server, opening the app as a returning user. */
-export const test = base.extend<CatalogueFixtures>({
-  // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
-  baseURL: async ({}, use) => {
-    await use(serverUrl());
-  },
+/** The shell's test, opening the app as a returning user, with sign-in and admin helpers. */
+export const test = shellTest.extend<CatalogueFixtures>({
   page: async ({ page }, use) => {
     await skipIntro(page);
     await use(page);
   },
-  capture: async ({ page }, use) => {
-    await use(async (name) => {
-      await page.waitForTimeout(400); // let Ionic's transitions settle
-      await page.screenshot({ path: path.join(SCREENSHOTS, `catalogue-${name}.png`) });
-    });
+  capture: async ({ saveScreenshot }, use) => {
+    await use((name) => saveScreenshot(`catalogue-${name}`));
   },
   signInMember: async ({ page }, use) => {
     await use(() => registerMember(page));
   },
-  // eslint-disable-next-line no-empty-pattern -- as above: this fixture needs no other
+  // Playwright fixtures name their dependencies by destructuring; this one has none.
+  // eslint-disable-next-line no-empty-pattern
   admin: async ({}, use) => {
     await use(admin);
   },
