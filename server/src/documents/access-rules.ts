@@ -28,19 +28,3 @@ export function canRead(uid: string | null, path: ParsedPath): boolean {
   if (path.kind === 'document' && PUBLIC_DOCUMENTS.has(path.path)) return true;
   return uid !== null && first === 'users' && second === uid;
 }
-
-/** Whether the read stays allowed only while the caller is signed in as this member. */
-export function needsMember(path: ParsedPath): boolean {
-  return !canRead(null, path);
-}
-
-/** Fields of a member's own profile that only the operators or trusted operations may write. */
-export const PROTECTED_PROFILE_FIELDS = [
-  'uid',
-  'walletBalance',
-  'isScanner',
-  'eventType',
-  'clientName',
-  'currentEventID',
-  'eventTitle',
-] as const;
