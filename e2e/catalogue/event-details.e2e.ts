@@ -10,7 +10,10 @@ import {
 } from './demo-catalogue';
 
 test.describe('Event details', () => {
-  test('a past event shows "Event Ended" with every control disabled', async ({ page }) => {
+  test('a past event shows "Event Ended" with every control disabled', async ({
+    page,
+    capture,
+  }) => {
     const past = pastVisibleEvent();
     await page.goto('/tabs/tab1');
     await waitForCatalogue(page);
@@ -27,6 +30,7 @@ test.describe('Event details', () => {
     for (const button of await details.getByRole('button', { name: /^About the / }).all()) {
       await expect(button).toBeDisabled();
     }
+    await capture('details-ended');
   });
 
   test("a guest's Buy Ticket asks to log in, and Cancel leaves the screen as it was", async ({
