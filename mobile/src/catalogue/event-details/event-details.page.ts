@@ -65,7 +65,12 @@ import { isEventPassed, plainPrice, shareMessage } from './event-facts';
 import { PurchaseUnavailablePage } from './purchase-unavailable/purchase-unavailable.page';
 import { openLoginRequired } from './login-required';
 
-export type EventSegment = 'flyer' | 'details' | 'tickets' | 'venue';
+const SEGMENTS = ['flyer', 'details', 'tickets', 'venue'] as const;
+export type EventSegment = (typeof SEGMENTS)[number];
+
+function isSegment(value: unknown): value is EventSegment {
+  return SEGMENTS.some((segment) => segment === value);
+}
 
 const TICKETS_SCROLL_DELAY_MS = 100;
 const TICKETS_SCROLL_MS = 1000;
@@ -122,10 +127,8 @@ export class EventDetailsPage implements OnInit {
   protected readonly wishlistColor = computed(() =>
     this.addedToWishlist() ? 'danger' : 'primary',
   );
-  protected readonly hasSocialMedia = computed(() => {
-    const social = this.event?.socialMedia;
-    return !!social && typeof social === 'object';
-  });
+  protected readonly hasSocialMedia =
+    typeof this.event?.socialMedia === 'object' && this.event.socialMedia !== null;
 
   private uid: string | undefined;
   private wishlistBusy = false;
@@ -160,8 +163,7 @@ export class EventDetailsPage implements OnInit {
   }
 
   protected segmentChanged(value: unknown): void {
-    if (value !== 'flyer' && value !== 'details' && value !== 'tickets' && value !== 'venue')
-      return;
+    if (!isSegment(value)) return;
     this.segment.set(value);
     if (value === 'tickets') {
       setTimeout(() => void this.scrollToTickets(), TICKETS_SCROLL_DELAY_MS);
