@@ -1,5 +1,6 @@
 import { getTimeAndDate, type UserProfile } from '@venuro/common';
 import type { ServerContext } from '../context.js';
+import { lockChangeLog } from '../documents/change-log.js';
 import { ServiceError } from '../errors.js';
 import {
   emailKey,
@@ -99,7 +100,10 @@ export class AccountService {
 
   async logout(uid: string, token: string): Promise<void> {
     const { database } = this.context;
-    await database.db.transaction().execute((trx) => revokeSession(trx, database, token, uid));
+    await database.db.transaction().execute(async (trx) => {
+      await lockChangeLog(trx, database.engine);
+      await revokeSession(trx, database, token, uid);
+    });
   }
 
   /** Checks the password again; gives a token that allows deleting this account for 5 minutes. */

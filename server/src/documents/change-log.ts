@@ -15,6 +15,22 @@ export async function nextSequence(trx: Kysely<Tables>, name: 'changes' | 'push'
   return Number(row.value);
 }
 
+/**
+ * Takes the change-log counter's lock first thing in a write transaction (PostgreSQL; SQLite
+ * locks the whole database at `begin immediate`). Every write needs that lock before it commits,
+ * so taking it before any row lock gives all writers one order: a writer holding a document's
+ * row while another holds the counter and waits for that row would otherwise deadlock.
+ */
+export async function lockChangeLog(trx: Kysely<Tables>, engine: Engine): Promise<void> {
+  if (engine !== 'postgres') return;
+  await trx
+    .selectFrom('sequences')
+    .select('value')
+    .where('name', '=', 'changes')
+    .forUpdate()
+    .execute();
+}
+
 /** Appends one entry to the change log inside the caller's transaction; gives its number. */
 export async function appendChange(
   trx: Kysely<Tables>,

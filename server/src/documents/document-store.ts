@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/open-database.js';
 import type { Engine, Tables } from '../db/tables.js';
 import { ServiceError } from '../errors.js';
-import { appendChange } from './change-log.js';
+import { appendChange, lockChangeLog } from './change-log.js';
 import { generateKey, parseCollectionPath, parseDocumentPath } from './paths.js';
 
 /** A document's fields: a JSON object. */
@@ -152,7 +152,10 @@ export class DocumentStore {
   /** Runs `fn` in one transaction: every write it makes happens, or none does. */
   async transaction<T>(fn: (store: DocumentStore) => Promise<T>): Promise<T> {
     if (this.transactional) return fn(this);
-    return this.executor.transaction().execute((trx) => fn(this.inside(trx)));
+    return this.executor.transaction().execute(async (trx) => {
+      await lockChangeLog(trx, this.context.engine);
+      return fn(this.inside(trx));
+    });
   }
 
   private inside(trx: Transaction<Tables>): DocumentStore {
@@ -164,7 +167,10 @@ export class DocumentStore {
       await fn(this.executor as Transaction<Tables>);
       return;
     }
-    await this.executor.transaction().execute(fn);
+    await this.executor.transaction().execute(async (trx) => {
+      await lockChangeLog(trx, this.context.engine);
+      await fn(trx);
+    });
   }
 
   private recordChange(trx: Kysely<Tables>, path: string, collection: string): Promise<number> {
