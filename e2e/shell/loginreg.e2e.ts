@@ -179,6 +179,7 @@ test.describe('Sign-in', () => {
 
   test('"privacy policy" opens inside the modal and back returns to the sign-in slide', async ({
     page,
+    saveScreenshot,
   }) => {
     await skipIntro(page);
     await page.goto('/tabs/tab1');
@@ -187,6 +188,7 @@ test.describe('Sign-in', () => {
     await login.getByRole('link', { name: 'privacy policy' }).click();
     const policy = page.locator('ion-modal app-privacypolicy');
     await expect(policy.getByRole('heading', { name: "Children's Information" })).toBeAttached();
+    await saveScreenshot('privacy-policy');
     await policy.locator('ion-back-button').click();
     await expect(policy).toHaveCount(0);
     await expect(signInSlide(login).getByRole('heading', { name: 'Sign In' })).toBeInViewport();
