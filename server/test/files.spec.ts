@@ -1,7 +1,14 @@
+import { request } from 'node:http';
 import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FileStore } from '../src/files/file-store.js';
-import { ENGINES, registerMember, startServer, type TestServer } from './support/test-server.js';
+import {
+  ENGINES,
+  registerMember,
+  startServer,
+  type Answer,
+  type TestServer,
+} from './support/test-server.js';
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('picture')]);
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -135,6 +142,44 @@ describe.each(ENGINES)('files on %s', (engine) => {
     const download = await fetch(first.body.downloadURL as string);
     expect(Buffer.from(await download.arrayBuffer())).toEqual(JPEG);
   });
+
+  /** A JSON POST with a Host header of the test's choosing (fetch does not allow one). */
+  function postWithHost(route: string, host: string, body: unknown): Promise<Answer> {
+    return new Promise((resolve, reject) => {
+      const headers = {
+        host,
+        'content-type': 'application/json',
+        authorization: `Bearer ${member.token}`,
+      };
+      const call = request(`${server.baseUrl}${route}`, { method: 'POST', headers }, (answer) => {
+        let text = '';
+        answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
+        answer.on('end', () =>
+          resolve({
+            status: answer.statusCode ?? 0,
+            body: JSON.parse(text) as Record<string, unknown>,
+          }),
+        );
+      });
+      call.on('error', reject);
+      call.end(JSON.stringify(body));
+    });
+  }
+
+  it.each(['bad host', '[::1', 'venuro.example:99999', 'ex%ample.com', 'user@venuro.example'])(
+    'refuses to build download addresses from the Host header %j',
+    async (host) => {
+      const path = `users/${member.uid}/host.jpg`;
+      const dataUrl = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
+      const upload = await postWithHost('/api/files/upload', host, { path, dataUrl });
+      expect(upload).toMatchObject({ status: 400, body: { code: 'request/invalid-body' } });
+      expect(await server.app.venuro.context.files.find(path)).toBeNull();
+      const image = await postWithHost('/api/operations/updateProfileImage', host, {
+        profileImage: `http://${host}/api/files/download?path=${path}&token=x`,
+      });
+      expect(image).toMatchObject({ status: 400, body: { code: 'request/invalid-body' } });
+    },
+  );
 
   it('lists only the files directly in a folder', async () => {
     const files = new FileStore(server.database.db, `${server.settings.dataDir}/files`);

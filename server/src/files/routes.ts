@@ -31,6 +31,7 @@ export function fileRoutes(context: ServerContext) {
 
     app.post('/api/files/upload', { bodyLimit: UPLOAD_BODY_LIMIT }, async (request) => {
       const { uid } = await requireSession(database.db, request);
+      const origin = publicOrigin(settings, request);
       const { path, bytes } = readUpload(request);
       checkOwnJpegPath(path, uid);
       if (bytes.length > MAX_UPLOAD_BYTES) throw new ServiceError('request/too-large');
@@ -38,7 +39,7 @@ export function fileRoutes(context: ServerContext) {
         throw new ServiceError('files/invalid-type', 'The content is not a JPEG image.');
       }
       const stored = await files.save(path, bytes, JPEG_TYPE);
-      return { downloadURL: FileStore.downloadUrl(publicOrigin(settings, request), stored) };
+      return { downloadURL: FileStore.downloadUrl(origin, stored) };
     });
 
     app.get(DOWNLOAD_ROUTE, async (request, reply) => {
