@@ -246,8 +246,45 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
       release();
       await authenticating;
       await caughtUp;
-      expect(sent).toEqual([{ type: 'ready', uid: member.uid }, { type: 'signedOut' }]);
+      expect(sent).toEqual([
+        { type: 'error', code: 'auth/unauthenticated', message: expect.any(String) },
+        { type: 'ready', uid: null },
+      ]);
       expect(connection.uid).toBeNull();
+    } finally {
+      release();
+      await hub.stop();
+    }
+  });
+
+  it('keeps the new identity of a connection that signed in again while its old session was checked', async () => {
+    const first = await registerMember(server);
+    const second = await registerMember(server);
+    let holdFirst = false;
+    let release = (): void => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { hub, connection, sent, say } = await hubWithConnection({
+      session: async (token) => {
+        const session = await liveSession(server.database.db, token);
+        if (holdFirst && token === first.token) await gate;
+        return session;
+      },
+    });
+    try {
+      await say({ type: 'auth', token: first.token });
+      holdFirst = true;
+      await server.post('/api/auth/logout', {}, first.token);
+      // The check of the first session is held while the connection signs in as the second member.
+      const caughtUp = hub.catchUp();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      await say({ type: 'auth', token: second.token });
+      release();
+      await caughtUp;
+      expect(sent).toEqual([
+        { type: 'ready', uid: first.uid },
+        { type: 'ready', uid: second.uid },
+      ]);
+      expect(connection.uid).toBe(second.uid);
     } finally {
       release();
       await hub.stop();

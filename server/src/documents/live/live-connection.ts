@@ -36,9 +36,8 @@ export class LiveConnection {
   constructor(private readonly sink: MessageSink) {}
 
   /**
-   * Runs `task` after every task handed in before it has finished. The client's messages and the
-   * server's re-checks of its session go through here, so a check never reads an identity that a
-   * message is still setting. A failing task does not stop the ones after it.
+   * Runs `task` after every task handed in before it has finished, so the client's messages are
+   * handled in the order sent. A failing task does not stop the ones after it.
    */
   serially(task: () => Promise<void>): Promise<void> {
     this.waiting += 1;

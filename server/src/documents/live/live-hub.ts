@@ -57,6 +57,8 @@ export class LiveHub {
   private readonly connectionsByDevice = new Map<string, Set<LiveConnection>>();
   private readonly tail: SequenceTail<ChangeRow>;
   private expirySweep: NodeJS.Timeout | null = null;
+  /** Counts change-log batches that announced session changes. */
+  private sessionChangesSeen = 0;
 
   constructor(private readonly options: LiveHubOptions) {
     const { database } = options;
@@ -91,7 +93,7 @@ export class LiveHub {
   async start(): Promise<void> {
     await this.tail.start();
     this.expirySweep = setInterval(
-      () => void this.signOutExpired(),
+      () => this.signOutExpired(),
       this.options.expirySweepMs ?? EXPIRY_SWEEP_MS,
     );
     this.expirySweep.unref();
@@ -170,7 +172,13 @@ export class LiveHub {
   }
 
   private async authenticate(connection: LiveConnection, token: string | null): Promise<void> {
-    const session = token ? await this.sessionOf(token) : null;
+    // A sign-out seen while the look-up ran may have ended this very session: look again.
+    let session: LiveSession | null = null;
+    let seen: number;
+    do {
+      seen = this.sessionChangesSeen;
+      session = token ? await this.sessionOf(token) : null;
+    } while (session && seen !== this.sessionChangesSeen);
     if (token && !session) {
       connection.send({ type: 'error', ...errorBody(new ServiceError('auth/unauthenticated')) });
     }
@@ -296,6 +304,7 @@ export class LiveHub {
         collections.add(row.collection);
       }
     }
+    if (sessions.size > 0) this.sessionChangesSeen += 1;
     const affected = [...this.groups.values()].filter((group) =>
       group.path.kind === 'document'
         ? documents.has(group.path.path)
@@ -306,34 +315,28 @@ export class LiveHub {
   }
 
   /**
-   * Signs out the connections whose session was revoked or whose account was deleted. Each check
-   * waits for the connection's messages before it, so an `auth` still being handled is checked
-   * once it has set its identity.
+   * Signs out the connections whose session was revoked or whose account was deleted. An `auth`
+   * whose look-up overlapped this batch looks its session up again (see `authenticate`); a
+   * connection that changed identity while its check ran is left to that new identity.
    */
   private async recheckSessions(uids: Set<string>): Promise<void> {
     await Promise.all(
-      [...this.connections].map((connection) =>
-        connection.serially(async () => {
-          const { uid, token } = connection;
-          if (connection.closed || !uid || !token || !uids.has(uid)) return;
-          if (!(await this.sessionOf(token))) this.signOut(connection);
-        }),
-      ),
+      [...this.connections].map(async (connection) => {
+        const { uid, token } = connection;
+        if (connection.closed || !uid || !token || !uids.has(uid)) return;
+        const session = await this.sessionOf(token);
+        if (!session && connection.token === token) this.signOut(connection);
+      }),
     );
   }
 
   /** Signs out the connections whose session has expired since they signed in. */
-  private async signOutExpired(): Promise<void> {
+  private signOutExpired(): void {
     const now = new Date().toISOString();
-    const expired = (connection: LiveConnection) =>
-      connection.sessionExpiresAt !== null && connection.sessionExpiresAt <= now;
-    await Promise.all(
-      [...this.connections].filter(expired).map((connection) =>
-        connection.serially(async () => {
-          if (!connection.closed && expired(connection)) this.signOut(connection);
-        }),
-      ),
-    );
+    for (const connection of this.connections) {
+      const expiry = connection.sessionExpiresAt;
+      if (!connection.closed && expiry !== null && expiry <= now) this.signOut(connection);
+    }
   }
 
   private signOut(connection: LiveConnection): void {
