@@ -33,7 +33,7 @@ class FakeStore {
     club: new Subject(),
   };
   readonly slides = new Subject<HomeSlide[]>();
-  readonly profile = new Subject<UserProfile | undefined>();
+  profile = new Subject<UserProfile | undefined>();
   readonly getUserDetails = vi.fn(() => this.profile.asObservable());
   getConcertEvents = () => this.lists.concert.asObservable();
   getSportEvents = () => this.lists.sport.asObservable();
@@ -280,6 +280,20 @@ describe('HomePage', () => {
     await render();
     expect(text()).toContain('Discover');
     expect(text()).not.toContain('Scanner mode is coming');
+  });
+
+  it('keeps following the account after a failed profile read', async () => {
+    answerAll();
+    auth.userId$.next('member-1');
+    store.profile.error(new Error('offline'));
+    await render();
+    expect(text()).toContain('Discover');
+
+    store.profile = new Subject<UserProfile | undefined>();
+    auth.userId$.next('scanner-uid');
+    store.profile.next({ isScanner: true } as UserProfile);
+    await render();
+    expect(text()).toContain('Scanner mode is coming');
   });
 
   describe('advertisements', () => {

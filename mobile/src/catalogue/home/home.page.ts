@@ -33,7 +33,7 @@ import {
   call,
   scanOutline,
 } from 'ionicons/icons';
-import { type Observable, filter, of, switchMap, take } from 'rxjs';
+import { type Observable, catchError, filter, of, switchMap, take } from 'rxjs';
 
 import { AuthService } from '../../services/auth.service';
 import { StoreService } from '../../services/store.service';
@@ -214,7 +214,11 @@ export class HomePage implements OnInit {
           }
           this.loggedIn.set(true);
           this.ready.set(false);
-          return this.store.getUserDetails(uid).pipe(take(1));
+          // A failed read counts as no profile, and the next account is still followed.
+          return this.store.getUserDetails(uid).pipe(
+            take(1),
+            catchError(() => of(undefined)),
+          );
         }),
         takeUntilDestroyed(this.destroyRef),
       )
@@ -225,7 +229,6 @@ export class HomePage implements OnInit {
           this.isScanner.set(profile?.isScanner === true);
           this.ready.set(true);
         },
-        error: () => this.ready.set(true),
       });
   }
 

@@ -136,6 +136,20 @@ describe('WishlistPage', () => {
     expect(titles()).toEqual(['theirs title']);
   });
 
+  it('keeps its tiles when a read fails, and still reads the next account', async () => {
+    listOf('member-1').next([saved('mine', '2026-12-01T10:00:00.000Z')]);
+    vi.advanceTimersByTime(2000);
+    await render();
+    listOf('member-1').error(new Error('permission'));
+    await render();
+    expect(titles()).toEqual(['mine title']);
+
+    userId$.next('member-2');
+    listOf('member-2').next([saved('theirs', '2026-12-03T10:00:00.000Z')]);
+    await render();
+    expect(titles()).toEqual(['theirs title']);
+  });
+
   it('views an entry with its own kind and its key, from the wishlist', async () => {
     const entry = saved('laugh', '2026-12-01T10:00:00.000Z', 'Comedy');
     listOf('member-1').next([entry]);

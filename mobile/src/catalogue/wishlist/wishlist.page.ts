@@ -22,7 +22,7 @@ import {
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { heartOutline, home } from 'ionicons/icons';
-import { of, switchMap, tap } from 'rxjs';
+import { EMPTY, catchError, of, switchMap, tap } from 'rxjs';
 
 import { openLoginModal } from '../../app/login-modal';
 import { AuthService } from '../../services/auth.service';
@@ -95,7 +95,10 @@ export class WishlistPage implements OnInit {
           this.events.set(undefined);
           this.signedIn.set(!!uid);
         }),
-        switchMap((uid) => (uid ? this.store.getUserWishlistEvents(uid) : of(undefined))),
+        // A failed read keeps what is shown and leaves the next account's list to come.
+        switchMap((uid) =>
+          uid ? this.store.getUserWishlistEvents(uid).pipe(catchError(() => EMPTY)) : of(undefined),
+        ),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({
