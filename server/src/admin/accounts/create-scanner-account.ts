@@ -1,5 +1,5 @@
 import type { EventCollectionName, ScannerAccessCode } from '@venuro/common';
-import { createAccount } from '../../auth/accounts.js';
+import { insertAccount, prepareAccount } from '../../auth/accounts.js';
 import type { DocumentStore } from '../../documents/document-store.js';
 import { AdminError } from '../admin-error.js';
 import { scannerProfile } from './account-profile.js';
@@ -24,6 +24,8 @@ export async function createScannerAccount(
   input: ScannerAccountInput,
   timeZone: string,
 ): Promise<{ uid: string; accessCodeKey: string }> {
+  // Hashed before the transaction, which holds up every other write while it is open.
+  const account = await prepareAccount({ email: input.email, password: input.password });
   return store.transaction(async (trx) => {
     const taken = await trx.list('scannerAccessCodes', {
       field: 'accessCode',
@@ -32,7 +34,7 @@ export async function createScannerAccount(
     if (taken.length > 0) {
       throw new AdminError('another scanner account already has this access code.');
     }
-    const uid = await createAccount(trx.trx, { email: input.email, password: input.password });
+    const uid = await insertAccount(trx.trx, account);
     await trx.set(`users/${uid}`, {
       ...scannerProfile({ ...input, uid, phoneNumber: input.phoneNumber ?? '' }, timeZone),
     });
