@@ -46,6 +46,18 @@ test.describe('Tab shell', () => {
     const bar = page.locator('app-tabs ion-tab-bar');
     await expect(bar.getByText('My Tickets')).toBeVisible();
     await expect(bar.locator('ion-tab-button[tab="tab4"]')).toContainText('●');
+
+    // The session survives a restart of the app.
+    await page.reload();
+    await expect(bar.locator('ion-tab-button[tab="tab5"]')).toBeVisible();
+    await expect(bar.locator('.guest-button')).toHaveCount(0);
+  });
+
+  test('a kept session the backend no longer knows starts the app as a guest', async ({ page }) => {
+    await skipIntro(page, { session: { uid: 'gone', token: 'no-longer-valid' } });
+    await openApp(page);
+    await expect(page.locator('app-tabs .guest-button')).toHaveCount(3);
+    expect(await readStored(page, 'session')).toBeUndefined();
   });
 
   test('a scanner account gets the one-button bar, which changes nothing', async ({

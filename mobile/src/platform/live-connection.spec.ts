@@ -126,6 +126,25 @@ describe('LiveConnection', () => {
     ]);
   });
 
+  it('reports a refused token, but not the stale answer to an earlier auth', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { connection, latest } = setUp();
+    let revoked = 0;
+    connection.signedOut$.subscribe(() => (revoked += 1));
+    connection.connect();
+    latest().open(); // auth as a guest
+    connection.setAuth('token-1'); // sent before the guest answer arrives
+    latest().receive({ type: 'ready', uid: null }); // answers the guest auth
+    expect(revoked).toBe(0);
+    latest().receive({ type: 'ready', uid: 'member-1' });
+    expect(revoked).toBe(0);
+
+    connection.setAuth('expired-token');
+    latest().receive({ type: 'error', code: 'auth/unauthenticated', message: 'Venuro: expired' });
+    latest().receive({ type: 'ready', uid: null });
+    expect(revoked).toBe(1);
+  });
+
   it('ends a refused query with its failure and does not ask for it again', () => {
     const { connection, latest } = setUp();
     let failure: unknown;

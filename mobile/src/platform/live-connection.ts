@@ -52,10 +52,12 @@ export class LiveConnection {
   private readonly queries = new Map<string, LiveQuery>();
   private readonly pushes = new Subject<PushPayload>();
   private readonly revocations = new Subject<void>();
+  /** `auth` messages sent on the current socket and not yet answered with `ready`. */
+  private unansweredAuths = 0;
 
   /** Push messages for this device. */
   readonly push$ = this.pushes.asObservable();
-  /** The connection's session was revoked by the backend. */
+  /** The connection's session was revoked, or its token was refused, by the backend. */
   readonly signedOut$ = this.revocations.asObservable();
 
   constructor(
@@ -73,7 +75,8 @@ export class LiveConnection {
     this.ready = false;
     this.announced = new Set();
     this.deviceAnnounced = false;
-    socket.onopen = () => this.write({ type: 'auth', token: this.token });
+    this.unansweredAuths = 0;
+    socket.onopen = () => this.sendAuth();
     socket.onmessage = (event) => this.receive(String(event.data));
     socket.onclose = () => this.dropped(socket);
     socket.onerror = () => socket.close();
@@ -84,7 +87,7 @@ export class LiveConnection {
     this.token = token;
     if (this.socket?.readyState === OPEN) {
       this.ready = false;
-      this.write({ type: 'auth', token });
+      this.sendAuth();
     }
   }
 
@@ -139,6 +142,10 @@ export class LiveConnection {
     if (!message) return;
     switch (message.type) {
       case 'ready':
+        this.unansweredAuths = Math.max(0, this.unansweredAuths - 1);
+        // Only the answer to the latest `auth` tells who the connection is now.
+        if (this.unansweredAuths > 0) break;
+        if (this.token !== null && message.uid === null) this.revocations.next();
         this.ready = true;
         this.retries = 0;
         this.announceDevice();
@@ -171,6 +178,11 @@ export class LiveConnection {
         console.warn('Live connection refused a message:', message.code);
         break;
     }
+  }
+
+  private sendAuth(): void {
+    this.unansweredAuths += 1;
+    this.write({ type: 'auth', token: this.token });
   }
 
   private announceDevice(): void {
