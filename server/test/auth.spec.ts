@@ -356,11 +356,15 @@ describe('sign-in rate limit', () => {
     }
   });
 
-  it('counts the forwarded client when the proxy it came through is trusted', async () => {
+  it.each([
+    ['by address', ['127.0.0.1']],
+    ['as the nearest hop', 1],
+  ] as const)('counts the forwarded client when its proxy is trusted %s', async (_case, trust) => {
+    const trustProxy = typeof trust === 'number' ? trust : [...trust];
     const server = await startServer(
       'sqlite',
       { signInLimit: { max: 2, timeWindowMs: 60_000 } },
-      { trustProxy: ['127.0.0.1'] },
+      { trustProxy },
     );
     try {
       expect(
