@@ -98,6 +98,20 @@ test.describe('Account', () => {
     ).toHaveJSProperty('checked', true);
   });
 
+  test('a switch whose topic cannot change keeps its state and says nothing', async ({ page }) => {
+    await registerMember(page, { notificationsAccepted: true });
+    await openApp(page, '/tabs/tab5');
+    const promotional = page.locator('app-myaccount ion-toggle', {
+      hasText: 'Promotional Notifications',
+    });
+    await expect(promotional).toHaveJSProperty('checked', true);
+    await page.route('**/api/push/topics/**', (route) => route.abort());
+    await promotional.click();
+    await page.waitForTimeout(1000);
+    await expect(promotional).toHaveJSProperty('checked', true);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
   test('signing out keeps "introSeen", removes "cardSaved" and shows the guest bar', async ({
     page,
   }) => {

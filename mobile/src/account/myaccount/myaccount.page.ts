@@ -146,11 +146,13 @@ export class MyaccountPage implements OnInit {
       : this.addedEventsNotifications();
   }
 
-  protected notificationsToggle(): void {
+  protected notificationsToggle(event?: Event): void {
+    holdSwitch(event, this.promotionalNotifications());
     void this.toggle(PROMOTIONAL_SWITCH, !this.promotionalNotifications());
   }
 
-  protected eventNotificationsToggle(): void {
+  protected eventNotificationsToggle(event?: Event): void {
+    holdSwitch(event, this.addedEventsNotifications());
     void this.toggle(EVENT_SWITCH, !this.addedEventsNotifications());
   }
 
@@ -297,7 +299,6 @@ export class MyaccountPage implements OnInit {
       else await this.push.unsubscribeFromTopic(setting.topic);
     } catch {
       // The topic did not change: nothing is written and the switch keeps its state.
-      this.redrawSwitch(setting);
       return;
     }
     await this.store[setting.writer](uid, state);
@@ -312,17 +313,6 @@ export class MyaccountPage implements OnInit {
       ? this.promotionalNotifications
       : this.addedEventsNotifications
     ).set(state);
-  }
-
-  /** A switch the member tapped shows its old state again when nothing changed. */
-  private redrawSwitch(setting: NotificationSwitch): void {
-    const flag =
-      setting === PROMOTIONAL_SWITCH
-        ? this.promotionalNotifications
-        : this.addedEventsNotifications;
-    const current = flag();
-    flag.set(!current);
-    flag.set(current);
   }
 
   private async ensurePermission(): Promise<void> {
@@ -359,4 +349,13 @@ export class MyaccountPage implements OnInit {
     });
     await toast.present();
   }
+}
+
+/**
+ * A switch flips itself when tapped; put it back until the change has been made, so that it shows
+ * the new state only once the topic has changed (and keeps the old one if that fails).
+ */
+function holdSwitch(event: Event | undefined, current: boolean): void {
+  const toggle = event?.target as HTMLIonToggleElement | null | undefined;
+  if (toggle) toggle.checked = current;
 }
