@@ -10,7 +10,9 @@ import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
 import { buildApp } from '../server/src/app.js';
 import { DocumentStore } from '../server/src/documents/document-store.js';
+import type { Engine } from '../server/src/db/tables.js';
 import { loadSettings } from '../server/src/settings.js';
+import { enginesFor } from '../server/test/support/scratch-storage.js';
 import { openBenchDatabase } from './support/bench-database.js';
 import { summarise } from './support/percentiles.js';
 
@@ -114,7 +116,7 @@ async function measure(
   return { delivered: latencies.length, summary: summarise(latencies) };
 }
 
-async function runEngine(engine: 'sqlite' | 'postgres', sizes: readonly number[]): Promise<void> {
+async function runEngine(engine: Engine, sizes: readonly number[]): Promise<void> {
   const base = loadSettings(process.env, { envFile: null });
   const bench = await openBenchDatabase(base, engine);
   const app = await buildApp(bench.settings, { database: bench.database });
@@ -143,8 +145,5 @@ const requested = process.argv
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0);
 const sizes = requested.length > 0 ? requested : [100, 1000, 5000];
-const engines: Array<'sqlite' | 'postgres'> = loadSettings(process.env, { envFile: null })
-  .databaseUrl
-  ? ['sqlite', 'postgres']
-  : ['sqlite'];
+const engines = enginesFor(loadSettings(process.env, { envFile: null }).databaseUrl);
 for (const engine of engines) await runEngine(engine, sizes);

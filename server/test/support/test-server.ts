@@ -1,20 +1,17 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 import { buildApp, type AppDeps } from '../../src/app.js';
 import { openDatabase, type Database } from '../../src/db/open-database.js';
+import type { Engine } from '../../src/db/tables.js';
 import { DocumentStore } from '../../src/documents/document-store.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
-
-export type Engine = 'sqlite' | 'postgres';
+import { createScratchStorage, enginesFor } from './scratch-storage.js';
 
 const environment = loadSettings({ DATABASE_URL: process.env.DATABASE_URL }, { envFile: null });
 
 /** SQLite always; PostgreSQL as well when DATABASE_URL names one. */
-export const ENGINES: Engine[] = environment.databaseUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+export const ENGINES = enginesFor(environment.databaseUrl);
 
 export interface Answer {
   status: number;
@@ -38,16 +35,6 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-async function onServer(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: environment.databaseUrl });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
-
 /**
  * A real server listening on 127.0.0.1 with a fresh database: a temporary SQLite file, or a new
  * PostgreSQL database of its own, so test files running side by side never meet.
@@ -57,16 +44,8 @@ export async function startServer(
   deps: AppDeps = {},
   overrides: Partial<Settings> = {},
 ): Promise<TestServer> {
-  const dataDir = await mkdtemp(path.join(tmpdir(), 'venuro-server-'));
-  let databaseUrl: string | undefined;
-  let databaseName: string | undefined;
-  if (engine === 'postgres' && environment.databaseUrl) {
-    databaseName = `venuro_server_${randomBytes(6).toString('hex')}`;
-    await onServer(`create database "${databaseName}"`);
-    const url = new URL(environment.databaseUrl);
-    url.pathname = `/${databaseName}`;
-    databaseUrl = url.toString();
-  }
+  const storage = await createScratchStorage(engine, environment.databaseUrl, 'server');
+  const { dataDir, databaseUrl } = storage;
   const settings: Settings = {
     ...environment,
     dataDir,
@@ -132,8 +111,7 @@ export async function startServer(
       await app.close();
       for (const other of extra) await other.close();
       await database.close();
-      if (databaseName) await onServer(`drop database if exists "${databaseName}" with (force)`);
-      await rm(dataDir, { recursive: true, force: true });
+      await storage.remove();
     },
   };
 }
