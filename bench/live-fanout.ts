@@ -12,6 +12,7 @@ import { buildApp } from '../server/src/app.js';
 import { DocumentStore } from '../server/src/documents/document-store.js';
 import type { Engine } from '../server/src/db/tables.js';
 import { loadSettings } from '../server/src/settings.js';
+import { listenOnLoopback } from '../server/test/support/listen-on-loopback.js';
 import { enginesFor } from '../server/test/support/scratch-storage.js';
 import { openBenchDatabase } from './support/bench-database.js';
 import { summarise } from './support/percentiles.js';
@@ -121,10 +122,7 @@ async function runEngine(engine: Engine, sizes: readonly number[]): Promise<void
   const bench = await openBenchDatabase(base, engine);
   const app = await buildApp(bench.settings, { database: bench.database });
   try {
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    if (address === null || typeof address === 'string') throw new Error('no TCP address');
-    const baseUrl = `ws://127.0.0.1:${address.port}`;
+    const baseUrl = (await listenOnLoopback(app)).replace(/^http:/, 'ws:');
     const store = new DocumentStore(bench.database);
     process.stdout.write(`\nLive fan-out on ${engine} (one write, per-connection delivery)\n`);
     process.stdout.write('   connections   delivered        p50          p99          max\n');

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { listenOnLoopback } from './support/listen-on-loopback.js';
 import { LiveClient } from './support/live-client.js';
 import { ENGINES, registerMember, startServer, type TestServer } from './support/test-server.js';
 
@@ -16,10 +17,7 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
       database: await server.openSecondConnection(),
       pollMs: 20,
     });
-    await second.listen({ port: 0, host: '127.0.0.1' });
-    const address = second.server.address();
-    if (address === null || typeof address === 'string') throw new Error('No TCP address');
-    secondUrl = `http://127.0.0.1:${address.port}`;
+    secondUrl = await listenOnLoopback(second);
   });
   afterAll(async () => {
     await second.close();

@@ -3,6 +3,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { listenOnLoopback } from './support/listen-on-loopback.js';
 import { startServer, type TestServer } from './support/test-server.js';
 
 describe('serving the built app', () => {
@@ -17,10 +18,7 @@ describe('serving the built app', () => {
     await writeFile(path.join(staticDir, 'index.html'), '<app-root></app-root>');
     await writeFile(path.join(staticDir, 'main.js'), 'console.warn(1)');
     const app = await buildApp({ ...server.settings, staticDir }, { database: server.database });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    const address = app.server.address();
-    if (address === null || typeof address === 'string') throw new Error('No TCP address');
-    appUrl = `http://127.0.0.1:${address.port}`;
+    appUrl = await listenOnLoopback(app);
     close = () => app.close();
   });
   afterAll(async () => {

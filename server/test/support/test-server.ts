@@ -6,6 +6,7 @@ import { openDatabase, type Database } from '../../src/db/open-database.js';
 import type { Engine } from '../../src/db/tables.js';
 import { DocumentStore } from '../../src/documents/document-store.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
+import { listenOnLoopback } from './listen-on-loopback.js';
 import { createScratchStorage, enginesFor } from './scratch-storage.js';
 
 const environment = loadSettings({ DATABASE_URL: process.env.DATABASE_URL }, { envFile: null });
@@ -63,10 +64,7 @@ export async function startServer(
     signInLimit: { max: 1000, timeWindowMs: 60_000 },
     ...deps,
   });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (address === null || typeof address === 'string') throw new Error('No TCP address');
-  const baseUrl = `http://127.0.0.1:${address.port}`;
+  const baseUrl = await listenOnLoopback(app);
 
   async function call(
     method: string,
