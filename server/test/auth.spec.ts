@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getTimeAndDate } from '@venuro/common';
 import { createAccount } from '../src/auth/accounts.js';
 import { LiveClient } from './support/live-client.js';
-import { ENGINES, registerMember, startServer, type TestServer } from './support/test-server.js';
+import {
+  ENGINES,
+  recentLoginToken,
+  registerMember,
+  startServer,
+  type TestServer,
+} from './support/test-server.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 
@@ -281,14 +287,9 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     expect(noProof.body.code).toBe('auth/requires-recent-login');
     expect(await server.documents.get(`users/${member.uid}`)).not.toBeNull();
 
-    const reauth = await server.post(
-      '/api/auth/reauthenticate',
-      { email: member.email, password: member.password },
-      member.token,
-    );
     const deleted = await server.post(
       '/api/auth/delete-account',
-      { recentLoginToken: reauth.body.recentLoginToken },
+      { recentLoginToken: await recentLoginToken(server, member) },
       member.token,
     );
     expect(deleted).toEqual({ status: 200, body: {} });
@@ -314,14 +315,9 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       first.token,
     );
     expect(mismatch.body.code).toBe('auth/user-mismatch');
-    const proof = await server.post(
-      '/api/auth/reauthenticate',
-      { email: first.email, password: first.password },
-      first.token,
-    );
     const answer = await server.post(
       '/api/auth/delete-account',
-      { recentLoginToken: proof.body.recentLoginToken },
+      { recentLoginToken: await recentLoginToken(server, first) },
       second.token,
     );
     expect(answer.body.code).toBe('auth/requires-recent-login');

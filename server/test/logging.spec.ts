@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../src/auth/accounts.js';
 import { LiveClient } from './support/live-client.js';
-import { ENGINES, registerMember, startServer, type TestServer } from './support/test-server.js';
+import {
+  ENGINES,
+  recentLoginToken,
+  registerMember,
+  startServer,
+  type TestServer,
+} from './support/test-server.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
 const SCANNER_PASSWORD = 'scanner-Secret-991';
@@ -66,14 +72,9 @@ describe.each(ENGINES)('log lines on %s', (engine) => {
     await live.next((m) => m.type === 'error');
     live.close();
 
-    const reauth = await server.post(
-      '/api/auth/reauthenticate',
-      { email: member.email, password: member.password },
-      member.token,
-    );
-    const recentLoginToken = reauth.body.recentLoginToken as string;
-    secrets.push(recentLoginToken);
-    await server.post('/api/auth/delete-account', { recentLoginToken }, member.token);
+    const proof = await recentLoginToken(server, member);
+    secrets.push(proof);
+    await server.post('/api/auth/delete-account', { recentLoginToken: proof }, member.token);
     // A request that fails inside, with secrets in its body.
     await server.send(
       '/api/auth/login',

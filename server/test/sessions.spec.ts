@@ -3,7 +3,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { listenOnLoopback } from './support/listen-on-loopback.js';
 import { LiveClient } from './support/live-client.js';
-import { ENGINES, registerMember, startServer, type TestServer } from './support/test-server.js';
+import {
+  ENGINES,
+  recentLoginToken,
+  registerMember,
+  startServer,
+  type TestServer,
+} from './support/test-server.js';
 
 describe.each(ENGINES)('sessions on %s', (engine) => {
   let server: TestServer;
@@ -46,14 +52,9 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
   it('signs out a connection to another instance when its account is deleted', async () => {
     const member = await registerMember(server);
     const live = await signedInOnSecond(member.token, member.uid);
-    const reauth = await server.post(
-      '/api/auth/reauthenticate',
-      { email: member.email, password: member.password },
-      member.token,
-    );
     const deletion = await server.post(
       '/api/auth/delete-account',
-      { recentLoginToken: reauth.body.recentLoginToken },
+      { recentLoginToken: await recentLoginToken(server, member) },
       member.token,
     );
     expect(deletion.status).toBe(200);
@@ -69,12 +70,7 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
 
   it('stores session and re-authentication tokens only as hashes', async () => {
     const member = await registerMember(server);
-    const reauth = await server.post(
-      '/api/auth/reauthenticate',
-      { email: member.email, password: member.password },
-      member.token,
-    );
-    const recentLoginToken = reauth.body.recentLoginToken as string;
+    const proof = await recentLoginToken(server, member);
     const { db } = server.database;
     const stored = JSON.stringify([
       await db.selectFrom('sessions').selectAll().execute(),
@@ -83,19 +79,14 @@ describe.each(ENGINES)('sessions on %s', (engine) => {
     ]);
     expect(stored).toContain(member.uid);
     expect(stored).not.toContain(member.token);
-    expect(stored).not.toContain(recentLoginToken);
+    expect(stored).not.toContain(proof);
     expect(stored).not.toContain(member.password);
   });
 
   it('refuses a re-authentication token that has expired', async () => {
     const member = await registerMember(server);
-    const reauth = () =>
-      server.post(
-        '/api/auth/reauthenticate',
-        { email: member.email, password: member.password },
-        member.token,
-      );
-    const expired = (await reauth()).body.recentLoginToken as string;
+    const reauth = () => recentLoginToken(server, member);
+    const expired = await reauth();
     await server.database.db
       .updateTable('recent_logins')
       .set({ expires_at: new Date(Date.now() - 1000).toISOString() })

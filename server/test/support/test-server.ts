@@ -136,3 +136,19 @@ export async function registerMember(
   if (answer.status !== 200) throw new Error(`Registration failed: ${JSON.stringify(answer.body)}`);
   return { uid: answer.body.uid as string, token: answer.body.token as string, email, password };
 }
+
+/** Signs the member in again with their password; gives the proof that account deletion asks for. */
+export async function recentLoginToken(
+  server: TestServer,
+  member: { email: string; password: string; token: string },
+): Promise<string> {
+  const answer = await server.post(
+    '/api/auth/reauthenticate',
+    { email: member.email, password: member.password },
+    member.token,
+  );
+  if (answer.status !== 200) {
+    throw new Error(`Re-authentication failed: ${JSON.stringify(answer.body)}`);
+  }
+  return answer.body.recentLoginToken as string;
+}
