@@ -54,6 +54,15 @@ describe.each(ENGINES)('admin commands seen by a running server on %s', (engine)
     return client;
   }
 
+  /**
+   * Registers the device on the connection. The server answers nothing to that, but handles a
+   * connection's messages in order: once a later auth is answered, the device is registered.
+   */
+  async function registerDevice(client: LiveClient, deviceToken: string): Promise<void> {
+    client.send({ type: 'device', deviceToken });
+    await client.auth(null);
+  }
+
   it('delivers an import to a live subscriber of the collection', async () => {
     const client = await liveClient();
     client.send({ type: 'subscribe', id: 'concerts', path: 'concertEvents' });
@@ -118,12 +127,12 @@ describe.each(ENGINES)('admin commands seen by a running server on %s', (engine)
       });
       expect(subscribed.status).toBe(200);
       const client = await liveClient();
-      client.send({ type: 'device', deviceToken });
+      await registerDevice(client, deviceToken);
       const bystander = await liveClient();
       const other = (await server.post('/api/push/devices', { platform })).body as {
         deviceToken: string;
       };
-      bystander.send({ type: 'device', deviceToken: other.deviceToken });
+      await registerDevice(bystander, other.deviceToken);
 
       const run = await admin([
         'push',
@@ -150,7 +159,7 @@ describe.each(ENGINES)('admin commands seen by a running server on %s', (engine)
       deviceToken: string;
     };
     const client = await liveClient();
-    client.send({ type: 'device', deviceToken });
+    await registerDevice(client, deviceToken);
     const run = await admin(['push', '--token', deviceToken, '--title', 'Hi', '--body', 'You']);
     expect(run.code).toBe(0);
     expect(run.out).not.toContain(deviceToken);
