@@ -1,18 +1,19 @@
 import { Component, DestroyRef, type OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { filter } from 'rxjs';
+import { NavigationEnd, Router } from '@angular/router';
+import { filter, take } from 'rxjs';
 
 import { DeviceService } from '../platform/device.service';
 import { escapeHtml } from '../platform/html-text';
 import type { PushPayload } from '../platform/live-messages';
+import { LazyPart } from '../platform/lazy-part';
 import { LocalStoreService } from '../platform/local-store.service';
+import { OverlaysService } from '../platform/overlays.service';
 import { PushService } from '../platform/push.service';
-import { NetworkNoticePage } from './network-notice/network-notice.page';
 import { PushTokenRegistration } from './push/push-token-registration';
 
 /** The root screen: the app frame, push alerts, orientation and the one-time network notice. */
@@ -26,14 +27,21 @@ export class AppComponent implements OnInit {
   private readonly device = inject(DeviceService);
   private readonly push = inject(PushService);
   private readonly local = inject(LocalStoreService);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly overlays = inject(OverlaysService);
   private readonly modalCtrl = inject(ModalController);
   private readonly registration = inject(PushTokenRegistration);
+  private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
+  /** Fetched at start: the notice must be at hand once the connection is gone. */
+  private readonly networkNotice = new LazyPart(() =>
+    import('./network-notice/network-notice.page').then((m) => m.NetworkNoticePage),
+  );
   private isAndroid = false;
   private noticeOpened = false;
 
   ngOnInit(): void {
+    this.networkNotice.warm();
+    this.warmOverlaysOnceShown();
     this.listenForPushMessages();
     this.registration.start();
     this.destroyRef.onDestroy(() => this.registration.stop());
@@ -51,8 +59,18 @@ export class AppComponent implements OnInit {
   }
 
   async openNetworkNotice(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: NetworkNoticePage });
+    const modal = await this.modalCtrl.create({ component: await this.networkNotice.get() });
     await modal.present();
+  }
+
+  private warmOverlaysOnceShown(): void {
+    this.router.events
+      .pipe(
+        filter((event) => event instanceof NavigationEnd),
+        take(1),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe(() => this.overlays.warm());
   }
 
   private listenForPushMessages(): void {
@@ -72,7 +90,7 @@ export class AppComponent implements OnInit {
   }
 
   private async showPushAlert(header: unknown, message: unknown): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const alert = await this.overlays.alert({
       header: typeof header === 'string' ? header : '',
       message: typeof message === 'string' ? escapeHtml(message) : '',
       buttons: ['OK'],
@@ -101,7 +119,13 @@ export class AppComponent implements OnInit {
     const shown = await this.local.get<boolean>('offlineNoticeShown').catch(() => undefined);
     if (shown === true || this.noticeOpened) return;
     this.noticeOpened = true;
-    await this.openNetworkNotice();
+    try {
+      await this.openNetworkNotice();
+    } catch {
+      // The notice could not be fetched; the next loss of connection tries again.
+      this.noticeOpened = false;
+      return;
+    }
     void this.local.set('offlineNoticeShown', true).catch(() => undefined);
   }
 }

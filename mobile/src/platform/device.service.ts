@@ -8,10 +8,10 @@ import { Haptics, NotificationType } from '@capacitor/haptics';
 import { Network } from '@capacitor/network';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share, type ShareOptions } from '@capacitor/share';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 
 import { BackendService } from './backend.service';
+import { OverlaysService } from './overlays.service';
 import { SoundPlayer } from './sound-player';
 
 export type VibrationKind = 'success' | 'error' | 'warning';
@@ -38,7 +38,7 @@ const VIBRATION_STOP_MS: Record<VibrationKind, number> = {
 @Injectable({ providedIn: 'root' })
 export class DeviceService {
   private readonly backend = inject(BackendService);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly overlays = inject(OverlaysService);
   private readonly online = new BehaviorSubject<boolean>(navigator.onLine);
   private readonly sounds = new SoundPlayer();
 
@@ -91,7 +91,7 @@ export class DeviceService {
     const url = content.url ?? content.image;
     if (!(await Share.canShare().catch(() => ({ value: false }))).value) {
       await this.copy([content.text, url].filter(Boolean).join(' '));
-      const toast = await this.toastCtrl.create({
+      const toast = await this.overlays.toast({
         message: 'Copied to the clipboard, ready to paste.',
         color: 'secondary',
         position: 'bottom',

@@ -1,9 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { type AuthTimeStamps, addOrdinalSuffix, getTimeAndDate } from '@venuro/common';
 import { BehaviorSubject, type Observable, distinctUntilChanged } from 'rxjs';
 
@@ -12,6 +9,7 @@ import { type BackendFailure, toFailure } from '../platform/backend-failure';
 import { DeviceService } from '../platform/device.service';
 import { escapeHtml } from '../platform/html-text';
 import { LocalStoreService } from '../platform/local-store.service';
+import { OverlaysService } from '../platform/overlays.service';
 import { loginDestination, registrationDestination } from './destinations';
 import {
   GENERIC_SIGN_IN_FAILURE,
@@ -38,10 +36,8 @@ export class AuthService {
   private readonly device = inject(DeviceService);
   private readonly local = inject(LocalStoreService);
   private readonly router = inject(Router);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly overlays = inject(OverlaysService);
   private readonly modalCtrl = inject(ModalController);
-  private readonly toastCtrl = inject(ToastController);
   private readonly currentUser = new BehaviorSubject<string | null>(null);
   private readonly initialised = new BehaviorSubject<boolean>(false);
   private recentLoginToken: string | undefined;
@@ -119,8 +115,8 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
-    const loading = await this.loadingCtrl.create();
-    const alert = await this.alertCtrl.create({
+    const loading = await this.overlays.loading();
+    const alert = await this.overlays.alert({
       header: 'Confirm',
       message: 'Are you sure you want to <strong>sign out</strong>?',
       backdropDismiss: false,
@@ -134,7 +130,7 @@ export class AuthService {
 
   /** Asks for the password again, then offers to delete the account. */
   async reauthenticateUser(uid: string, email: string): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const alert = await this.overlays.alert({
       header: 'Authentication Required',
       message: 'Enter your password to authenticate your account',
       backdropDismiss: false,
@@ -155,8 +151,8 @@ export class AuthService {
   }
 
   async deleteUser(uid: string): Promise<void> {
-    const loading = await this.loadingCtrl.create();
-    const alert = await this.alertCtrl.create({
+    const loading = await this.overlays.loading();
+    const alert = await this.overlays.alert({
       header: 'Confirm',
       message:
         'Are you sure you want <strong>delete your account</strong>? This action can not be undone.',
@@ -174,7 +170,7 @@ export class AuthService {
   }
 
   async errorAlert(failure: BackendFailure): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const alert = await this.overlays.alert({
       header: 'An Error Occurred!',
       subHeader: failure.code,
       message: escapeHtml(withoutBackendPrefix(failure.message)),
@@ -244,7 +240,7 @@ export class AuthService {
   }
 
   private async showLoading(): Promise<Loading> {
-    const loading = await this.loadingCtrl.create();
+    const loading = await this.overlays.loading();
     await loading.present();
     return loading;
   }
@@ -254,7 +250,7 @@ export class AuthService {
     options: { color?: string; duration?: number; button?: boolean } = {},
   ): Promise<void> {
     const withButton = options.button ?? options.duration === undefined;
-    const toast = await this.toastCtrl.create({
+    const toast = await this.overlays.toast({
       message,
       color: options.color ?? 'secondary',
       position: 'bottom',

@@ -1,6 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import {
   type AppInfo,
   type EventCategoryName,
@@ -25,6 +23,7 @@ import { type Observable, defer, map } from 'rxjs';
 import { BackendService } from '../platform/backend.service';
 import { BackendError, type BackendFailure, toFailure } from '../platform/backend-failure';
 import { escapeHtml } from '../platform/html-text';
+import { OverlaysService } from '../platform/overlays.service';
 import type { StoredDocument } from '../platform/live-messages';
 
 /** An item of a member's funds requests: the document's data and its key. */
@@ -44,8 +43,7 @@ export type WishlistEntryInput = Pick<WishlistEntry, 'eventDetails' | 'eventID' 
 @Injectable({ providedIn: 'root' })
 export class StoreService {
   private readonly backend = inject(BackendService);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly overlays = inject(OverlaysService);
 
   // Live reads
 
@@ -186,7 +184,7 @@ export class StoreService {
   }
 
   async errorAlert(failure: BackendFailure): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const alert = await this.overlays.alert({
       header: 'Error',
       subHeader: failure.code,
       message: escapeHtml(failure.message),
@@ -213,7 +211,7 @@ export class StoreService {
   }
 
   private async overlayWrite(uid: string, operation: string, body: object): Promise<void> {
-    const loading = await this.loadingCtrl.create();
+    const loading = await this.overlays.loading();
     await loading.present();
     void this.writeFor(uid, operation, body)
       .catch((error: unknown) => this.errorAlert(toFailure(error)))

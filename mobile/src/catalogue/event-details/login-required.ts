@@ -1,4 +1,5 @@
-import type { AlertController, ModalController } from '@ionic/angular';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { ModalController } from '@ionic/angular/modal-controller';
 
 import { openLoginModal } from '../../app/login-modal';
 
