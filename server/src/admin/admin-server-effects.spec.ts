@@ -7,24 +7,7 @@ import { ENGINES, startServer, type TestServer } from '../../test/support/test-s
 import { openDatabase } from '../db/open-database.js';
 import { DEMO_EVENTS } from '../seed/demo-events.js';
 import { runAdminForTest, type AdminRun } from './test-support/run-admin-for-test.js';
-
-const scannerArgs = (accessCode: string) => [
-  'create-scanner',
-  '--email',
-  'gate@jaguarlive.bz',
-  '--password',
-  'gate-password',
-  '--first-name',
-  'Gate',
-  '--last-name',
-  'Keeper',
-  '--event-type',
-  'concertEvents',
-  '--client-name',
-  'Jaguar Live Productions',
-  '--access-code',
-  accessCode,
-];
+import { scannerCommand } from './test-support/scanner-command.js';
 
 describe.each(ENGINES)('admin commands seen by a running server on %s', (engine) => {
   let server: TestServer;
@@ -91,7 +74,8 @@ describe.each(ENGINES)('admin commands seen by a running server on %s', (engine)
   });
 
   it('gives a scanner account that signs in with its access code, exactly as typed', async () => {
-    expect((await admin(scannerArgs('Gate2027'))).code).toBe(0);
+    const created = await admin([...scannerCommand('Gate2027'), '--password', 'gate-password']);
+    expect(created.code).toBe(0);
 
     const signIn = await server.post('/api/auth/access-code', { accessCode: 'Gate2027' });
     expect(signIn.status).toBe(200);

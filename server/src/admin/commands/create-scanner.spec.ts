@@ -8,22 +8,9 @@ import {
   type TestDatabase,
 } from '../test-support/test-database.js';
 import { runAdminForTest } from '../test-support/run-admin-for-test.js';
+import { scannerCommand } from '../test-support/scanner-command.js';
 
-export const SCANNER_ARGS = [
-  'create-scanner',
-  '--email',
-  'gate@jaguarlive.bz',
-  '--first-name',
-  'Gate',
-  '--last-name',
-  'Keeper',
-  '--event-type',
-  'concertEvents',
-  '--client-name',
-  'Jaguar Live Productions',
-  '--access-code',
-  'GATE2027',
-];
+const SCANNER_ARGS = scannerCommand();
 const PASSWORD = 'gate-password';
 
 describe.each(TEST_ENGINES)('create-scanner on %s', (engine) => {
@@ -79,7 +66,7 @@ describe.each(TEST_ENGINES)('create-scanner on %s', (engine) => {
   it('writes nothing when the e-mail already has an account', async () => {
     expect((await runAdminForTest(test, [...SCANNER_ARGS, '--password', PASSWORD])).code).toBe(0);
     const before = await store.list('users');
-    const withOtherCode = SCANNER_ARGS.map((arg) => (arg === 'GATE2027' ? 'OTHER2027' : arg));
+    const withOtherCode = scannerCommand('OTHER2027');
     const run = await runAdminForTest(test, [...withOtherCode, '--password', PASSWORD]);
     expect(run.code).toBe(1);
     expect(run.err).toContain('already in use');
