@@ -1,7 +1,7 @@
-import { getTimeAndDate, type UserProfile } from '@venuro/common';
 import type { ServerContext } from '../context.js';
 import { lockChangeLog } from '../documents/change-log.js';
 import { ServiceError } from '../errors.js';
+import { accountProfile } from './account-profile.js';
 import {
   emailKey,
   findAccountByEmail,
@@ -43,19 +43,17 @@ export class AccountService {
     const account = await prepareAccount({ email: input.email, password: input.password });
     return documents.transaction(async (store) => {
       const uid = await insertAccount(store.trx, account);
-      const profile: UserProfile = {
-        datecreated: getTimeAndDate('auth', settings.timeZone).now,
-        uid,
-        firstName: input.firstName,
-        lastName: input.lastName,
-        email: input.email,
-        phoneNumber: input.phoneNumber,
-        profileImage: '',
-        walletBalance: 0,
-        ticketPurchased: false,
-        promotionalNotifications: input.notificationsAccepted,
-        addedEventsNotifications: input.notificationsAccepted,
-      };
+      const profile = accountProfile(
+        {
+          uid,
+          email: input.email,
+          firstName: input.firstName,
+          lastName: input.lastName,
+          phoneNumber: input.phoneNumber,
+          notifications: input.notificationsAccepted,
+        },
+        settings.timeZone,
+      );
       await store.set(`users/${uid}`, { ...profile });
       const token = await createSession(store.trx, uid);
       return { uid, token };

@@ -1,4 +1,4 @@
-import { accountProfile } from '../admin/accounts/account-profile.js';
+import { accountProfile } from '../auth/account-profile.js';
 import { createScannerAccount } from '../admin/accounts/create-scanner-account.js';
 import { writeFinanceAddedReceipt } from '../admin/accounts/finance-added-receipt.js';
 import { createAccount } from '../auth/accounts.js';

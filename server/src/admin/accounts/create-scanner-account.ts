@@ -2,7 +2,7 @@ import type { EventCollectionName, ScannerAccessCode } from '@venuro/common';
 import { insertAccount, prepareAccount } from '../../auth/accounts.js';
 import type { DocumentStore } from '../../documents/document-store.js';
 import { AdminError } from '../admin-error.js';
-import { scannerProfile } from './account-profile.js';
+import { scannerProfile } from '../../auth/account-profile.js';
 
 export interface ScannerAccountInput {
   email: string;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createAccount } from '../../auth/accounts.js';
 import { DocumentStore } from '../../documents/document-store.js';
-import { accountProfile } from '../accounts/account-profile.js';
+import { accountProfile } from '../../auth/account-profile.js';
 import {
   openTestDatabase,
   TEST_ENGINES,

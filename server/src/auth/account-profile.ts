@@ -10,7 +10,7 @@ export interface ProfileInput {
   notifications?: boolean;
 }
 
-/** The profile an account gets on creation, with the same fields as a registration's. */
+/** The profile a new account gets: by registration, from the admin command or in the demo seed. */
 export function accountProfile(
   input: ProfileInput,
   timeZone: string,
