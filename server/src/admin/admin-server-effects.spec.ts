@@ -144,7 +144,8 @@ describe.each(ENGINES)('admin commands seen by a running server on %s', (engine)
     };
     const client = await liveClient();
     await registerDevice(client, deviceToken);
-    const run = await admin(['push', '--token', deviceToken, '--title', 'Hi', '--body', 'You']);
+    // Tokens are base64url, so one in 64 begins with a dash: only --token=<token> takes any token.
+    const run = await admin(['push', `--token=${deviceToken}`, '--title', 'Hi', '--body', 'You']);
     expect(run.code).toBe(0);
     expect(run.out).not.toContain(deviceToken);
     const message = await client.next((m) => m.type === 'push');
