@@ -1,5 +1,12 @@
-import { MOTIFS, seededRandom, type MotifName } from './motifs.js';
-import { escapeXml, fittingFontSize, svgDataUrl, wrapWords } from './svg-text.js';
+import { MOTIFS, seededRandom, type MotifName, type PictureColours } from './motifs.js';
+import {
+  DISPLAY_FONT,
+  escapeXml,
+  fittingFontSize,
+  svgDataUrl,
+  textLines,
+  wrapWords,
+} from './svg-text.js';
 
 export interface FlyerDesign {
   title: string;
@@ -9,12 +16,11 @@ export interface FlyerDesign {
   tagline: string;
   dateLine: string;
   venueLine: string;
-  colours: { from: string; to: string; accent: string; light: string };
+  colours: PictureColours;
   motif: MotifName;
 }
 
 const SIZE = 640;
-const FONT = "'Arial Black', 'Helvetica Neue', Arial, sans-serif";
 
 /** A square event flyer: gradient, motif, title in large capitals, date and venue band. */
 export function flyerSvg(design: FlyerDesign): string {
@@ -25,12 +31,7 @@ export function flyerSvg(design: FlyerDesign): string {
   const lineHeight = Math.round(titleSize * 1.05);
   const titleBottom = 430;
   const titleTop = titleBottom - lineHeight * (titleLines.length - 1);
-  const title = titleLines
-    .map(
-      (line, index) =>
-        `<text x="48" y="${titleTop + index * lineHeight}" font-size="${titleSize}">${escapeXml(line)}</text>`,
-    )
-    .join('');
+  const title = textLines(titleLines, { x: 48, top: titleTop, lineHeight, fontSize: titleSize });
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}" overflow="hidden">`,
     '<defs>',
@@ -45,12 +46,12 @@ export function flyerSvg(design: FlyerDesign): string {
     `<rect width="${SIZE}" height="${SIZE}" fill="url(#shade)"/>`,
     `<rect x="16" y="16" width="${SIZE - 32}" height="${SIZE - 32}" fill="none" stroke="${light}" stroke-opacity="0.6" stroke-width="3"/>`,
     `<rect x="48" y="52" width="${Math.round(design.kicker.length * 14.5 + 38)}" height="40" rx="20" fill="${accent}"/>`,
-    `<text x="66" y="79" font-family="${FONT}" font-size="20" letter-spacing="3" fill="#ffffff">${escapeXml(design.kicker.toUpperCase())}</text>`,
-    `<g font-family="${FONT}" font-weight="900" fill="#ffffff" stroke="#000" stroke-opacity="0.25" stroke-width="2">${title}</g>`,
+    `<text x="66" y="79" font-family="${DISPLAY_FONT}" font-size="20" letter-spacing="3" fill="#ffffff">${escapeXml(design.kicker.toUpperCase())}</text>`,
+    `<g font-family="${DISPLAY_FONT}" font-weight="900" fill="#ffffff" stroke="#000" stroke-opacity="0.25" stroke-width="2">${title}</g>`,
     `<text x="50" y="${titleBottom + 44}" font-family="Georgia, 'Times New Roman', serif" font-style="italic" font-size="26" fill="${light}">${escapeXml(design.tagline)}</text>`,
     `<rect x="0" y="${SIZE - 120}" width="${SIZE}" height="120" fill="#000" fill-opacity="0.45"/>`,
     `<rect x="48" y="${SIZE - 96}" width="8" height="72" fill="${accent}"/>`,
-    `<text x="72" y="${SIZE - 66}" font-family="${FONT}" font-size="26" fill="#ffffff">${escapeXml(design.dateLine.toUpperCase())}</text>`,
+    `<text x="72" y="${SIZE - 66}" font-family="${DISPLAY_FONT}" font-size="26" fill="#ffffff">${escapeXml(design.dateLine.toUpperCase())}</text>`,
     `<text x="72" y="${SIZE - 32}" font-family="Arial, sans-serif" font-size="22" fill="${light}">${escapeXml(design.venueLine)}</text>`,
     '</svg>',
   ].join('');

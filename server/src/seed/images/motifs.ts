@@ -16,6 +16,12 @@ export interface MotifColours {
   light: string;
 }
 
+/** A picture's palette: a background gradient from `from` to `to`, and the motif's colours. */
+export interface PictureColours extends MotifColours {
+  from: string;
+  to: string;
+}
+
 type Motif = (size: number, colours: MotifColours, random: () => number) => string;
 
 const equalizer: Motif = (size, { accent, light }, random) => {

@@ -10,6 +10,9 @@ export function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (character) => XML_ESCAPES[character] ?? character);
 }
 
+/** The heavy face of headlines and titles. */
+export const DISPLAY_FONT = "'Arial Black', 'Helvetica Neue', Arial, sans-serif";
+
 /** An SVG picture as an inline image source. */
 export function svgDataUrl(svg: string): string {
   return `data:image/svg+xml;base64,${Buffer.from(svg, 'utf8').toString('base64')}`;
@@ -31,6 +34,19 @@ export function wrapWords(text: string, maxChars: number): string[] {
   }
   if (line !== '') lines.push(line);
   return lines;
+}
+
+/** One `<text>` per line, starting at (`x`, `top`) and going down `lineHeight` a line. */
+export function textLines(
+  lines: readonly string[],
+  at: { x: number; top: number; lineHeight: number; fontSize: number },
+): string {
+  return lines
+    .map(
+      (line, index) =>
+        `<text x="${at.x}" y="${at.top + index * at.lineHeight}" font-size="${at.fontSize}">${escapeXml(line)}</text>`,
+    )
+    .join('');
 }
 
 /** Font size at which the longest line of bold capitals fits into `width`. */
