@@ -1,14 +1,26 @@
 import { type ModalController } from '@ionic/angular/modal-controller';
 
-import { LoginregPage } from '../account/loginreg/loginreg.page';
-import { ModalBasePage } from './modal-base/modal-base.page';
+import { LazyPart } from '../platform/lazy-part';
+
+const loginScreens = new LazyPart(() =>
+  Promise.all([
+    import('./modal-base/modal-base.page'),
+    import('../account/loginreg/loginreg.page'),
+  ]).then(([base, login]) => ({ container: base.ModalBasePage, login: login.LoginregPage })),
+);
+
+/** Fetches the login and registration screen ahead of a guest's first tap on a sign-in button. */
+export function warmLoginModal(): void {
+  loginScreens.warm();
+}
 
 /** Opens the login and registration screen in the modal container, as a card over the screen. */
 export async function openLoginModal(modalCtrl: ModalController): Promise<HTMLIonModalElement> {
+  const { container, login } = await loginScreens.get();
   const presenting = document.querySelector<HTMLElement>('ion-router-outlet') ?? undefined;
   const modal = await modalCtrl.create({
-    component: ModalBasePage,
-    componentProps: { rootPage: LoginregPage },
+    component: container,
+    componentProps: { rootPage: login },
     presentingElement: presenting,
     canDismiss: true,
   });

@@ -4,6 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { UserProfile } from '@venuro/common';
 import { BehaviorSubject, Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
 
 import { LocalStoreService } from '../../platform/local-store.service';
 import { AuthService } from '../../services/auth.service';
@@ -78,9 +79,8 @@ describe('tab shell', () => {
     await render();
     expect(texts(bar(), '.guest-button')).toEqual(['My Tickets', 'Wishlist', 'My Account']);
     bar().querySelectorAll<HTMLButtonElement>('.guest-button')[1]!.click();
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await vi.waitFor(() => expect(opened).toHaveLength(1));
     expect(stored['selectedTab']).toBe('tab4');
-    expect(opened).toHaveLength(1);
   });
 
   it('shows the new-tickets badge while the profile says so, and the picture on tab 5', async () => {

@@ -32,7 +32,7 @@ import { LocalStoreService } from '../../platform/local-store.service';
 import { AuthService } from '../../services/auth.service';
 import { StoreService } from '../../services/store.service';
 import { HomeIconComponent } from '../home-icon/home-icon.component';
-import { openLoginModal } from '../login-modal';
+import { openLoginModal, warmLoginModal } from '../login-modal';
 
 export type TabName = 'tab1' | 'tab2' | 'tab3' | 'tab4' | 'tab5';
 
@@ -101,6 +101,7 @@ export class TabsPage implements OnInit {
             this.loggedIn.set(false);
             this.isScanner.set(false);
             this.ready.set(true);
+            warmLoginModal();
             return EMPTY;
           }
           this.loggedIn.set(true);
