@@ -1,4 +1,5 @@
-import type { EventCollectionName, GiftCard } from '@venuro/common';
+import type { GiftCard } from '@venuro/common';
+import type { ScannerAccountInput } from '../admin/accounts/create-scanner-account.js';
 import { DEMO_SCANNER_CLIENT } from './demo-events.js';
 
 /**
@@ -14,16 +15,7 @@ export const DEMO_MEMBER = {
   walletBalance: 250,
 } as const;
 
-export const DEMO_SCANNER: {
-  email: string;
-  password: string;
-  firstName: string;
-  lastName: string;
-  phoneNumber: string;
-  eventType: EventCollectionName;
-  clientName: string;
-  accessCode: string;
-} = {
+export const DEMO_SCANNER: Required<ScannerAccountInput> = {
   email: 'scanner@venuro.bz',
   password: 'venuro-scanner',
   firstName: 'Door',
