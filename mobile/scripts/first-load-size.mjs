@@ -1,0 +1,47 @@
+// Prints the gzipped JavaScript of the first load from a build made with `ng build --stats-json`:
+// the initial chunks, and those plus the tab shell and Discover (the first screen of a returning
+// member). Each chunk is counted once.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const www = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
+const { outputs } = JSON.parse(readFileSync(join(www, 'stats.json'), 'utf8'));
+
+function withStaticImports(roots) {
+  const seen = new Set();
+  const queue = [...roots];
+  while (queue.length > 0) {
+    const chunk = queue.pop();
+    if (seen.has(chunk)) continue;
+    seen.add(chunk);
+    for (const { path, kind } of outputs[chunk].imports ?? []) {
+      if (kind === 'import-statement') queue.push(path);
+    }
+  }
+  return seen;
+}
+
+const gzipped = (chunks) =>
+  [...chunks].reduce(
+    (sum, chunk) => sum + gzipSync(readFileSync(join(www, 'browser', chunk)), { level: 9 }).length,
+    0,
+  );
+const chunkOf = (entry) => {
+  const found = Object.keys(outputs).find((chunk) => outputs[chunk].entryPoint === entry);
+  if (!found) throw new Error(`No chunk starts at ${entry}`);
+  return found;
+};
+
+const main = chunkOf('src/main.ts');
+const initial = withStaticImports([main]);
+const firstScreen = withStaticImports([
+  main,
+  chunkOf('src/app/tabs/tabs.routes.ts'),
+  chunkOf('src/app/tabs/tabs.page.ts'),
+  chunkOf('src/catalogue/home/home.page.ts'),
+]);
+const kb = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
+process.stdout.write(`initial JS, gzipped:            ${kb(gzipped(initial))}\n`);
+process.stdout.write(`with tab shell and Discover:    ${kb(gzipped(firstScreen))}\n`);
