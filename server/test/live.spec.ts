@@ -10,6 +10,13 @@ import { LiveHub, type LiveHubOptions } from '../src/documents/live/live-hub.js'
 import { LiveClient } from './support/live-client.js';
 import { ENGINES, registerMember, startServer, type TestServer } from './support/test-server.js';
 
+/** A promise that stays pending until `release` is called. */
+function heldGate(): { gate: Promise<void>; release: () => void } {
+  let release = (): void => undefined;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  return { gate, release };
+}
+
 describe.each(ENGINES)('live queries on %s', (engine) => {
   let server: TestServer;
 
@@ -226,8 +233,7 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
   it('signs out a connection whose session is revoked while its auth message is handled', async () => {
     const member = await registerMember(server);
     let lookedUp = false;
-    let release = (): void => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { gate, release } = heldGate();
     const { hub, connection, sent, say } = await hubWithConnection({
       // The look-up finds the session live, then is held until the sign-out has been seen.
       session: async (token) => {
@@ -261,8 +267,7 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     const first = await registerMember(server);
     const second = await registerMember(server);
     let holdFirst = false;
-    let release = (): void => undefined;
-    const gate = new Promise<void>((resolve) => (release = resolve));
+    const { gate, release } = heldGate();
     const { hub, connection, sent, say } = await hubWithConnection({
       session: async (token) => {
         const session = await liveSession(server.database.db, token);
