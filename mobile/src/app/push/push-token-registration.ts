@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { type Subscription, EMPTY, catchError, filter, switchMap, take } from 'rxjs';
+import { type Subscription, EMPTY, catchError, switchMap } from 'rxjs';
 
 import { PushService } from '../../platform/push.service';
 import { AuthService } from '../../services/auth.service';
+import { knownUserId } from '../../services/known-user-id';
 import { StoreService } from '../../services/store.service';
 
 /**
@@ -18,11 +19,8 @@ export class PushTokenRegistration {
 
   start(): void {
     if (this.follower) return;
-    this.follower = this.auth.authInitialized$
+    this.follower = knownUserId(this.auth)
       .pipe(
-        filter((initialised) => initialised),
-        take(1),
-        switchMap(() => this.auth.userId$),
         // switchMap ends the previous member's token listener before the next one starts.
         switchMap((uid) => {
           if (!uid) return EMPTY;

@@ -26,10 +26,11 @@ import {
   ticket,
   ticketOutline,
 } from 'ionicons/icons';
-import { EMPTY, type Observable, catchError, filter, of, switchMap, take } from 'rxjs';
+import { EMPTY, type Observable, catchError, filter, of, switchMap } from 'rxjs';
 
 import { LocalStoreService } from '../../platform/local-store.service';
 import { AuthService } from '../../services/auth.service';
+import { knownUserId } from '../../services/known-user-id';
 import { StoreService } from '../../services/store.service';
 import { HomeIconComponent } from '../home-icon/home-icon.component';
 import { openLoginModal, warmLoginModal } from '../login-modal';
@@ -90,11 +91,8 @@ export class TabsPage implements OnInit {
   }
 
   private followSignIn(): void {
-    this.auth.authInitialized$
+    knownUserId(this.auth)
       .pipe(
-        filter((initialised) => initialised),
-        take(1),
-        switchMap(() => this.auth.userId$),
         switchMap((uid) => {
           this.userInfo.set(undefined);
           if (!uid) {

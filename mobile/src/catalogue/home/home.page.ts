@@ -31,9 +31,10 @@ import {
   call,
   scanOutline,
 } from 'ionicons/icons';
-import { type Observable, catchError, filter, of, switchMap, take } from 'rxjs';
+import { type Observable, catchError, of, switchMap, take } from 'rxjs';
 
 import { AuthService } from '../../services/auth.service';
+import { knownUserId } from '../../services/known-user-id';
 import { StoreService } from '../../services/store.service';
 import { DeviceService } from '../../platform/device.service';
 import { CATALOGUE_SECTIONS, type CatalogueSectionKey, QUERY_ORDER } from '../catalogue-sections';
@@ -198,11 +199,8 @@ export class HomePage implements OnInit {
   }
 
   private followAccount(): void {
-    this.auth.authInitialized$
+    knownUserId(this.auth)
       .pipe(
-        filter((initialised) => initialised),
-        take(1),
-        switchMap(() => this.auth.userId$),
         switchMap((uid) => {
           if (!uid) {
             this.loggedIn.set(false);
