@@ -89,10 +89,11 @@ describe('parseAdminArgs', () => {
     [['create-gift-card', '--code', 'GIFT', '--amount=-5'], /positive number/],
     [
       ['create-gift-card', '--code', 'GIFT', '--amount', '-5'],
-      /Option '--amount' argument is ambiguous\.$/,
+      /Option '--amount' argument is ambiguous: to give a value that begins with "-", write --amount=<value>\.$/,
     ],
     [['create-gift-card', '--code', 'GIFT', '--amount', '5 dollars'], /positive number/],
     [['create-gift-card', '--code', 'GIFT', '--amount', '0'], /positive number/],
+    [['push', '--token', '-abc', '--title', 'T', '--body', 'B'], /write --token=<value>/],
     [['push', '--topic', 'news', '--title', 'T', '--body', 'B'], /--topic must be one of/],
     [['push', '--title', 'T', '--body', 'B'], /exactly one of --topic and --token/],
     [

@@ -24,7 +24,12 @@ function commandNamed(name: string): CommandDefinition | undefined {
 function parseErrorMessage(error: unknown): string {
   // node:util names the offending option on its first line; the rest is advice about "--".
   const message = error instanceof Error ? error.message : String(error);
-  return (message.split('\n')[0] ?? message).replace(/\.$/, '');
+  const firstLine = (message.split('\n')[0] ?? message).replace(/\.$/, '');
+  const ambiguous = /^Option '(--[\w-]+)' argument is ambiguous$/.exec(firstLine);
+  // Device tokens and amounts may begin with a dash; say how to pass such a value.
+  return ambiguous
+    ? `${firstLine}: to give a value that begins with "-", write ${ambiguous[1]}=<value>`
+    : firstLine;
 }
 
 /** Turns the words after `npm run admin --` into a command, or the help to print. */
