@@ -7,12 +7,12 @@ import { BehaviorSubject, type Observable, distinctUntilChanged } from 'rxjs';
 import { BackendService } from '../platform/backend.service';
 import { type BackendFailure, toFailure } from '../platform/backend-failure';
 import { DeviceService } from '../platform/device.service';
-import { escapeHtml } from '../platform/html-text';
 import { LocalStoreService } from '../platform/local-store.service';
 import { OverlaysService } from '../platform/overlays.service';
 import { loginDestination, registrationDestination } from './destinations';
 import {
   GENERIC_SIGN_IN_FAILURE,
+  accountFailureAlert,
   LOGIN_FAILURE_MESSAGES,
   REGISTRATION_FAILURE_MESSAGES,
   withoutBackendPrefix,
@@ -170,13 +170,7 @@ export class AuthService {
   }
 
   async errorAlert(failure: BackendFailure): Promise<void> {
-    const alert = await this.overlays.alert({
-      header: 'An Error Occurred!',
-      subHeader: failure.code,
-      message: escapeHtml(withoutBackendPrefix(failure.message)),
-      buttons: ['OK'],
-      backdropDismiss: false,
-    });
+    const alert = await this.overlays.alert(accountFailureAlert(failure));
     await alert.present();
     await this.errorVibrate();
   }

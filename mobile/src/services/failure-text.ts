@@ -1,3 +1,6 @@
+import type { BackendFailure } from '../platform/backend-failure';
+import { escapeHtml } from '../platform/html-text';
+
 /** The backend begins its messages with its product name, a colon and a space. */
 export const BACKEND_MESSAGE_PREFIX = 'Venuro: ';
 
@@ -18,3 +21,14 @@ export const REGISTRATION_FAILURE_MESSAGES: Readonly<Record<string, string>> = {
 
 export const GENERIC_SIGN_IN_FAILURE =
   'An error occurred while trying to log in. Please try again later.';
+
+/** The alert for a failed account operation: its code, and its message without the prefix. */
+export function accountFailureAlert(failure: BackendFailure) {
+  return {
+    header: 'An Error Occurred!',
+    subHeader: failure.code,
+    message: escapeHtml(withoutBackendPrefix(failure.message)),
+    buttons: ['OK'],
+    backdropDismiss: false,
+  };
+}

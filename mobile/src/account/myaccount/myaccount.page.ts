@@ -50,8 +50,7 @@ import { filter, take } from 'rxjs';
 import { BackendService } from '../../platform/backend.service';
 import { type BackendFailure, toFailure } from '../../platform/backend-failure';
 import { DeviceService } from '../../platform/device.service';
-import { escapeHtml } from '../../platform/html-text';
-import { withoutBackendPrefix } from '../../services/failure-text';
+import { accountFailureAlert } from '../../services/failure-text';
 import { PushService } from '../../platform/push.service';
 import { AuthService } from '../../services/auth.service';
 import { StoreService } from '../../services/store.service';
@@ -251,13 +250,7 @@ export class MyaccountPage implements OnInit {
   }
 
   protected async errorAlert(failure: BackendFailure): Promise<void> {
-    const alert = await this.alertCtrl.create({
-      header: 'An Error Occurred!',
-      subHeader: failure.code,
-      message: escapeHtml(withoutBackendPrefix(failure.message)),
-      buttons: ['OK'],
-      backdropDismiss: false,
-    });
+    const alert = await this.alertCtrl.create(accountFailureAlert(failure));
     await alert.present();
   }
 
