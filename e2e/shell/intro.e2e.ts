@@ -1,3 +1,5 @@
+import type { Page } from '@playwright/test';
+
 import { presetStore, readStored, skipIntro } from '../support/app';
 import { expect, test } from '../support/test';
 
@@ -8,6 +10,17 @@ const TITLES = [
   'Say goodbye to physical tickets',
   'Find out as soon as tickets go on sale',
 ];
+
+/** Walks the introduction to its last slide and answers "Sounds Good". */
+async function acceptNotificationsInIntro(page: Page): Promise<void> {
+  await page.goto('/intro');
+  const footer = page.locator('app-intro ion-footer');
+  for (let i = 0; i < 3; i += 1) await footer.getByRole('button', { name: 'Next' }).click();
+  await footer.getByRole('button', { name: "Let's Go!" }).click();
+  await footer.getByRole('button', { name: 'Sounds Good' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  expect(await readStored(page, 'notificationsAccepted')).toBe(true);
+}
 
 test.describe('Introduction', () => {
   test('a first run goes through the five slides and "No Thanks" to Discover, once', async ({
@@ -39,13 +52,7 @@ test.describe('Introduction', () => {
   });
 
   test('"Sounds Good" subscribes this device and stores the consent', async ({ page }) => {
-    await page.goto('/intro');
-    const footer = page.locator('app-intro ion-footer');
-    for (let i = 0; i < 3; i += 1) await footer.getByRole('button', { name: 'Next' }).click();
-    await footer.getByRole('button', { name: "Let's Go!" }).click();
-    await footer.getByRole('button', { name: 'Sounds Good' }).click();
-    await expect(page).toHaveURL(/\/tabs\/tab1$/);
-    expect(await readStored(page, 'notificationsAccepted')).toBe(true);
+    await acceptNotificationsInIntro(page);
     expect(await readStored(page, 'pushDeviceToken')).toEqual(expect.any(String));
   });
 
@@ -53,13 +60,7 @@ test.describe('Introduction', () => {
     page,
   }) => {
     await presetStore(page, { pushDeviceToken: 'token-from-an-older-database' });
-    await page.goto('/intro');
-    const footer = page.locator('app-intro ion-footer');
-    for (let i = 0; i < 3; i += 1) await footer.getByRole('button', { name: 'Next' }).click();
-    await footer.getByRole('button', { name: "Let's Go!" }).click();
-    await footer.getByRole('button', { name: 'Sounds Good' }).click();
-    await expect(page).toHaveURL(/\/tabs\/tab1$/);
-    expect(await readStored(page, 'notificationsAccepted')).toBe(true);
+    await acceptNotificationsInIntro(page);
     const token = await readStored(page, 'pushDeviceToken');
     expect(token).toEqual(expect.any(String));
     expect(token).not.toBe('token-from-an-older-database');
