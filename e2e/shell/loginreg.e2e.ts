@@ -1,6 +1,5 @@
-import { registerMember, skipIntro } from '../support/app';
+import { newMemberDetails, registerMember, skipIntro } from '../support/app';
 import { field, registrationSlide, signInSlide, signInThroughForm } from '../support/login-form';
-import { newMemberDetails } from '../support/app';
 import { expect, test } from '../support/test';
 
 test.describe('Registration', () => {
