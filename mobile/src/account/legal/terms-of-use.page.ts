@@ -1,11 +1,12 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
-import { Router } from '@angular/router';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { LegalPage } from './legal-page';
 
 /** The operators' terms of use, as static text. */
 @Component({
@@ -15,10 +16,4 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class TermsOfUsePage {
-  /** Set when the page is pushed inside the login modal, whose own stack handles back. */
-  @Input() inModal = false;
-  protected readonly fallbackHref = inject(Router).url.startsWith('/tabs/tab5')
-    ? '/tabs/tab5'
-    : '/tabs/tab1';
-}
+export class TermsOfUsePage extends LegalPage {}
