@@ -39,7 +39,7 @@ const DEFAULT_VENUE_COLOURS: VenuePlanDesign['colours'] = {
   floor: '#1f2a38',
 };
 
-/** A whole event record with its flyer and venue pictures drawn from the spec. */
+/** A whole event record with its flyer and venue pictures drawn from its description. */
 export function buildDemoEvent(spec: DemoEventSpec): DemoEvent {
   const [year, month, day, hour, minute] = spec.starts;
   const timing = belizeEventTiming(year, month, day, hour, minute ?? 0);
