@@ -4,3 +4,4 @@ export * from './records/index.js';
 export * from './time/ordinal-suffix.js';
 export * from './time/time-stamps.js';
 export * from './document-keys.js';
+export type * from './registration.js';

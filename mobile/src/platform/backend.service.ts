@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import type { RegistrationRequest } from '@venuro/common';
 import { BehaviorSubject, Observable, filter, map } from 'rxjs';
 
 import { liveAddress } from './backend-address';
@@ -8,15 +9,6 @@ import { LiveConnection } from './live-connection';
 import type { FieldFilter, StoredDocument } from './live-messages';
 import { OfflineCopies, withOfflineCopy } from './offline-copies';
 import { type Session, SessionStore } from './session-store';
-
-export interface RegistrationDetails {
-  email: string;
-  password: string;
-  firstName: string;
-  lastName: string;
-  phoneNumber: string;
-  notificationsAccepted: boolean;
-}
 
 /** Who is signed in: `known` is false until the stored session has been checked. */
 export interface SignInState {
@@ -67,7 +59,7 @@ export class BackendService {
     return this.begin(await this.http.post<Session>('/auth/login', { email, password }));
   }
 
-  async register(details: RegistrationDetails): Promise<string> {
+  async register(details: RegistrationRequest): Promise<string> {
     return this.begin(await this.http.post<Session>('/auth/register', details));
   }
 

@@ -1,7 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { type AuthTimeStamps, addOrdinalSuffix, getTimeAndDate } from '@venuro/common';
+import {
+  type AuthTimeStamps,
+  type RegistrationForm,
+  addOrdinalSuffix,
+  getTimeAndDate,
+} from '@venuro/common';
 import { BehaviorSubject, type Observable, distinctUntilChanged } from 'rxjs';
 
 import { BackendService } from '../platform/backend.service';
@@ -17,15 +22,6 @@ import {
   REGISTRATION_FAILURE_MESSAGES,
   withoutBackendPrefix,
 } from './failure-text';
-
-/** The registration form's values. */
-export interface RegistrationForm {
-  email: string;
-  password: string;
-  firstName: string;
-  lastName: string;
-  phoneNumber: string;
-}
 
 type Loading = HTMLIonLoadingElement;
 

@@ -1,3 +1,5 @@
+import type { RegistrationRequest } from '@venuro/common';
+
 import type { ServerContext } from '../context.js';
 import { lockChangeLog } from '../documents/change-log.js';
 import { ServiceError } from '../errors.js';
@@ -24,21 +26,12 @@ export interface SignedIn {
   token: string;
 }
 
-export interface Registration {
-  email: string;
-  password: string;
-  firstName: string;
-  lastName: string;
-  phoneNumber: string;
-  notificationsAccepted: boolean;
-}
-
 /** Account operations: registration, sign-in, sign-out, re-authentication and deletion. */
 export class AccountService {
   constructor(private readonly context: ServerContext) {}
 
   /** Creates the account and its profile in one transaction: both are written or neither is. */
-  async register(input: Registration): Promise<SignedIn> {
+  async register(input: RegistrationRequest): Promise<SignedIn> {
     const { documents, settings } = this.context;
     const account = await prepareAccount({ email: input.email, password: input.password });
     return documents.transaction(async (store) => {
