@@ -5,3 +5,4 @@ export * from './time/ordinal-suffix.js';
 export * from './time/time-stamps.js';
 export * from './document-keys.js';
 export type * from './registration.js';
+export * from './api/index.js';
