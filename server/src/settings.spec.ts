@@ -71,6 +71,28 @@ describe('loadSettings', () => {
   });
 
   it.each([
+    ['DIGIWALLET_ENDPOINT', 'http://digiwallet.example'],
+    ['DIGIWALLET_ENDPOINT', 'https://127.0.0.1:8101'],
+    ['DIGIWALLET_ENDPOINT', 'https://localhost'],
+    ['CARD_GATEWAY_ENDPOINT', 'http://gateway.example'],
+    ['CARD_GATEWAY_ENDPOINT', 'https://[::1]:8102'],
+    ['CARD_GATEWAY_ENDPOINT', 'https://[::ffff:127.0.0.1]'],
+    ['PAYMENT_SANDBOXES', 'true'],
+  ])('refuses production with %s=%s', (name, value) => {
+    expect(() => loadSettings({ ...productionValues, [name]: value }, { envFile: null })).toThrow(
+      name,
+    );
+  });
+
+  it.each([
+    ['a demo deployment', {}, true],
+    ['a demo deployment with PAYMENT_SANDBOXES=false', { PAYMENT_SANDBOXES: 'false' }, false],
+    ['a production deployment', productionValues, false],
+  ])('runs the payment sandboxes in %s: %s', (_, env, expected) => {
+    expect(loadSettings(env, { envFile: null }).paymentSandboxes).toBe(expected);
+  });
+
+  it.each([
     [undefined, false],
     ['1', 1],
     ['127.0.0.1,10.0.0.0/8', ['127.0.0.1', '10.0.0.0/8']],

@@ -25,6 +25,7 @@ const DEMO_DEFAULTS: Record<string, string> = {
   DIGIWALLET_PARAM1: '100',
   DIGIWALLET_MERCHANT_NUMBER: '5016000001',
   CARD_GATEWAY_ENDPOINT: 'http://127.0.0.1:8102',
+  PAYMENT_SANDBOXES: 'true',
   BANK_NAME: 'Belize Bank',
   BANK_ACCOUNT_NAME: 'Venuro Ltd.',
   BANK_ACCOUNT_NUMBER: '0000000000',
@@ -70,6 +71,10 @@ const envSchema = z.object({
   CARD_GATEWAY_ENDPOINT: httpUrl,
   CARD_GATEWAY_TOKEN: z.string().length(60),
   CARD_GATEWAY_SALT: z.string().regex(/^[0-9a-f]{13}$/),
+  PAYMENT_SANDBOXES: z
+    .enum(['true', 'false'])
+    .default('false')
+    .transform((value) => value === 'true'),
   BANK_NAME: z.string().min(1),
   BANK_ACCOUNT_NAME: z.string().min(1),
   BANK_ACCOUNT_NUMBER: z.string().min(1),
@@ -109,6 +114,8 @@ export interface Settings {
     merchantNumber: string;
   };
   cardGateway: { endpoint: string; token: string; salt: string };
+  /** Demo only: start the local payment sandboxes behind loopback payment endpoints. */
+  paymentSandboxes: boolean;
   bankAccount: { bankName: string; accountName: string; accountNumber: string };
   /** The four settings the app may read (`GET /api/config`). */
   publicConfig: {
@@ -160,6 +167,16 @@ export function loadSettings(
         problems.push(`${name}: the demo value may not be used in production`);
       }
     }
+    for (const name of ['DIGIWALLET_ENDPOINT', 'CARD_GATEWAY_ENDPOINT'] as const) {
+      if (!isPublicHttpsAddress(values[name])) {
+        problems.push(
+          `${name}: a production deployment needs an https address that is not loopback`,
+        );
+      }
+    }
+    if (values.PAYMENT_SANDBOXES) {
+      problems.push('PAYMENT_SANDBOXES: the payment sandboxes may not run in production');
+    }
     if (problems.length > 0) throw new SettingsError(problems);
   }
 
@@ -188,6 +205,7 @@ export function loadSettings(
       token: values.CARD_GATEWAY_TOKEN,
       salt: values.CARD_GATEWAY_SALT,
     },
+    paymentSandboxes: values.PAYMENT_SANDBOXES,
     bankAccount: {
       bankName: values.BANK_NAME,
       accountName: values.BANK_ACCOUNT_NAME,
@@ -206,6 +224,20 @@ function trustedProxies(value: string | undefined): Settings['trustProxy'] {
   if (value === undefined) return false;
   if (/^\d+$/.test(value)) return Number(value);
   return value.split(',');
+}
+
+function isPublicHttpsAddress(address: string): boolean {
+  const { protocol, hostname } = new URL(address);
+  const host = hostname.replace(/^\[|\]$/g, '').toLowerCase();
+  const loopback =
+    host === 'localhost' ||
+    host.endsWith('.localhost') ||
+    /^127(\.\d+){3}$/.test(host) ||
+    host === '::1' ||
+    host === '0.0.0.0' ||
+    host === '::' ||
+    /^::ffff:(127\.|7f)/.test(host);
+  return protocol === 'https:' && !loopback;
 }
 
 function isTimeZone(zone: string): boolean {
