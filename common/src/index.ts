@@ -6,3 +6,4 @@ export * from './time/time-stamps.js';
 export * from './document-keys.js';
 export type * from './registration.js';
 export * from './api/index.js';
+export * from './order/index.js';
