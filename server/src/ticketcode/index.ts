@@ -1,0 +1,2 @@
+export * from './ticket-code.js';
+export * from './ticket-qr.js';
