@@ -8,12 +8,11 @@
  */
 import { performance } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { buildApp } from '../server/src/app.js';
-import { DocumentStore } from '../server/src/documents/document-store.js';
-import type { Engine } from '../server/src/db/tables.js';
-import { loadSettings } from '../server/src/settings.js';
-import { listenOnLoopback } from '../server/test/support/listen-on-loopback.js';
-import { enginesFor } from '../server/test/support/scratch-storage.js';
+import { buildApp } from '@venuro/server/app';
+import type { Engine } from '@venuro/server/db';
+import { DocumentStore } from '@venuro/server/documents';
+import { loadSettings } from '@venuro/server/settings';
+import { enginesFor, listenOnLoopback } from '@venuro/server/test-support';
 import { openBenchDatabase } from './support/bench-database.js';
 import { summarise } from './support/percentiles.js';
 

@@ -1,7 +1,6 @@
-import { openDatabase, type Database } from '../../server/src/db/open-database.js';
-import type { Engine } from '../../server/src/db/tables.js';
-import type { Settings } from '../../server/src/settings.js';
-import { createScratchStorage } from '../../server/test/support/scratch-storage.js';
+import { openDatabase, type Database, type Engine } from '@venuro/server/db';
+import type { Settings } from '@venuro/server/settings';
+import { createScratchStorage } from '@venuro/server/test-support';
 
 export interface BenchDatabase {
   settings: Settings;

@@ -1,6 +1,6 @@
 import { type EventCategoryName, categoryOfCollection, collectionOfCategory } from '@venuro/common';
 
-import { DEMO_EVENTS, type DemoEvent } from '../../server/src/seed/index.js';
+import { DEMO_EVENTS, type DemoEvent } from '@venuro/server/seed';
 
 /** The Discover headings, in screen order, with the kind each one shows. */
 export const SECTION_HEADINGS: readonly { heading: string; category: EventCategoryName }[] = [

@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 
-import { DEMO_SLIDES } from '../../server/src/seed/index.js';
+import { DEMO_SLIDES } from '@venuro/server/seed';
 import { section, tileTitles, waitForCatalogue } from './catalogue-screens';
 import { signInAsScanner } from '../support/app';
 import { test } from './catalogue-test';

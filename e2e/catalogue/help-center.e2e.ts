@@ -1,6 +1,6 @@
 import { expect } from '@playwright/test';
 
-import { DEMO_HELP_QUESTIONS } from '../../server/src/seed/index.js';
+import { DEMO_HELP_QUESTIONS } from '@venuro/server/seed';
 import { test } from './catalogue-test';
 
 test.describe('Help Center', () => {

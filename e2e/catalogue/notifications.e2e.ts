@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { expect } from '@playwright/test';
 
-import { DEMO_NOTIFICATIONS } from '../../server/src/seed/index.js';
+import { DEMO_NOTIFICATIONS } from '@venuro/server/seed';
 import { openTab } from './catalogue-screens';
 import { test } from './catalogue-test';
 

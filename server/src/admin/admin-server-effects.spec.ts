@@ -6,8 +6,8 @@ import { LiveClient } from '../../test/support/live-client.js';
 import { ENGINES, startServer, type TestServer } from '../../test/support/test-server.js';
 import { openDatabase } from '../db/open-database.js';
 import { DEMO_EVENTS } from '../seed/demo-events.js';
-import { runAdminForTest, type AdminRun } from './test-support/run-admin-for-test.js';
-import { scannerCommand } from './test-support/scanner-command.js';
+import { runAdminForTest, type AdminRun } from '../../test/support/admin/run-admin-for-test.js';
+import { scannerCommand } from '../../test/support/admin/scanner-command.js';
 
 describe.each(ENGINES)('admin commands seen by a running server on %s', (engine) => {
   let server: TestServer;

@@ -10,7 +10,8 @@ export interface DemoEvent {
   event: EventRecord;
 }
 
-export interface DemoEventSpec {
+/** What is written about a demo event; the builder draws its pictures and dates its texts. */
+export interface DemoEventPlan {
   collection: EventCollectionName;
   id: string;
   title: string;
@@ -40,50 +41,50 @@ const DEFAULT_VENUE_COLOURS: VenuePlanDesign['colours'] = {
 };
 
 /** A whole event record with its flyer and venue pictures drawn from its description. */
-export function buildDemoEvent(spec: DemoEventSpec): DemoEvent {
-  const [year, month, day, hour, minute] = spec.starts;
+export function buildDemoEvent(plan: DemoEventPlan): DemoEvent {
+  const [year, month, day, hour, minute] = plan.starts;
   const timing = belizeEventTiming(year, month, day, hour, minute ?? 0);
   const flyer = flyerDataUrl({
-    ...spec.flyer,
-    title: spec.title,
+    ...plan.flyer,
+    title: plan.title,
     dateLine: `${timing.date.split(' ').slice(0, 3).join(' ')} · ${timing.time}`,
-    venueLine: `${spec.location}, ${spec.district}`,
+    venueLine: `${plan.location}, ${plan.district}`,
   });
   const venue =
-    spec.venueColours === null
+    plan.venueColours === null
       ? ''
       : venuePlanDataUrl({
-          venue: spec.location,
-          district: spec.district,
-          colours: spec.venueColours ?? DEFAULT_VENUE_COLOURS,
+          venue: plan.location,
+          district: plan.district,
+          colours: plan.venueColours ?? DEFAULT_VENUE_COLOURS,
         });
   const event: EventRecord = {
-    title: spec.title,
+    title: plan.title,
     date: timing.date,
     time: timing.time,
     datetime: timing.datetime,
-    location: spec.location,
-    road: spec.road,
-    district: spec.district,
-    details: spec.details,
+    location: plan.location,
+    road: plan.road,
+    district: plan.district,
+    details: plan.details,
     eventImage64: flyer,
     eventImage: flyer,
     venueOverviewImage64: venue,
     venueOverviewImage: venue,
     image: flyer,
-    shareURL: `https://venuro.bz/events/${spec.id}`,
-    tickets: spec.tickets,
-    servicefee: spec.servicefee,
-    fulfillmentfee: spec.fulfillmentfee,
-    promoCodeAllowed: spec.promoCode !== undefined,
-    isVisible: spec.isVisible ?? true,
-    client: spec.client,
+    shareURL: `https://venuro.bz/events/${plan.id}`,
+    tickets: plan.tickets,
+    servicefee: plan.servicefee,
+    fulfillmentfee: plan.fulfillmentfee,
+    promoCodeAllowed: plan.promoCode !== undefined,
+    isVisible: plan.isVisible ?? true,
+    client: plan.client,
   };
-  if (spec.promoCode) {
-    event.promoCode = spec.promoCode.code;
-    event.promoCodeAmount = spec.promoCode.amount;
+  if (plan.promoCode) {
+    event.promoCode = plan.promoCode.code;
+    event.promoCodeAmount = plan.promoCode.amount;
   }
-  if (spec.organizerContact !== undefined) event.organizerContact = spec.organizerContact;
-  if (spec.socialMedia) event.socialMedia = spec.socialMedia;
-  return { collection: spec.collection, id: spec.id, event };
+  if (plan.organizerContact !== undefined) event.organizerContact = plan.organizerContact;
+  if (plan.socialMedia) event.socialMedia = plan.socialMedia;
+  return { collection: plan.collection, id: plan.id, event };
 }

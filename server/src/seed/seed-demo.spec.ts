@@ -7,7 +7,7 @@ import {
   openTestDatabase,
   TEST_ENGINES,
   type TestDatabase,
-} from '../admin/test-support/test-database.js';
+} from '../../test/support/admin/test-database.js';
 import { DEMO_MEMBER, DEMO_SCANNER } from './demo-accounts.js';
 import { DEMO_EVENTS } from './demo-events.js';
 import { seedDemoContent } from './seed-demo.js';

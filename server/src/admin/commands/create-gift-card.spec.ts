@@ -4,8 +4,8 @@ import {
   openTestDatabase,
   TEST_ENGINES,
   type TestDatabase,
-} from '../test-support/test-database.js';
-import { runAdminForTest } from '../test-support/run-admin-for-test.js';
+} from '../../../test/support/admin/test-database.js';
+import { runAdminForTest } from '../../../test/support/admin/run-admin-for-test.js';
 
 describe.each(TEST_ENGINES)('create-gift-card on %s', (engine) => {
   let test: TestDatabase;

@@ -6,9 +6,9 @@ import {
   openTestDatabase,
   TEST_ENGINES,
   type TestDatabase,
-} from '../test-support/test-database.js';
-import { runAdminForTest } from '../test-support/run-admin-for-test.js';
-import { scannerCommand } from '../test-support/scanner-command.js';
+} from '../../../test/support/admin/test-database.js';
+import { runAdminForTest } from '../../../test/support/admin/run-admin-for-test.js';
+import { scannerCommand } from '../../../test/support/admin/scanner-command.js';
 
 const SCANNER_ARGS = scannerCommand();
 const PASSWORD = 'gate-password';

@@ -8,8 +8,8 @@ import {
   openTestDatabase,
   TEST_ENGINES,
   type TestDatabase,
-} from '../test-support/test-database.js';
-import { runAdminForTest } from '../test-support/run-admin-for-test.js';
+} from '../../../test/support/admin/test-database.js';
+import { runAdminForTest } from '../../../test/support/admin/run-admin-for-test.js';
 
 const [first, second] = DEMO_EVENTS;
 const slide = { order: 1, image: '', description: 'Hello', isAd: false, adWithUs: false, url: '' };

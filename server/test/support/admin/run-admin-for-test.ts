@@ -1,5 +1,5 @@
 import type { TestDatabase } from './test-database.js';
-import { runAdmin } from '../run-admin.js';
+import { runAdmin } from '../../../src/admin/run-admin.js';
 
 export interface AdminRun {
   code: number;

@@ -1,7 +1,7 @@
-import { openDatabase, type Database } from '../../db/open-database.js';
-import type { Engine } from '../../db/tables.js';
-import { loadSettings, type Settings } from '../../settings.js';
-import { createScratchStorage, enginesFor } from '../../../test/support/scratch-storage.js';
+import { openDatabase, type Database } from '../../../src/db/open-database.js';
+import type { Engine } from '../../../src/db/tables.js';
+import { loadSettings, type Settings } from '../../../src/settings.js';
+import { createScratchStorage, enginesFor } from '../scratch-storage.js';
 
 const environment = loadSettings(process.env, { envFile: null });
 
