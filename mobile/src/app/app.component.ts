@@ -12,8 +12,8 @@ import { escapeHtml } from '../platform/html-text';
 import type { PushPayload } from '../platform/live-messages';
 import { LazyPart } from '../platform/lazy-part';
 import { LocalStoreService } from '../platform/local-store.service';
-import { OverlaysService } from '../platform/overlays.service';
 import { PushService } from '../platform/push.service';
+import { PresenterService } from '../services/presenter.service';
 import { PushTokenRegistration } from './push/push-token-registration';
 
 /** The root screen: the app frame, push alerts, orientation and the one-time network notice. */
@@ -27,7 +27,7 @@ export class AppComponent implements OnInit {
   private readonly device = inject(DeviceService);
   private readonly push = inject(PushService);
   private readonly local = inject(LocalStoreService);
-  private readonly overlays = inject(OverlaysService);
+  private readonly presenter = inject(PresenterService);
   private readonly modalCtrl = inject(ModalController);
   private readonly registration = inject(PushTokenRegistration);
   private readonly router = inject(Router);
@@ -70,7 +70,7 @@ export class AppComponent implements OnInit {
         take(1),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe(() => this.overlays.warm());
+      .subscribe(() => void this.presenter.warm());
   }
 
   private listenForPushMessages(): void {
@@ -90,15 +90,14 @@ export class AppComponent implements OnInit {
   }
 
   private async showPushAlert(header: unknown, message: unknown): Promise<void> {
-    const alert = await this.overlays.alert({
+    await this.presenter.alert({
       header: typeof header === 'string' ? header : '',
       message: typeof message === 'string' ? escapeHtml(message) : '',
       buttons: ['OK'],
       backdropDismiss: false,
       cssClass: 'push-alert',
     });
-    await alert.present();
-    await this.device.vibrate('success');
+    await this.presenter.successVibrate();
   }
 
   private async lockOrientation(): Promise<void> {

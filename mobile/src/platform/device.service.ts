@@ -11,10 +11,12 @@ import { Share, type ShareOptions } from '@capacitor/share';
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 
 import { BackendService } from './backend.service';
-import { OverlaysService } from './overlays.service';
 import { SoundPlayer } from './sound-player';
 
 export type VibrationKind = 'success' | 'error' | 'warning';
+
+/** Whether the share sheet took the content, or it went to the clipboard for want of one. */
+export type ShareOutcome = 'shared' | 'copied';
 
 export interface ShareContent extends ShareOptions {
   /** An image address to offer with the text where the share sheet can carry one. */
@@ -38,7 +40,6 @@ const VIBRATION_STOP_MS: Record<VibrationKind, number> = {
 @Injectable({ providedIn: 'root' })
 export class DeviceService {
   private readonly backend = inject(BackendService);
-  private readonly overlays = inject(OverlaysService);
   private readonly online = new BehaviorSubject<boolean>(navigator.onLine);
   private readonly sounds = new SoundPlayer();
 
@@ -85,20 +86,13 @@ export class DeviceService {
 
   /**
    * The share sheet. Where the device has none (most desktop browsers), the text and the link are
-   * copied to the clipboard instead and a toast says so.
+   * copied to the clipboard instead, and the answer is 'copied' so the screen can say so.
    */
-  async share(content: ShareContent): Promise<void> {
+  async share(content: ShareContent): Promise<ShareOutcome> {
     const url = content.url ?? content.image;
     if (!(await Share.canShare().catch(() => ({ value: false }))).value) {
       await this.copy([content.text, url].filter(Boolean).join(' '));
-      const toast = await this.overlays.toast({
-        message: 'Copied to the clipboard, ready to paste.',
-        color: 'secondary',
-        position: 'bottom',
-        duration: 3000,
-      });
-      await toast.present();
-      return;
+      return 'copied';
     }
     // The share sheet carries a text, a link and a title; an image address travels as the link.
     await Share.share({
@@ -107,6 +101,7 @@ export class DeviceService {
       url,
       dialogTitle: content.dialogTitle,
     });
+    return 'shared';
   }
 
   async copy(text: string): Promise<void> {

@@ -1,6 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
 import {
   type AuthTimeStamps,
   type RegistrationForm,
@@ -10,30 +8,23 @@ import {
 import { BehaviorSubject, type Observable, distinctUntilChanged } from 'rxjs';
 
 import { BackendService } from '../platform/backend.service';
-import { type BackendFailure, toFailure } from '../platform/backend-failure';
-import { DeviceService } from '../platform/device.service';
+import { BackendError } from '../platform/backend-failure';
 import { LocalStoreService } from '../platform/local-store.service';
-import { OverlaysService } from '../platform/overlays.service';
-import { loginDestination, registrationDestination } from './destinations';
-import {
-  GENERIC_SIGN_IN_FAILURE,
-  accountFailureAlert,
-  LOGIN_FAILURE_MESSAGES,
-  REGISTRATION_FAILURE_MESSAGES,
-  withoutBackendPrefix,
-} from './failure-text';
 
-type Loading = HTMLIonLoadingElement;
+/** What a registration made: the new member's id and whether notifications were accepted. */
+export interface Registration {
+  uid: string;
+  notificationsAccepted: boolean;
+}
 
-/** Who is signed in, and the account operations with their overlays, alerts and toasts. */
+/**
+ * Who is signed in, and the account operations. Each operation answers its result or fails with
+ * the backend's `{ code, message }`; what the member sees is up to the screen that called it.
+ */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly backend = inject(BackendService);
-  private readonly device = inject(DeviceService);
   private readonly local = inject(LocalStoreService);
-  private readonly router = inject(Router);
-  private readonly overlays = inject(OverlaysService);
-  private readonly modalCtrl = inject(ModalController);
   private readonly currentUser = new BehaviorSubject<string | null>(null);
   private readonly initialised = new BehaviorSubject<boolean>(false);
   private recentLoginToken: string | undefined;
@@ -55,120 +46,48 @@ export class AuthService {
     return this.currentUser.value;
   }
 
-  async login(email: string, password: string, destination?: string | null): Promise<void> {
-    const loading = await this.showLoading();
-    try {
-      await this.backend.login(email, password);
-    } catch (error) {
-      const failure = toFailure(error);
-      await loading.dismiss();
-      await this.errorVibrate();
-      await this.toast(LOGIN_FAILURE_MESSAGES[failure.code] ?? GENERIC_SIGN_IN_FAILURE);
-      return;
-    }
-    await this.land(loginDestination(destination), loading);
-  }
-
-  async register(form: RegistrationForm, destination?: string | null): Promise<void> {
-    const loading = await this.showLoading();
-    const notificationsAccepted =
-      (await this.local.get<boolean>('notificationsAccepted').catch(() => undefined)) === true;
-    try {
-      await this.backend.register({ ...form, notificationsAccepted });
-    } catch (error) {
-      const failure = toFailure(error);
-      await this.errorVibrate();
-      await this.toast(REGISTRATION_FAILURE_MESSAGES[failure.code] ?? GENERIC_SIGN_IN_FAILURE);
-      await loading.dismiss();
-      return;
-    }
-    await this.land(registrationDestination(destination, notificationsAccepted), loading);
+  /** Signs in; answers the member id. */
+  async login(email: string, password: string): Promise<string> {
+    return this.backend.login(email, password);
   }
 
   /**
-   * Signs in to the scanner account an access code opens. Answers false, after its own message,
-   * when the code opens no account or the sign-in fails.
+   * Creates the account and its profile, with the notification consent the introduction stored
+   * on this device. The new account is signed in at once.
    */
-  async loginWithAccessCode(accessCode: string): Promise<boolean> {
-    const loading = await this.showLoading();
-    try {
-      await this.backend.signInWithAccessCode(accessCode);
-    } catch (error) {
-      const failure = toFailure(error);
-      await loading.dismiss();
-      if (failure.code === 'auth/invalid-access-code') {
-        await this.toast('Invalid access code. Please check your access code and try again.', {
-          color: 'danger',
-          duration: 5000,
-        });
-      } else {
-        await this.toast(withoutBackendPrefix(failure.message));
-      }
-      return false;
-    }
-    await this.land('/', loading);
-    return true;
+  async register(form: RegistrationForm): Promise<Registration> {
+    const notificationsAccepted =
+      (await this.local.get<boolean>('notificationsAccepted').catch(() => undefined)) === true;
+    const uid = await this.backend.register({ ...form, notificationsAccepted });
+    return { uid, notificationsAccepted };
   }
 
+  /** Signs in to the scanner account an access code opens; answers its id. */
+  async loginWithAccessCode(accessCode: string): Promise<string> {
+    return this.backend.signInWithAccessCode(accessCode);
+  }
+
+  /** Signs out, then forgets the card saved on this device; nothing else kept here goes. */
   async logout(): Promise<void> {
-    const loading = await this.overlays.loading();
-    const alert = await this.overlays.alert({
-      header: 'Confirm',
-      message: 'Are you sure you want to <strong>sign out</strong>?',
-      backdropDismiss: false,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Sign Out', handler: () => void this.signOut(loading) },
-      ],
-    });
-    await alert.present();
+    await this.backend.logout();
+    await this.local.remove('cardSaved').catch(() => undefined);
   }
 
-  /** Asks for the password again, then offers to delete the account. */
-  async reauthenticateUser(uid: string, email: string): Promise<void> {
-    const alert = await this.overlays.alert({
-      header: 'Authentication Required',
-      message: 'Enter your password to authenticate your account',
-      backdropDismiss: false,
-      inputs: [
-        { name: 'email', type: 'text', value: email, placeholder: email, disabled: true },
-        { name: 'password', type: 'password', placeholder: 'Enter Password' },
-      ],
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        {
-          text: 'Authenticate',
-          handler: (values: { email?: string; password?: string }) =>
-            void this.authenticate(uid, values.email ?? email, values.password ?? ''),
-        },
-      ],
-    });
-    await alert.present();
+  /** Proves the password again, which allows `deleteAccount` for a few minutes. */
+  async reauthenticate(email: string, password: string): Promise<void> {
+    this.recentLoginToken = await this.backend.reauthenticate(email, password);
   }
 
-  async deleteUser(uid: string): Promise<void> {
-    const loading = await this.overlays.loading();
-    const alert = await this.overlays.alert({
-      header: 'Confirm',
-      message:
-        'Are you sure you want <strong>delete your account</strong>? This action can not be undone.',
-      backdropDismiss: false,
-      buttons: [
-        { text: 'Cancel', role: 'cancel' },
-        { text: 'Delete', handler: () => void this.deleteAccount(uid, loading) },
-      ],
-    });
-    await alert.present();
-  }
-
-  async errorVibrate(): Promise<void> {
-    await this.device.vibrate('error');
-  }
-
-  async errorAlert(failure: BackendFailure): Promise<void> {
-    const alert = await this.overlays.alert(accountFailureAlert(failure));
-    await alert.present();
-    await this.errorVibrate();
+  /** Deletes the signed-in account, its profile and its own files; needs `reauthenticate` first. */
+  async deleteAccount(uid: string): Promise<void> {
+    try {
+      if (uid !== this.backend.uid) {
+        throw new BackendError('auth/requires-recent-login', 'Venuro: Sign in again to continue.');
+      }
+      await this.backend.deleteAccount(this.recentLoginToken ?? '');
+    } finally {
+      this.recentLoginToken = undefined;
+    }
   }
 
   getTimeAndDate(instant?: Date): AuthTimeStamps {
@@ -177,76 +96,5 @@ export class AuthService {
 
   addOrdinalSuffix(day: number): string {
     return addOrdinalSuffix(day);
-  }
-
-  private async signOut(loading: Loading): Promise<void> {
-    await loading.present();
-    try {
-      await this.backend.logout();
-    } catch (error) {
-      await this.toast(withoutBackendPrefix(toFailure(error).message));
-      await loading.dismiss();
-      return;
-    }
-    await this.local.remove('cardSaved').catch(() => undefined);
-    await this.router.navigateByUrl('/tabs/tab1', { replaceUrl: true });
-    await loading.dismiss();
-  }
-
-  private async authenticate(uid: string, email: string, password: string): Promise<void> {
-    try {
-      this.recentLoginToken = await this.backend.reauthenticate(email, password);
-    } catch (error) {
-      await this.errorAlert(toFailure(error));
-      return;
-    }
-    await this.deleteUser(uid);
-  }
-
-  private async deleteAccount(uid: string, loading: Loading): Promise<void> {
-    await loading.present();
-    try {
-      if (uid !== this.backend.uid) {
-        throw { code: 'auth/requires-recent-login', message: 'Venuro: Sign in again to continue.' };
-      }
-      await this.backend.deleteAccount(this.recentLoginToken ?? '');
-    } catch (error) {
-      await this.errorAlert(toFailure(error));
-      await loading.dismiss();
-      return;
-    } finally {
-      this.recentLoginToken = undefined;
-    }
-    await this.router.navigateByUrl('/tabs/tab1', { replaceUrl: true });
-    await loading.dismiss();
-    await this.toast('Your account was successfully deleted', { duration: 3000, button: false });
-  }
-
-  /** Navigate, then dismiss the modal the sign-in came from, then remove the overlay. */
-  private async land(route: string, loading: Loading): Promise<void> {
-    await this.router.navigateByUrl(route, { replaceUrl: true });
-    await this.modalCtrl.dismiss().catch(() => undefined);
-    await loading.dismiss();
-  }
-
-  private async showLoading(): Promise<Loading> {
-    const loading = await this.overlays.loading();
-    await loading.present();
-    return loading;
-  }
-
-  private async toast(
-    message: string,
-    options: { color?: string; duration?: number; button?: boolean } = {},
-  ): Promise<void> {
-    const withButton = options.button ?? options.duration === undefined;
-    const toast = await this.overlays.toast({
-      message,
-      color: options.color ?? 'secondary',
-      position: 'bottom',
-      duration: options.duration ?? 0,
-      buttons: withButton ? [{ text: 'Dismiss', role: 'cancel' }] : [],
-    });
-    await toast.present();
   }
 }

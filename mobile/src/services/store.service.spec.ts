@@ -1,6 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { Subject, firstValueFrom } from 'rxjs';
 
 import { BackendService } from '../platform/backend.service';
@@ -10,7 +8,6 @@ import { StoreService } from './store.service';
 
 function setUp() {
   const events: string[] = [];
-  const alerts: { header?: string; subHeader?: string; message?: string }[] = [];
   const collections = new Map<string, Subject<StoredDocument[]>>();
   const documents = new Map<string, Subject<StoredDocument | null>>();
   let finishWrite: (error?: BackendError) => void = () => undefined;
@@ -27,27 +24,8 @@ function setUp() {
         }),
     ),
   };
-  const overlay = (name: string) => ({
-    present: () => Promise.resolve(void events.push(`${name} shown`)),
-    dismiss: () => Promise.resolve(void events.push(`${name} removed`)),
-  });
   TestBed.configureTestingModule({
-    providers: [
-      { provide: BackendService, useValue: backend },
-      {
-        provide: AlertController,
-        useValue: {
-          create: (options: (typeof alerts)[number]) => {
-            alerts.push(options);
-            return Promise.resolve(overlay('alert'));
-          },
-        },
-      },
-      {
-        provide: LoadingController,
-        useValue: { create: () => Promise.resolve(overlay('loading')) },
-      },
-    ],
+    providers: [{ provide: BackendService, useValue: backend }],
   });
   const live = <T>(map: Map<string, Subject<T>>, path: string) => {
     const subject = new Subject<T>();
@@ -58,7 +36,6 @@ function setUp() {
     store: TestBed.inject(StoreService),
     backend,
     events,
-    alerts,
     collection: (path: string) => live(collections, path),
     document: (path: string) => live(documents, path),
     finishWrite: (error?: BackendError) => finishWrite(error),
@@ -106,40 +83,24 @@ describe('StoreService', () => {
     });
   });
 
-  it('lets the caller of a switch write go on while the overlay is still shown', async () => {
+  it('a switch write ends when the backend write ends, with its failure', async () => {
     const { store, events, finishWrite } = setUp();
-    await store.userPromotionalNotificationsSubscription('member-1', true);
-    events.push('caller continues');
-    finishWrite();
+    const written = store.userEventNotificationsSubscription('member-1', false);
     await settle();
-    expect(events).toEqual([
-      'loading shown',
-      'write userPromotionalNotificationsSubscription started',
-      'caller continues',
-      'loading removed',
-    ]);
-  });
-
-  it('a failed switch write shows the "Error" alert before the overlay goes', async () => {
-    const { store, events, alerts, finishWrite } = setUp();
-    await store.userEventNotificationsSubscription('member-1', false);
+    expect(events).toEqual(['write userEventNotificationsSubscription started']);
     finishWrite(new BackendError('document/not-found', 'Venuro: No profile.'));
-    await settle();
-    expect(alerts[0]).toMatchObject({
-      header: 'Error',
-      subHeader: 'document/not-found',
-      message: 'Venuro: No profile.',
-    });
-    expect(events.slice(-2)).toEqual(['alert shown', 'loading removed']);
+    await expect(written).rejects.toMatchObject({ code: 'document/not-found' });
   });
 
   it('writes the push token only for the signed-in member', async () => {
-    const { store, backend, alerts } = setUp();
-    store.updateUserPushID('member-1', 'token-1');
+    const { store, backend, finishWrite } = setUp();
+    const written = store.updateUserPushID('member-1', 'token-1');
     expect(backend.operation).toHaveBeenCalledWith('updateUserPushID', { token: 'token-1' });
-    store.updateUserPushID('someone-else', 'token-1');
-    await settle();
+    finishWrite();
+    await written;
+    await expect(store.updateUserPushID('someone-else', 'token-1')).rejects.toMatchObject({
+      code: 'document/permission-denied',
+    });
     expect(backend.operation).toHaveBeenCalledTimes(1);
-    expect(alerts[0]).toMatchObject({ header: 'Error', subHeader: 'document/permission-denied' });
   });
 });

@@ -20,10 +20,8 @@ import {
 } from '@venuro/common';
 import { type Observable, defer, map } from 'rxjs';
 
-import { BackendService } from '../platform/backend.service';
-import { BackendError, type BackendFailure, toFailure } from '../platform/backend-failure';
-import { escapeHtml } from '../platform/html-text';
-import { OverlaysService } from '../platform/overlays.service';
+import { type PublicSettings, BackendService } from '../platform/backend.service';
+import { BackendError } from '../platform/backend-failure';
 import type { StoredDocument } from '../platform/live-messages';
 
 /** An item of a member's funds requests: the document's data and its key. */
@@ -38,12 +36,12 @@ export type WishlistEntryInput = Pick<WishlistEntry, 'eventDetails' | 'eventID' 
 /**
  * The one way screens read and write the shared records. Reads are live: the whole current list
  * at once and again after every change, in the backend's order. Writes are the backend's
- * operations for the signed-in member.
+ * operations for the signed-in member; each resolves when done or fails with `{ code, message }`,
+ * and the screen that asked shows the outcome.
  */
 @Injectable({ providedIn: 'root' })
 export class StoreService {
   private readonly backend = inject(BackendService);
-  private readonly overlays = inject(OverlaysService);
 
   // Live reads
 
@@ -163,35 +161,24 @@ export class StoreService {
     return this.backend.upload(`users/${segment(uid)}/${name}`, dataUrl);
   }
 
-  /**
-   * Starts the write of the promotional switch behind a loading overlay and returns at once; the
-   * overlay goes when the write ends, after an error alert if it failed.
-   */
+  /** Writes the promotional switch, `promotionalNotifications`, of the member's profile. */
   async userPromotionalNotificationsSubscription(uid: string, flag: boolean): Promise<void> {
-    await this.overlayWrite(uid, 'userPromotionalNotificationsSubscription', { flag });
+    await this.writeFor(uid, 'userPromotionalNotificationsSubscription', { flag });
   }
 
-  /** The same for the switch of newly added events. */
+  /** Writes the switch of newly added events, `addedEventsNotifications`. */
   async userEventNotificationsSubscription(uid: string, flag: boolean): Promise<void> {
-    await this.overlayWrite(uid, 'userEventNotificationsSubscription', { flag });
+    await this.writeFor(uid, 'userEventNotificationsSubscription', { flag });
   }
 
-  /** Starts the write of the push token and returns at once; a failure shows `errorAlert`. */
-  updateUserPushID(uid: string, token: string): void {
-    void this.writeFor(uid, 'updateUserPushID', { token }).catch((error: unknown) =>
-      this.errorAlert(toFailure(error)),
-    );
+  /** Writes this device's push token into the member's `userPushID`. */
+  async updateUserPushID(uid: string, token: string): Promise<void> {
+    await this.writeFor(uid, 'updateUserPushID', { token });
   }
 
-  async errorAlert(failure: BackendFailure): Promise<void> {
-    const alert = await this.overlays.alert({
-      header: 'Error',
-      subHeader: failure.code,
-      message: escapeHtml(failure.message),
-      buttons: ['OK'],
-      backdropDismiss: false,
-    });
-    await alert.present();
+  /** The deployment's public settings: support e-mail, web site, share image, WhatsApp host. */
+  getPublicSettings(): Promise<PublicSettings> {
+    return this.backend.publicSettings();
   }
 
   getTimeAndDate(instant?: Date): StoreTimeStamps {
@@ -208,14 +195,6 @@ export class StoreService {
 
   private dataOnly<T>(path: string): Observable<T[]> {
     return this.backend.watchCollection<T>(path).pipe(map((docs) => docs.map((doc) => doc.data)));
-  }
-
-  private async overlayWrite(uid: string, operation: string, body: object): Promise<void> {
-    const loading = await this.overlays.loading();
-    await loading.present();
-    void this.writeFor(uid, operation, body)
-      .catch((error: unknown) => this.errorAlert(toFailure(error)))
-      .finally(() => void loading.dismiss());
   }
 
   private async writeFor(uid: string, operation: string, body: object): Promise<void> {

@@ -8,7 +8,6 @@ import {
   signal,
 } from '@angular/core';
 import { type AbstractControl, ReactiveFormsModule } from '@angular/forms';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -22,7 +21,8 @@ import { addIcons } from 'ionicons';
 import { chevronDownOutline } from 'ionicons/icons';
 
 import { LocalStoreService } from '../../platform/local-store.service';
-import { AuthService } from '../../services/auth.service';
+import { PresenterService } from '../../services/presenter.service';
+import { AccountActions } from '../account-actions';
 import { PrivacyPolicyPage } from '../legal/privacy-policy.page';
 import { TermsOfUsePage } from '../legal/terms-of-use.page';
 import {
@@ -53,10 +53,10 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class LoginregPage implements OnInit {
-  private readonly auth = inject(AuthService);
+  private readonly account = inject(AccountActions);
   private readonly local = inject(LocalStoreService);
   private readonly modalCtrl = inject(ModalController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly presenter = inject(PresenterService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly validationFormLogin = createLoginForm();
@@ -88,12 +88,12 @@ export class LoginregPage implements OnInit {
   LoginUser(): void {
     if (this.validationFormLogin.invalid) return;
     const { email, password } = this.validationFormLogin.getRawValue();
-    void this.auth.login(email, password, this.selectedTab);
+    void this.account.login(email, password, this.selectedTab);
   }
 
   RegisterUser(): void {
     if (this.validationFormRegister.invalid) return;
-    void this.auth.register(this.validationFormRegister.getRawValue(), this.selectedTab);
+    void this.account.register(this.validationFormRegister.getRawValue(), this.selectedTab);
   }
 
   protected goForward(): void {
@@ -117,18 +117,17 @@ export class LoginregPage implements OnInit {
   }
 
   protected async enterAccessCode(): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    await this.presenter.alert({
       header: 'Please enter your access code',
       inputs: [{ name: 'code', type: 'text', placeholder: '*****', attributes: { minlength: 5 } }],
       buttons: [
         {
           text: 'Submit',
           handler: (values: { code?: string }) =>
-            void this.auth.loginWithAccessCode(values.code ?? ''),
+            void this.account.loginWithAccessCode(values.code ?? ''),
         },
       ],
     });
-    await alert.present();
   }
 
   private async readSelectedTab(): Promise<void> {

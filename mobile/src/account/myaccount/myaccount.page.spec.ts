@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { UserProfile } from '@venuro/common';
@@ -83,8 +84,18 @@ function setUp(options: { ios?: boolean; permission?: boolean; topicFails?: bool
         },
       },
       { provide: NavController, useValue: {} },
+      { provide: ModalController, useValue: {} },
       { provide: AlertController, useValue: {} },
-      { provide: LoadingController, useValue: {} },
+      {
+        provide: LoadingController,
+        useValue: {
+          create: () =>
+            Promise.resolve({
+              present: () => Promise.resolve(),
+              dismiss: () => Promise.resolve(true),
+            }),
+        },
+      },
       { provide: ActionSheetController, useValue: {} },
     ],
   });

@@ -8,7 +8,6 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -22,9 +21,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 import type { AppInfo, UserProfile } from '@venuro/common';
 import { addIcons } from 'ionicons';
 import {
@@ -48,11 +45,10 @@ import {
 import { filter, take } from 'rxjs';
 
 import { BackendService } from '../../platform/backend.service';
-import { type BackendFailure, toFailure } from '../../platform/backend-failure';
 import { DeviceService } from '../../platform/device.service';
-import { accountFailureAlert } from '../../services/failure-text';
 import { PushService } from '../../platform/push.service';
 import { AuthService } from '../../services/auth.service';
+import { PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';
 import {
   EVENT_SWITCH,
@@ -60,6 +56,7 @@ import {
   PROMOTIONAL_SWITCH,
   SHARE_MESSAGE,
 } from './notification-switches';
+import { AccountActions } from '../account-actions';
 
 /** The member's account: profile, sharing and contact, help, legal pages, switches, sign-out. */
 @Component({
@@ -90,9 +87,8 @@ export class MyaccountPage implements OnInit {
   private readonly device = inject(DeviceService);
   private readonly push = inject(PushService);
   private readonly navCtrl = inject(NavController);
-  private readonly alertCtrl = inject(AlertController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly loadingCtrl = inject(LoadingController);
+  private readonly presenter = inject(PresenterService);
+  private readonly account = inject(AccountActions);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -179,8 +175,7 @@ export class MyaccountPage implements OnInit {
   protected async copyID(): Promise<void> {
     if (!this.UID) return;
     await this.device.copy(this.UID);
-    const alert = await this.alertCtrl.create({ header: 'User ID Copied', buttons: ['OK'] });
-    await alert.present();
+    await this.presenter.alert({ header: 'User ID Copied', buttons: ['OK'] });
   }
 
   protected goToHelpCenter(): void {
@@ -198,12 +193,13 @@ export class MyaccountPage implements OnInit {
   protected async shareApp(): Promise<void> {
     try {
       const settings = await this.backend.publicSettings();
-      await this.device.share({
+      const outcome = await this.device.share({
         title: 'Download the Venuro App',
         text: SHARE_MESSAGE,
         url: settings.website,
         image: settings.shareImage,
       });
+      await this.presenter.shareOutcome(outcome);
     } catch {
       // Closing the share sheet without sharing is not a failure worth showing.
     }
@@ -236,22 +232,22 @@ export class MyaccountPage implements OnInit {
       const { supportEmail } = await this.backend.publicSettings();
       await this.device.composeEmail(supportEmail, 'Contacting via the Venuro App');
     } catch (error) {
-      await this.errorAlert(toFailure(error));
+      await this.errorAlert(error);
     }
   }
 
   protected logout(): void {
-    void this.auth.logout();
+    void this.account.logout();
   }
 
   protected deleteAccount(): void {
     const profile = this.userInfo();
-    if (this.UID && profile) void this.auth.reauthenticateUser(this.UID, profile.email);
+    if (this.UID && profile) void this.account.reauthenticateUser(this.UID, profile.email);
   }
 
-  protected async errorAlert(failure: BackendFailure): Promise<void> {
-    const alert = await this.alertCtrl.create(accountFailureAlert(failure));
-    await alert.present();
+  /** This screen's error alert has no vibration. */
+  protected async errorAlert(error: unknown): Promise<void> {
+    await this.presenter.errorAlert(error, { vibrate: false });
   }
 
   private getAppInfo(): void {
@@ -294,14 +290,8 @@ export class MyaccountPage implements OnInit {
       // The topic did not change: nothing is written and the switch keeps its state.
       return;
     }
-    await this.store[setting.writer](uid, state);
-    const toast = await this.toastCtrl.create({
-      message: state ? setting.onText : setting.offText,
-      color: 'secondary',
-      position: 'bottom',
-      duration: 6000,
-    });
-    void toast.present();
+    await this.presenter.loadingUntilWritten(() => this.store[setting.writer](uid, state));
+    void this.presenter.toast(state ? setting.onText : setting.offText, { duration: 6000 });
     (setting === PROMOTIONAL_SWITCH
       ? this.promotionalNotifications
       : this.addedEventsNotifications
@@ -323,24 +313,20 @@ export class MyaccountPage implements OnInit {
     } catch {
       return; // cancelled
     }
-    const loading = await this.loadingCtrl.create();
-    await loading.present();
+    const loading = await this.presenter.showLoading();
     try {
       const address = await this.store.uploadUserFile(uid, 'profileImage.jpg', dataUrl);
       await this.store.updateProfileImage(uid, address);
     } catch (error) {
-      await loading.dismiss();
-      await this.errorAlert(toFailure(error));
+      await loading.remove();
+      await this.errorAlert(error);
       return;
     }
-    await loading.dismiss();
-    const toast = await this.toastCtrl.create({
-      header: 'Profile image was updated successfully.',
-      color: 'secondary',
-      position: 'bottom',
+    await loading.remove();
+    await this.presenter.toast('Profile image was updated successfully.', {
       duration: 5000,
+      asHeader: true,
     });
-    await toast.present();
   }
 }
 

@@ -5,11 +5,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ToastController } from '@ionic/angular/toast-controller';
 
 import { DeviceService } from '../../platform/device.service';
 import { LocalStoreService } from '../../platform/local-store.service';
 import { PushService } from '../../platform/push.service';
+import { PresenterService } from '../../services/presenter.service';
 import { INTRO_SLIDES } from './intro-slides';
 
 const LAST_SLIDE = INTRO_SLIDES.length - 1;
@@ -26,7 +26,7 @@ export class IntroPage {
   private readonly router = inject(Router);
   private readonly local = inject(LocalStoreService);
   private readonly push = inject(PushService);
-  private readonly toastCtrl = inject(ToastController);
+  private readonly presenter = inject(PresenterService);
 
   protected readonly slides = INTRO_SLIDES;
   protected readonly lastSlide = LAST_SLIDE;
@@ -98,13 +98,9 @@ export class IntroPage {
   }
 
   private async showConsentFailure(): Promise<void> {
-    const toast = await this.toastCtrl.create({
-      message:
-        'Notifications could not be turned on. Check your connection and try again, or choose "No Thanks".',
-      color: 'secondary',
-      position: 'bottom',
-      duration: 5000,
-    });
-    await toast.present();
+    await this.presenter.toast(
+      'Notifications could not be turned on. Check your connection and try again, or choose "No Thanks".',
+      { duration: 5000 },
+    );
   }
 }

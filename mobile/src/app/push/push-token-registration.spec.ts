@@ -3,10 +3,12 @@ import { BehaviorSubject, defer, finalize } from 'rxjs';
 
 import { PushService } from '../../platform/push.service';
 import { AuthService } from '../../services/auth.service';
+import { PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';
 import { PushTokenRegistration } from './push-token-registration';
 
-function setUp() {
+function setUp(options: { writeFails?: boolean } = {}) {
+  const alerts: string[] = [];
   const initialised = new BehaviorSubject(false);
   const userId = new BehaviorSubject<string | null>(null);
   const tokens = new BehaviorSubject<string>('token-1');
@@ -32,7 +34,23 @@ function setUp() {
       },
       {
         provide: StoreService,
-        useValue: { updateUserPushID: (uid: string, token: string) => writes.push([uid, token]) },
+        useValue: {
+          updateUserPushID: (uid: string, token: string) => {
+            writes.push([uid, token]);
+            return options.writeFails
+              ? Promise.reject({ code: 'document/not-found', message: 'Venuro: No profile.' })
+              : Promise.resolve();
+          },
+        },
+      },
+      {
+        provide: PresenterService,
+        useValue: {
+          storeErrorAlert: (failure: { code: string }) => {
+            alerts.push(failure.code);
+            return Promise.resolve();
+          },
+        },
       },
     ],
   });
@@ -43,6 +61,7 @@ function setUp() {
     userId,
     tokens,
     writes,
+    alerts,
     listeners: () => listeners,
     mostListeners: () => mostListeners,
   };
@@ -95,5 +114,14 @@ describe('push token registration', () => {
     expect(listeners()).toBe(0);
     tokens.next('token-2');
     expect(writes).toHaveLength(1);
+  });
+
+  it('shows the "Error" alert when the write fails', async () => {
+    const { registration, initialised, userId, alerts } = setUp({ writeFails: true });
+    registration.start();
+    initialised.next(true);
+    userId.next('member-a');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(alerts).toEqual(['document/not-found']);
   });
 });

@@ -4,6 +4,7 @@ import { type Subscription, EMPTY, catchError, switchMap } from 'rxjs';
 import { PushService } from '../../platform/push.service';
 import { AuthService } from '../../services/auth.service';
 import { knownUserId } from '../../services/known-user-id';
+import { PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';
 
 /**
@@ -15,6 +16,7 @@ export class PushTokenRegistration {
   private readonly auth = inject(AuthService);
   private readonly push = inject(PushService);
   private readonly store = inject(StoreService);
+  private readonly presenter = inject(PresenterService);
   private follower: Subscription | undefined;
 
   start(): void {
@@ -27,13 +29,20 @@ export class PushTokenRegistration {
           return this.push.token$.pipe(
             catchError(() => EMPTY),
             switchMap((token) => {
-              this.store.updateUserPushID(uid, token);
+              this.writeToken(uid, token);
               return EMPTY;
             }),
           );
         }),
       )
       .subscribe();
+  }
+
+  /** Starts the write and goes on; a failed write shows the "Error" alert. */
+  private writeToken(uid: string, token: string): void {
+    void this.store
+      .updateUserPushID(uid, token)
+      .catch((error: unknown) => this.presenter.storeErrorAlert(error));
   }
 
   stop(): void {

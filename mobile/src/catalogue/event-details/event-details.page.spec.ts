@@ -59,7 +59,7 @@ describe('EventDetailsPage', () => {
   let modals: { create: ReturnType<typeof vi.fn> };
   let sheets: { create: ReturnType<typeof vi.fn> };
   let nav: { navigateBack: ReturnType<typeof vi.fn> };
-  let errorVibrate: ReturnType<typeof vi.fn>;
+  let errorVibrate: ReturnType<typeof vi.fn<() => Promise<undefined>>>;
 
   const page = () => fixture.nativeElement as HTMLElement;
   const button = (selector: string) =>
@@ -121,12 +121,17 @@ describe('EventDetailsPage', () => {
             get userId() {
               return uid;
             },
-            errorVibrate,
           },
         },
         {
           provide: DeviceService,
-          useValue: { online$: online.asObservable(), share: vi.fn(async () => undefined) },
+          useValue: {
+            online$: online.asObservable(),
+            share: vi.fn(async () => undefined),
+            vibrate: async (kind: string) => {
+              if (kind === 'error') await errorVibrate();
+            },
+          },
         },
         { provide: AlertController, useValue: alerts },
         { provide: ModalController, useValue: modals },

@@ -11,7 +11,6 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -46,6 +45,7 @@ import {
 } from 'ionicons/icons';
 
 import { AuthService } from '../../services/auth.service';
+import { PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';
 import { DeviceService } from '../../platform/device.service';
 import {
@@ -100,7 +100,7 @@ export class EventDetailsPage implements OnInit {
   private readonly device = inject(DeviceService);
   private readonly navCtrl = inject(NavController);
   private readonly modalCtrl = inject(ModalController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly presenter = inject(PresenterService);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
@@ -172,7 +172,7 @@ export class EventDetailsPage implements OnInit {
     const navigation = this.navigation;
     if (!navigation) return;
     if (!this.uid) {
-      await openLoginRequired(this.alertCtrl, this.modalCtrl, 'save events to your wishlist');
+      await openLoginRequired(this.presenter, this.modalCtrl, 'save events to your wishlist');
       return;
     }
     if (this.wishlistBusy) return;
@@ -199,7 +199,7 @@ export class EventDetailsPage implements OnInit {
     const navigation = this.navigation;
     if (!navigation) return;
     if (!this.loggedIn()) {
-      await openLoginRequired(this.alertCtrl, this.modalCtrl, 'purchase tickets');
+      await openLoginRequired(this.presenter, this.modalCtrl, 'purchase tickets');
       return;
     }
     const sheet = await this.modalCtrl.create({
@@ -229,26 +229,26 @@ export class EventDetailsPage implements OnInit {
       await sheet.present();
       return;
     }
-    const alert = await this.alertCtrl.create({
+    await this.presenter.alert({
       header: 'Ticket Alert',
       message: `There is no ${ticket.name.toLowerCase()} ticket information. Please contact the event promoter for information concerning this ticket.`,
       buttons: ['OK'],
       backdropDismiss: false,
     });
-    await alert.present();
-    await this.auth.errorVibrate();
+    await this.presenter.errorVibrate();
   }
 
   protected async share(): Promise<void> {
     const navigation = this.navigation;
     if (!navigation) return;
     try {
-      await this.device.share({
+      const outcome = await this.device.share({
         title: 'Venuro App!',
         text: shareMessage(navigation.eventDetails, navigation.eventType),
         url: navigation.eventDetails.shareURL,
         image: navigation.eventDetails.image,
       });
+      await this.presenter.shareOutcome(outcome);
     } catch {
       // Closing the share sheet without sharing is not a failure to show.
     }

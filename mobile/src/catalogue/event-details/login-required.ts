@@ -1,15 +1,15 @@
-import type { AlertController } from '@ionic/angular/alert-controller';
 import type { ModalController } from '@ionic/angular/modal-controller';
 
 import { openLoginModal } from '../../app/login-modal';
+import type { PresenterService } from '../../services/presenter.service';
 
 /** Tells a guest that `action` needs an account and offers the way to sign in. */
 export async function openLoginRequired(
-  alertCtrl: AlertController,
+  presenter: PresenterService,
   modalCtrl: ModalController,
   action: string,
 ): Promise<void> {
-  const alert = await alertCtrl.create({
+  await presenter.alert({
     header: 'Log In Required',
     message: `You must be <strong>logged in</strong> to ${action}.`,
     backdropDismiss: false,
@@ -18,5 +18,4 @@ export async function openLoginRequired(
       { text: 'Log In', handler: () => void openLoginModal(modalCtrl) },
     ],
   });
-  await alert.present();
 }

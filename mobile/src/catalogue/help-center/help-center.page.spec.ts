@@ -7,6 +7,7 @@ import type { HelpQuestion } from '@venuro/common';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';
 import { HelpCenterPage, failureText } from './help-center.page';
 
@@ -55,6 +56,8 @@ describe('HelpCenterPage', () => {
         { provide: AlertController, useValue: { create: createAlert } },
       ],
     }).compileComponents();
+    // As in the app, where the overlays are fetched once the first screen is shown.
+    await TestBed.inject(PresenterService).warm();
     fixture = TestBed.createComponent(HelpCenterPage);
     await render();
   });

@@ -7,7 +7,6 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -15,12 +14,12 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import type { HelpQuestion } from '@venuro/common';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline } from 'ionicons/icons';
 import { take } from 'rxjs';
 
+import { PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';
 
 /** A question as shown here, with whether its answer is open. */
@@ -46,8 +45,7 @@ export function failureText(failure: unknown): string {
 })
 export class HelpCenterPage implements OnInit {
   private readonly store = inject(StoreService);
-  private readonly loadingCtrl = inject(LoadingController);
-  private readonly alertCtrl = inject(AlertController);
+  private readonly presenter = inject(PresenterService);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly questions = signal<HelpBubble[]>([]);
@@ -72,8 +70,7 @@ export class HelpCenterPage implements OnInit {
   }
 
   private async getQuestions(): Promise<void> {
-    const loading = await this.loadingCtrl.create();
-    await loading.present();
+    const loading = await this.presenter.showLoading();
     this.store
       .getHelpQuestions()
       .pipe(take(1), takeUntilDestroyed(this.destroyRef))
@@ -83,22 +80,21 @@ export class HelpCenterPage implements OnInit {
           this.questions.set(
             (list ?? []).map((question, index) => ({ ...question, show: index === 0 })),
           );
-          void loading.dismiss();
+          void loading.remove();
         },
         error: (failure: unknown) => {
-          void loading.dismiss();
+          void loading.remove();
           void this.errorAlert(failure);
         },
       });
   }
 
   private async errorAlert(failure: unknown): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    await this.presenter.alert({
       header: 'Error',
       message: `Something went wrong. Please try again later. Error: ${failureText(failure)}`,
       buttons: ['OK'],
       backdropDismiss: false,
     });
-    await alert.present();
   }
 }

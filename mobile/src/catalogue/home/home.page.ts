@@ -33,6 +33,7 @@ import {
 } from 'ionicons/icons';
 import { type Observable, catchError, of, switchMap, take } from 'rxjs';
 
+import { AccountActions } from '../../account/account-actions';
 import { AuthService } from '../../services/auth.service';
 import { knownUserId } from '../../services/known-user-id';
 import { StoreService } from '../../services/store.service';
@@ -72,6 +73,7 @@ type Mode = 'waiting' | 'catalogue' | 'scanner';
 export class HomePage implements OnInit {
   private readonly store = inject(StoreService);
   private readonly auth = inject(AuthService);
+  private readonly account = inject(AccountActions);
   private readonly device = inject(DeviceService);
   private readonly navCtrl = inject(NavController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
@@ -153,7 +155,7 @@ export class HomePage implements OnInit {
   }
 
   protected logout(): void {
-    void this.auth.logout();
+    void this.account.logout();
   }
 
   private getAppInfo(): void {

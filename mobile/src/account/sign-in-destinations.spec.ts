@@ -1,4 +1,4 @@
-import { loginDestination, registrationDestination } from './destinations';
+import { loginDestination, registrationDestination } from './sign-in-destinations';
 
 describe('destination after signing in', () => {
   it.each([
