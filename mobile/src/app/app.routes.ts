@@ -2,16 +2,20 @@ import type { Routes } from '@angular/router';
 
 import { ticketInfoRoute } from '../catalogue/catalogue.routes';
 import { firstRunGuard } from './first-run.guard';
+import { ROUTES, SEGMENTS, TABS_SEGMENT } from './route-paths';
 import { pendingScreen } from './pending/pending-screen';
 
 export const routes: Routes = [
-  { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+  { path: '', redirectTo: ROUTES.discover, pathMatch: 'full' },
   {
-    path: 'tabs',
+    path: TABS_SEGMENT,
     canActivate: [firstRunGuard],
     loadChildren: () => import('./tabs/tabs.routes').then((m) => m.tabsRoutes),
   },
-  { path: 'intro', loadComponent: () => import('./intro/intro.page').then((m) => m.IntroPage) },
+  {
+    path: SEGMENTS.intro,
+    loadComponent: () => import('./intro/intro.page').then((m) => m.IntroPage),
+  },
   pendingScreen('buyticket', 'Buy Tickets'),
   ticketInfoRoute,
   {
@@ -19,12 +23,12 @@ export const routes: Routes = [
     loadComponent: () => import('../account/loginreg/loginreg.page').then((m) => m.LoginregPage),
   },
   {
-    path: 'privacypolicy',
+    path: SEGMENTS.privacyPolicy,
     loadComponent: () =>
       import('../account/legal/privacy-policy.page').then((m) => m.PrivacyPolicyPage),
   },
   {
-    path: 'termsofuse',
+    path: SEGMENTS.termsOfUse,
     loadComponent: () => import('../account/legal/terms-of-use.page').then((m) => m.TermsOfUsePage),
   },
   {
@@ -38,5 +42,5 @@ export const routes: Routes = [
     path: 'tooltips',
     loadComponent: () => import('./tooltips/tooltips.page').then((m) => m.TooltipsPage),
   },
-  { path: '**', redirectTo: '/tabs/tab1' },
+  { path: '**', redirectTo: ROUTES.discover },
 ];

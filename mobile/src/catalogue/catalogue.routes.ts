@@ -1,7 +1,9 @@
 import type { Routes } from '@angular/router';
 
+import { SEGMENTS } from '../app/route-paths';
+
 const eventDetails = {
-  path: 'eventdetails',
+  path: SEGMENTS.eventDetails,
   loadComponent: () => import('./event-details/event-details.page').then((m) => m.EventDetailsPage),
 };
 
@@ -28,7 +30,7 @@ export const wishlistTabRoutes: Routes = [
 
 /** The help center, pushed on the account tab's stack. */
 export const helpCenterRoute = {
-  path: 'helpcenter',
+  path: SEGMENTS.helpCenter,
   loadComponent: () => import('./help-center/help-center.page').then((m) => m.HelpCenterPage),
 };
 

@@ -9,11 +9,6 @@ export interface EventDetailsNavigation {
   fromWishlist: boolean;
 }
 
-export const CATALOGUE_ROUTE = '/tabs/tab1';
-export const WISHLIST_ROUTE = '/tabs/tab4';
-export const CATALOGUE_DETAILS_ROUTE = '/tabs/tab1/eventdetails';
-export const WISHLIST_DETAILS_ROUTE = '/tabs/tab4/eventdetails';
-
 export function navigationFromCatalogue(
   item: EventListItem,
   category: EventCategoryName,

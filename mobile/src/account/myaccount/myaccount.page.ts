@@ -44,6 +44,7 @@ import {
 } from 'ionicons/icons';
 import { filter, take } from 'rxjs';
 
+import { ROUTES } from '../../app/route-paths';
 import { BackendService } from '../../platform/backend.service';
 import { DeviceService } from '../../platform/device.service';
 import { PushService } from '../../platform/push.service';
@@ -179,15 +180,15 @@ export class MyaccountPage implements OnInit {
   }
 
   protected goToHelpCenter(): void {
-    void this.navCtrl.navigateForward('/tabs/tab5/helpcenter');
+    void this.navCtrl.navigateForward(ROUTES.accountHelpCenter);
   }
 
   protected goToPrivacyPolicy(): void {
-    void this.navCtrl.navigateForward('/tabs/tab5/privacypolicy');
+    void this.navCtrl.navigateForward(ROUTES.accountPrivacyPolicy);
   }
 
   protected goToTermsOfUse(): void {
-    void this.navCtrl.navigateForward('/tabs/tab5/termsofuse');
+    void this.navCtrl.navigateForward(ROUTES.accountTermsOfUse);
   }
 
   protected async shareApp(): Promise<void> {

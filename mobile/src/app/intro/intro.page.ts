@@ -10,6 +10,7 @@ import { DeviceService } from '../../platform/device.service';
 import { LocalStoreService } from '../../platform/local-store.service';
 import { PushService } from '../../platform/push.service';
 import { PresenterService } from '../../services/presenter.service';
+import { ROUTES } from '../route-paths';
 import { INTRO_SLIDES } from './intro-slides';
 
 const LAST_SLIDE = INTRO_SLIDES.length - 1;
@@ -94,7 +95,7 @@ export class IntroPage {
 
   async start(): Promise<void> {
     await this.local.set('introSeen', true);
-    await this.router.navigateByUrl('/tabs/tab1', { replaceUrl: true });
+    await this.router.navigateByUrl(ROUTES.discover, { replaceUrl: true });
   }
 
   private async showConsentFailure(): Promise<void> {

@@ -6,6 +6,8 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { ROUTES } from '../route-paths';
+
 /** A screen with its heading and nothing else, for content that is not in the app yet. */
 @Component({
   selector: 'app-pending',
@@ -16,7 +18,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
       <ion-toolbar>
         @if (!tabRoot) {
           <ion-buttons slot="start">
-            <ion-back-button defaultHref="/tabs/tab1"></ion-back-button>
+            <ion-back-button [defaultHref]="backHref"></ion-back-button>
           </ion-buttons>
         }
       </ion-toolbar>
@@ -38,4 +40,5 @@ export class PendingPage {
   private readonly data = inject(ActivatedRoute).snapshot.data;
   protected readonly title = String(this.data['title'] ?? '');
   protected readonly tabRoot = this.data['tabRoot'] === true;
+  protected readonly backHref = ROUTES.discover;
 }

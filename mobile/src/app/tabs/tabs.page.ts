@@ -34,8 +34,7 @@ import { knownUserId } from '../../services/known-user-id';
 import { StoreService } from '../../services/store.service';
 import { HomeIconComponent } from '../home-icon/home-icon.component';
 import { openLoginModal, warmLoginModal } from '../login-modal';
-
-export type TabName = 'tab1' | 'tab2' | 'tab3' | 'tab4' | 'tab5';
+import { TABS, type TabName } from '../route-paths';
 
 /** The main frame: the tab bar and one screen stack per tab. */
 @Component({
@@ -56,7 +55,7 @@ export class TabsPage implements OnInit {
   protected readonly loggedIn = signal(false);
   protected readonly isScanner = signal(false);
   protected readonly userInfo = signal<UserProfile | undefined>(undefined);
-  protected readonly selectedTab = signal<TabName>('tab1');
+  protected readonly selectedTab = signal<TabName>(TABS.discover);
 
   constructor() {
     addIcons({

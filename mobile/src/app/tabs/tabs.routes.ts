@@ -7,6 +7,7 @@ import {
   wishlistTabRoutes,
 } from '../../catalogue/catalogue.routes';
 import { pendingScreen } from '../pending/pending-screen';
+import { ROUTES, SEGMENTS, TABS } from '../route-paths';
 
 /** The tab shell and one stack of screens per tab. */
 export const tabsRoutes: Routes = [
@@ -14,12 +15,12 @@ export const tabsRoutes: Routes = [
     path: '',
     loadComponent: () => import('./tabs.page').then((m) => m.TabsPage),
     children: [
-      { path: 'tab1', children: discoverTabRoutes },
-      { path: 'tab2', children: notificationsTabRoutes },
-      { path: 'tab3', children: [pendingScreen('', 'My Tickets', true)] },
-      { path: 'tab4', children: wishlistTabRoutes },
+      { path: TABS.discover, children: discoverTabRoutes },
+      { path: TABS.notifications, children: notificationsTabRoutes },
+      { path: TABS.myTickets, children: [pendingScreen('', 'My Tickets', true)] },
+      { path: TABS.wishlist, children: wishlistTabRoutes },
       {
-        path: 'tab5',
+        path: TABS.myAccount,
         children: [
           {
             path: '',
@@ -33,18 +34,18 @@ export const tabsRoutes: Routes = [
           pendingScreen('mycards', 'My Cards'),
           helpCenterRoute,
           {
-            path: 'privacypolicy',
+            path: SEGMENTS.privacyPolicy,
             loadComponent: () =>
               import('../../account/legal/privacy-policy.page').then((m) => m.PrivacyPolicyPage),
           },
           {
-            path: 'termsofuse',
+            path: SEGMENTS.termsOfUse,
             loadComponent: () =>
               import('../../account/legal/terms-of-use.page').then((m) => m.TermsOfUsePage),
           },
         ],
       },
-      { path: '', redirectTo: '/tabs/tab1', pathMatch: 'full' },
+      { path: '', redirectTo: ROUTES.discover, pathMatch: 'full' },
     ],
   },
 ];

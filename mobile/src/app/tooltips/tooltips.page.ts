@@ -12,6 +12,7 @@ import { closeCircleOutline, informationCircle } from 'ionicons/icons';
 
 import { DeviceService } from '../../platform/device.service';
 import { LocalStoreService } from '../../platform/local-store.service';
+import { ROUTES } from '../route-paths';
 
 export const TOOLTIP_SOUND_ID = 'tooltipaudio';
 export const TOOLTIP_SOUND = 'assets/audio/tooltip.mp3';
@@ -50,7 +51,7 @@ export class TooltipsPage {
     if (this.storageKey) await this.local.set(this.storageKey, true);
     const dismissed = await this.modalCtrl.dismiss({ tooltipSeen: true }).catch(() => false);
     // Opened by its route rather than as a sheet: go back to where the member came from.
-    if (!dismissed) await this.navCtrl.navigateBack('/tabs/tab1');
+    if (!dismissed) await this.navCtrl.navigateBack(ROUTES.discover);
   }
 
   async vibrate(): Promise<void> {

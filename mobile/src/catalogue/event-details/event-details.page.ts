@@ -44,16 +44,12 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 
+import { ROUTES } from '../../app/route-paths';
 import { AuthService } from '../../services/auth.service';
 import { PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';
 import { DeviceService } from '../../platform/device.service';
-import {
-  CATALOGUE_ROUTE,
-  type EventDetailsNavigation,
-  WISHLIST_ROUTE,
-  readEventNavigation,
-} from '../event-navigation';
+import { type EventDetailsNavigation, readEventNavigation } from '../event-navigation';
 import { CardSliderComponent } from '../shared/card-slider/card-slider.component';
 import { ImageViewerPage } from '../shared/image-viewer/image-viewer.page';
 import { isWebAddress, openWebPage } from '../shared/web-address';
@@ -113,7 +109,7 @@ export class EventDetailsPage implements OnInit {
   protected readonly tickets: readonly TicketType[] = this.event?.tickets ?? [];
   protected readonly plainPrice = plainPrice;
   protected readonly isWebAddress = isWebAddress;
-  protected readonly backHref = this.navigation?.fromWishlist ? WISHLIST_ROUTE : CATALOGUE_ROUTE;
+  protected readonly backHref = this.navigation?.fromWishlist ? ROUTES.wishlist : ROUTES.discover;
 
   protected readonly segment = signal<EventSegment>('flyer');
   protected readonly offline = signal(false);
@@ -180,7 +176,7 @@ export class EventDetailsPage implements OnInit {
     try {
       if (this.addedToWishlist()) {
         await this.store.removeEventFromWishlist(this.uid, navigation.eventID);
-        if (navigation.fromWishlist) await this.navCtrl.navigateBack(WISHLIST_ROUTE);
+        if (navigation.fromWishlist) await this.navCtrl.navigateBack(ROUTES.wishlist);
       } else {
         await this.store.addEventToWishlist(this.uid, navigation.eventID, {
           eventDetails: { ...navigation.eventDetails },

@@ -19,6 +19,7 @@ import { addIcons } from 'ionicons';
 import { chevronDownOutline } from 'ionicons/icons';
 import { take } from 'rxjs';
 
+import { ROUTES } from '../../app/route-paths';
 import { PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';
 
@@ -49,6 +50,7 @@ export class HelpCenterPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly questions = signal<HelpBubble[]>([]);
+  protected readonly backHref = ROUTES.myAccount;
   private current = 0;
 
   constructor() {

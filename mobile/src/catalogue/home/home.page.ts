@@ -34,12 +34,13 @@ import {
 import { type Observable, catchError, of, switchMap, take } from 'rxjs';
 
 import { AccountActions } from '../../account/account-actions';
+import { ROUTES } from '../../app/route-paths';
 import { AuthService } from '../../services/auth.service';
 import { knownUserId } from '../../services/known-user-id';
 import { StoreService } from '../../services/store.service';
 import { DeviceService } from '../../platform/device.service';
 import { CATALOGUE_SECTIONS, type CatalogueSectionKey, QUERY_ORDER } from '../catalogue-sections';
-import { CATALOGUE_DETAILS_ROUTE, navigationFromCatalogue } from '../event-navigation';
+import { navigationFromCatalogue } from '../event-navigation';
 import { openWebPage } from '../shared/web-address';
 import { CardSliderComponent } from '../shared/card-slider/card-slider.component';
 import { CategorySectionState } from './category-section-state';
@@ -149,7 +150,7 @@ export class HomePage implements OnInit {
   }
 
   protected openEvent(section: CategorySectionState, item: EventListItem): void {
-    void this.navCtrl.navigateForward(CATALOGUE_DETAILS_ROUTE, {
+    void this.navCtrl.navigateForward(ROUTES.discoverEventDetails, {
       state: navigationFromCatalogue(item, section.category),
     });
   }

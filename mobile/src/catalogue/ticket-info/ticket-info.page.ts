@@ -8,6 +8,7 @@ import type { EventRecord, TicketType } from '@venuro/common';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline } from 'ionicons/icons';
 
+import { ROUTES } from '../../app/route-paths';
 import { ticketInfoHeading, ticketInfoLines } from './ticket-info-text';
 
 /** What one ticket type includes, as a sheet over the event details. */
@@ -45,7 +46,7 @@ export class TicketInfoPage {
     if (await this.modalCtrl.getTop()) {
       await this.modalCtrl.dismiss(undefined, 'close');
     } else {
-      await this.navCtrl.navigateBack('/tabs/tab1');
+      await this.navCtrl.navigateBack(ROUTES.discover);
     }
   }
 }

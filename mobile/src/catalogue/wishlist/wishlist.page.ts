@@ -23,9 +23,10 @@ import { heartOutline, home } from 'ionicons/icons';
 import { EMPTY, catchError, of, switchMap, tap } from 'rxjs';
 
 import { openLoginModal } from '../../app/login-modal';
+import { ROUTES } from '../../app/route-paths';
 import { AuthService } from '../../services/auth.service';
 import { StoreService } from '../../services/store.service';
-import { WISHLIST_DETAILS_ROUTE, navigationFromWishlist } from '../event-navigation';
+import { navigationFromWishlist } from '../event-navigation';
 import { newestSavedFirst, type SavedEvent } from './saved-events';
 
 const PLACEHOLDER_MS = 2000;
@@ -119,7 +120,7 @@ export class WishlistPage implements OnInit {
   }
 
   private viewEvent(entry: SavedEvent): void {
-    void this.navCtrl.navigateForward(WISHLIST_DETAILS_ROUTE, {
+    void this.navCtrl.navigateForward(ROUTES.wishlistEventDetails, {
       state: navigationFromWishlist(entry),
     });
   }
