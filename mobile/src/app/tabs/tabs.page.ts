@@ -33,7 +33,7 @@ import { AuthService } from '../../services/auth.service';
 import { knownUserId } from '../../services/known-user-id';
 import { StoreService } from '../../services/store.service';
 import { HomeIconComponent } from '../home-icon/home-icon.component';
-import { openLoginModal, warmLoginModal } from '../login-modal';
+import { openLoginModal, warmLoginModal } from '../../account/login-modal';
 import { TABS, type TabName } from '../route-paths';
 
 /** The main frame: the tab bar and one screen stack per tab. */

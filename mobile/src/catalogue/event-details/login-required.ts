@@ -1,6 +1,6 @@
 import type { ModalController } from '@ionic/angular/modal-controller';
 
-import { openLoginModal } from '../../app/login-modal';
+import { openLoginModal } from '../../account/login-modal';
 import type { PresenterService } from '../../services/presenter.service';
 
 /** Tells a guest that `action` needs an account and offers the way to sign in. */

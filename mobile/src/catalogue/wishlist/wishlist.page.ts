@@ -22,7 +22,7 @@ import { addIcons } from 'ionicons';
 import { heartOutline, home } from 'ionicons/icons';
 import { EMPTY, catchError, of, switchMap, tap } from 'rxjs';
 
-import { openLoginModal } from '../../app/login-modal';
+import { openLoginModal } from '../../account/login-modal';
 import { ROUTES } from '../../app/route-paths';
 import { AuthService } from '../../services/auth.service';
 import { StoreService } from '../../services/store.service';

@@ -4,8 +4,8 @@ import { LazyPart } from '../platform/lazy-part';
 
 const loginScreens = new LazyPart(() =>
   Promise.all([
-    import('./modal-base/modal-base.page'),
-    import('../account/loginreg/loginreg.page'),
+    import('../app/modal-base/modal-base.page'),
+    import('./loginreg/loginreg.page'),
   ]).then(([base, login]) => ({ container: base.ModalBasePage, login: login.LoginregPage })),
 );
 
