@@ -1,3 +1,4 @@
+import { startEmbeddedSandboxes } from '../sandbox/embedded-sandboxes.js';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/open-database.js';
 import { demoSignInText, seedDemoContent } from './seed/seed-demo.js';
@@ -8,9 +9,11 @@ const database = await openDatabase(settings);
 const seeded =
   settings.deployment === 'demo' && (await seedDemoContent(database, settings.timeZone));
 const app = await buildApp(settings, { database });
+const sandboxes = await startEmbeddedSandboxes(settings);
 
 const shutdown = async () => {
   await app.close();
+  await sandboxes.close();
   await database.close();
   process.exit(0);
 };
@@ -24,4 +27,5 @@ process.stdout.write(
     `(${database.engine === 'sqlite' ? `SQLite in ${settings.dataDir}` : 'PostgreSQL'}, ` +
     `${settings.deployment} deployment)\n`,
 );
+for (const sandbox of sandboxes.descriptions) process.stdout.write(`${sandbox}\n`);
 if (seeded) process.stdout.write(`${demoSignInText()}\n`);
