@@ -8,7 +8,6 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import type { UserProfile } from '@venuro/common';
 import { Subject } from 'rxjs';
 
-import { BackendService } from '../../platform/backend.service';
 import { DeviceService } from '../../platform/device.service';
 import { PushService } from '../../platform/push.service';
 import { AuthService } from '../../services/auth.service';
@@ -53,7 +52,6 @@ function setUp(options: { ios?: boolean; permission?: boolean; topicFails?: bool
             log(`write events ${uid} ${flag}`),
         },
       },
-      { provide: BackendService, useValue: {} },
       {
         provide: DeviceService,
         useValue: {

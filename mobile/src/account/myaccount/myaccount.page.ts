@@ -45,7 +45,6 @@ import {
 import { filter, take } from 'rxjs';
 
 import { ROUTES } from '../../app/route-paths';
-import { BackendService } from '../../platform/backend.service';
 import { DeviceService } from '../../platform/device.service';
 import { PushService } from '../../platform/push.service';
 import { AuthService } from '../../services/auth.service';
@@ -84,7 +83,6 @@ import { AccountActions } from '../account-actions';
 export class MyaccountPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly store = inject(StoreService);
-  private readonly backend = inject(BackendService);
   private readonly device = inject(DeviceService);
   private readonly push = inject(PushService);
   private readonly navCtrl = inject(NavController);
@@ -193,7 +191,7 @@ export class MyaccountPage implements OnInit {
 
   protected async shareApp(): Promise<void> {
     try {
-      const settings = await this.backend.publicSettings();
+      const settings = await this.store.getPublicSettings();
       const outcome = await this.device.share({
         title: 'Download the Venuro App',
         text: SHARE_MESSAGE,
@@ -230,7 +228,7 @@ export class MyaccountPage implements OnInit {
 
   protected async sendEmail(): Promise<void> {
     try {
-      const { supportEmail } = await this.backend.publicSettings();
+      const { supportEmail } = await this.store.getPublicSettings();
       await this.device.composeEmail(supportEmail, 'Contacting via the Venuro App');
     } catch (error) {
       await this.errorAlert(error);
