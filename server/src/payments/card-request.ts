@@ -1,5 +1,5 @@
 import type { Settings } from '../settings.js';
-import { plainDecimalText } from './plain-decimal-text.js';
+import { paymentAmountText } from './payment-amount.js';
 
 /** The merchant account at the card gateway: `settings.cardGateway`. */
 export type CardGatewayAccount = Settings['cardGateway'];
@@ -38,7 +38,7 @@ export function cardPaymentRequest(
     cardNumber: card.number,
     expirationDate: card.date,
     ccv: card.cvc,
-    amount: plainDecimalText(order.amount),
+    amount: paymentAmountText(order.amount),
     reason: `${order.ticketName} ticket purchase for the ${order.eventTitle} event via the Venuro app.`,
   });
 }

@@ -1,5 +1,5 @@
 import type { DigiwalletAccount } from './digiwallet-account.js';
-import { plainDecimalText } from './plain-decimal-text.js';
+import { paymentAmountText } from './payment-amount.js';
 import { escapeXml } from './xml-text.js';
 
 type Credentials = Pick<DigiwalletAccount, 'userName' | 'password'>;
@@ -18,7 +18,7 @@ export function saleRequestDocument(
 ): string {
   return requestDocument(account, 'SALESREQUESTMERCHANT', [
     ['Param1', account.param1],
-    ['Param2', plainDecimalText(sale.amount)],
+    ['Param2', paymentAmountText(sale.amount)],
     ['Param4', sale.payerNumber],
     ['Param6', account.merchantNumber],
   ]);

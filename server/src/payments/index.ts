@@ -1,6 +1,6 @@
 export type { PaymentLogger } from './payment-logger.js';
 export { DEFAULT_GATEWAY_TIMEOUT_MS, type TransportFailureReason } from './post-to-gateway.js';
-export { plainDecimalText } from './plain-decimal-text.js';
+export { paymentAmountText } from './payment-amount.js';
 export { digiwalletNumber, type DigiwalletAccount } from './digiwallet-account.js';
 export {
   saleRequestDocument,
