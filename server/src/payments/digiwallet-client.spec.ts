@@ -7,6 +7,7 @@ import {
   DIGIWALLET_TEST_CODES,
   DIGIWALLET_TEST_NUMBERS,
 } from '../../sandbox/digiwallet-test-values.js';
+import { startLoopbackServer } from '../../sandbox/loopback-server.js';
 import { digiwalletNumber } from './digiwallet-account.js';
 import { createDigiwalletClient, type DigiwalletClient } from './digiwallet-client.js';
 import { MERCHANT_BLOCKED_MESSAGE, NO_RESULT_MESSAGE } from './digiwallet-verdicts.js';
@@ -260,8 +261,7 @@ describe('what the DigiWallet client logs', () => {
  * A hostile peer that echoes the request body back: with an error status for sales and for the
  * code 86420, without a result code otherwise.
  */
-async function startEchoingServer() {
-  const { startLoopbackServer } = await import('../../sandbox/loopback-server.js');
+function startEchoingServer() {
   return startLoopbackServer({}, (request) => {
     const body = request.body.toString('utf8');
     const failing = body.includes('SALESREQUESTMERCHANT') || body.includes('86420');
