@@ -1,4 +1,4 @@
-import { QrScanError, toQrScanError } from './qr-scan';
+import { toQrScanError } from './qr-scan';
 
 /** Reads the QR code in a video's current frame: its text, or null when the frame shows none. */
 export interface QrFrameDecoder {
@@ -98,30 +98,7 @@ async function detectorDecoder(): Promise<QrFrameDecoder | undefined> {
 }
 
 async function zxingDecoder(): Promise<QrFrameDecoder> {
-  const [{ BrowserQRCodeReader }, { ChecksumException, FormatException, NotFoundException }] =
-    await Promise.all([import('@zxing/browser'), import('@zxing/library')]);
-  const reader = new BrowserQRCodeReader();
-  const canvas = document.createElement('canvas');
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  if (!context) {
-    throw new QrScanError('scanner/failed', 'This browser cannot read the camera picture.');
-  }
-  return {
-    decode: (video) => {
-      // The frame at the camera's own size: scaling it down loses the modules of dense codes.
-      if (canvas.width !== video.videoWidth) canvas.width = video.videoWidth;
-      if (canvas.height !== video.videoHeight) canvas.height = video.videoHeight;
-      context.drawImage(video, 0, 0, canvas.width, canvas.height);
-      try {
-        return Promise.resolve(reader.decodeFromCanvas(canvas).getText());
-      } catch (error) {
-        const noCodeHere =
-          error instanceof NotFoundException ||
-          error instanceof ChecksumException ||
-          error instanceof FormatException;
-        if (noCodeHere) return Promise.resolve(null);
-        return Promise.reject(toQrScanError(error));
-      }
-    },
-  };
+  // Imported by name from its own module so that only the QR reader of ZXing is bundled.
+  const { createZxingQrDecoder } = await import('./zxing-qr-decoder');
+  return createZxingQrDecoder();
 }
