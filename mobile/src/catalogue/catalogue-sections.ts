@@ -1,20 +1,36 @@
-import type { EventCategoryName } from '@venuro/common';
+import { EVENT_CATEGORIES, type EventCategory, type EventCategoryName } from '@venuro/common';
 
-/** The category sections of the Discover screen, in the order they appear. */
-export const CATALOGUE_SECTIONS = [
-  { key: 'comedy', heading: 'Comedy', category: 'Comedy' },
-  { key: 'concert', heading: 'Concerts', category: 'Concert' },
-  { key: 'club', heading: 'Nightclub', category: 'Club' },
-  { key: 'other', heading: 'Other', category: 'Other' },
-  { key: 'sport', heading: 'Sports', category: 'Sport' },
-  { key: 'theater', heading: 'Theater', category: 'Theater' },
-] as const satisfies readonly {
-  key: string;
-  heading: string;
-  category: EventCategoryName;
-}[];
+/** The heading of each category's section on the Discover screen. */
+const SECTION_HEADINGS = {
+  Concert: 'Concerts',
+  Sport: 'Sports',
+  Comedy: 'Comedy',
+  Theater: 'Theater',
+  Club: 'Nightclub',
+  Other: 'Other',
+} as const satisfies Record<EventCategoryName, string>;
 
-export type CatalogueSectionKey = (typeof CATALOGUE_SECTIONS)[number]['key'];
+/** A section's key: its category's name in lower case ("concert", "club", …). */
+export type CatalogueSectionKey = Lowercase<EventCategoryName>;
+
+export interface CatalogueSection {
+  readonly key: CatalogueSectionKey;
+  readonly heading: string;
+  readonly category: EventCategory;
+}
+
+function sectionOf(category: EventCategory): CatalogueSection {
+  return {
+    key: category.name.toLowerCase() as CatalogueSectionKey,
+    heading: SECTION_HEADINGS[category.name],
+    category,
+  };
+}
+
+/** One section per category of the shared table, shown in the alphabetical order of headings. */
+export const CATALOGUE_SECTIONS: readonly CatalogueSection[] = EVENT_CATEGORIES.map(sectionOf).sort(
+  (a, b) => (a.heading < b.heading ? -1 : a.heading > b.heading ? 1 : 0),
+);
 
 /** The live queries start in this order; the sections still show in the order above. */
 export const QUERY_ORDER: readonly CatalogueSectionKey[] = [

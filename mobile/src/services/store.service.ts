@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import {
   type AppInfo,
+  type EventCategory,
   type EventCategoryName,
   type EventCollectionName,
   type EventListItem,
@@ -44,6 +45,11 @@ export class StoreService {
   private readonly backend = inject(BackendService);
 
   // Live reads
+
+  /** The events of one category of the shared table, from its collection. */
+  getCategoryEvents(category: EventCategory): Observable<EventListItem[]> {
+    return this.events(category.collection);
+  }
 
   getConcertEvents(): Observable<EventListItem[]> {
     return this.events('concertEvents');

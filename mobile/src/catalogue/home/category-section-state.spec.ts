@@ -15,7 +15,7 @@ describe('CategorySectionState', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    section = new CategorySectionState(CATALOGUE_SECTIONS[1]);
+    section = new CategorySectionState(CATALOGUE_SECTIONS[1]!);
   });
 
   afterEach(() => {

@@ -1,7 +1,7 @@
 import { computed, signal } from '@angular/core';
-import type { EventListItem } from '@venuro/common';
+import type { EventCategory, EventCategoryName, EventListItem } from '@venuro/common';
 
-import type { CATALOGUE_SECTIONS } from '../catalogue-sections';
+import type { CatalogueSection, CatalogueSectionKey } from '../catalogue-sections';
 import {
   type SortDirection,
   sortByDatetime,
@@ -11,17 +11,18 @@ import {
 /** How long a section shows placeholder tiles after its first answer. */
 export const PLACEHOLDER_MS = 2000;
 
-type SectionDefinition = (typeof CATALOGUE_SECTIONS)[number];
-
 /**
  * One category section of the Discover screen: its live list, its placeholder phase and the
  * order the member chose. The chosen order survives live updates, so a section sorted latest
  * first stays latest first when the operators add or change an event.
  */
 export class CategorySectionState {
-  readonly key: SectionDefinition['key'];
-  readonly heading: SectionDefinition['heading'];
-  readonly category: SectionDefinition['category'];
+  readonly key: CatalogueSectionKey;
+  readonly heading: string;
+  /** The category's name, handed on to the event details screen. */
+  readonly category: EventCategoryName;
+  /** The category's entry in the shared table, which names its collection. */
+  readonly definition: EventCategory;
 
   private readonly visible = signal<EventListItem[] | undefined>(undefined);
   private placeholderTimer: ReturnType<typeof setTimeout> | undefined;
@@ -31,10 +32,11 @@ export class CategorySectionState {
   readonly answered = computed(() => this.visible() !== undefined);
   readonly events = computed(() => sortByDatetime(this.visible() ?? [], this.direction()));
 
-  constructor(definition: SectionDefinition) {
-    this.key = definition.key;
-    this.heading = definition.heading;
-    this.category = definition.category;
+  constructor(section: CatalogueSection) {
+    this.key = section.key;
+    this.heading = section.heading;
+    this.category = section.category.name;
+    this.definition = section.category;
   }
 
   /** Takes a whole answer of the live query. */

@@ -3,7 +3,14 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { AppInfo, EventListItem, EventRecord, HomeSlide, UserProfile } from '@venuro/common';
+import type {
+  AppInfo,
+  EventCategory,
+  EventListItem,
+  EventRecord,
+  HomeSlide,
+  UserProfile,
+} from '@venuro/common';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -43,6 +50,8 @@ class FakeStore {
   getOtherEvents = () => this.lists.other.asObservable();
   getTheaterEvents = () => this.lists.theater.asObservable();
   getClubEvents = () => this.lists.club.asObservable();
+  getCategoryEvents = (category: EventCategory) =>
+    this.lists[category.name.toLowerCase() as CatalogueSectionKey].asObservable();
   getHomeSlides = () => this.slides.asObservable();
   readonly appInfo = new Subject<AppInfo | undefined>();
   getAppInfo = () => this.appInfo.asObservable();

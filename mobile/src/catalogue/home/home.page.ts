@@ -31,7 +31,7 @@ import {
   call,
   scanOutline,
 } from 'ionicons/icons';
-import { type Observable, catchError, of, switchMap, take } from 'rxjs';
+import { catchError, of, switchMap, take } from 'rxjs';
 
 import { AccountActions } from '../../account/account-actions';
 import { ROUTES } from '../../app/route-paths';
@@ -39,7 +39,7 @@ import { AuthService } from '../../services/auth.service';
 import { knownUserId } from '../../services/known-user-id';
 import { StoreService } from '../../services/store.service';
 import { DeviceService } from '../../platform/device.service';
-import { CATALOGUE_SECTIONS, type CatalogueSectionKey, QUERY_ORDER } from '../catalogue-sections';
+import { CATALOGUE_SECTIONS, QUERY_ORDER } from '../catalogue-sections';
 import { navigationFromCatalogue } from '../event-navigation';
 import { openWebPage } from '../shared/web-address';
 import { CardSliderComponent } from '../shared/card-slider/card-slider.component';
@@ -184,18 +184,11 @@ export class HomePage implements OnInit {
   }
 
   private getAllEvents(): void {
-    const queries: Record<CatalogueSectionKey, () => Observable<EventListItem[]>> = {
-      concert: () => this.store.getConcertEvents(),
-      sport: () => this.store.getSportEvents(),
-      comedy: () => this.store.getComedyEvents(),
-      other: () => this.store.getOtherEvents(),
-      theater: () => this.store.getTheaterEvents(),
-      club: () => this.store.getClubEvents(),
-    };
     for (const key of QUERY_ORDER) {
       const section = this.sections.find((s) => s.key === key);
       if (!section) continue;
-      queries[key]()
+      this.store
+        .getCategoryEvents(section.definition)
         .pipe(takeUntilDestroyed(this.destroyRef))
         .subscribe({ next: (items) => items && section.receive(items), error: () => undefined });
     }
