@@ -1,26 +1,33 @@
+import path from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { authRoutes } from './auth/routes.js';
-import type { ServerContext } from './context.js';
+import { AccountService } from './auth/account-service.js';
+import { sessionUid } from './auth/sessions.js';
 import { openDatabase, type Database } from './db/open-database.js';
 import { DocumentStore } from './documents/document-store.js';
-import { LiveHub } from './documents/live/live-hub.js';
-import { liveRoute } from './documents/live/live-route.js';
-import { documentRoutes } from './documents/routes.js';
 import { ServiceError } from './errors.js';
 import { FileStore } from './files/file-store.js';
-import { fileRoutes } from './files/routes.js';
+import { authRoutes } from './http/auth-routes.js';
+import { configRoute } from './http/config-route.js';
+import { useContractSchemas } from './http/contract-schemas.js';
+import { documentRoutes } from './http/document-routes.js';
 import { answerFrameworkError, installErrorHandling } from './http/error-handler.js';
+import { fileRoutes } from './http/file-routes.js';
+import { liveRoute } from './http/live-route.js';
 import { loggerOptions } from './http/logging.js';
+import { operationRoutes } from './http/operation-routes.js';
+import { pushRoutes } from './http/push-routes.js';
 import type { RateLimitSettings } from './http/rate-limits.js';
+import type { SessionLookup } from './http/request-auth.js';
+import type { ServerContext } from './http/server-context.js';
 import { staticApp } from './http/static-app.js';
-import { profileFieldOperations } from './operations/profile-fields.js';
-import { wishlistOperations } from './operations/wishlist.js';
+import { LiveHub } from './live/live-hub.js';
+import { DeviceRegistry } from './push/device-registry.js';
 import { PushDelivery } from './push/push-delivery.js';
-import { pushRoutes } from './push/routes.js';
-import path from 'node:path';
 import type { Settings } from './settings.js';
+
+export type { ServerContext } from './http/server-context.js';
 
 export interface AppDeps {
   /** An open database; without one the app opens (and later closes) its own. */
@@ -50,6 +57,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const database = deps.database ?? (await openDatabase(settings));
   const documents = new DocumentStore(database);
   const files = new FileStore(database.db, path.join(settings.dataDir, 'files'));
+  const devices = new DeviceRegistry(database.db);
+  const accounts = new AccountService({ database, documents, files, timeZone: settings.timeZone });
+  const sessions: SessionLookup = (token) => sessionUid(database.db, token);
   const context: ServerContext = { settings, database, documents, files };
 
   const app = Fastify({
@@ -59,9 +69,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     frameworkErrors: answerFrameworkError,
   });
   installErrorHandling(app);
+  useContractSchemas(app);
 
-  const live = new LiveHub({ database, documents, log: app.log, pollMs: deps.pollMs });
-  const push = new PushDelivery(database, live, app.log, deps.pollMs);
+  const live = new LiveHub({ database, documents, devices, log: app.log, pollMs: deps.pollMs });
+  const push = new PushDelivery(database, devices, live.deviceChannel, app.log, deps.pollMs);
   app.decorate('venuro', { context, live, push });
   app.addHook('onReady', async () => {
     await live.start();
@@ -79,18 +90,21 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   });
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
 
-  app.get('/api/config', async () => settings.publicConfig);
-  const signInLimit = deps.signInLimit ?? {
+  const limit = deps.signInLimit ?? {
     max: settings.signInAttemptsPerMinute,
     timeWindowMs: 60_000,
   };
-  await app.register(authRoutes(context, signInLimit));
-  await app.register(documentRoutes(context));
-  await app.register(liveRoute(live));
-  await app.register(fileRoutes(context));
-  await app.register(pushRoutes(context));
-  await app.register(profileFieldOperations(context));
-  await app.register(wishlistOperations(context));
+  await app.register(configRoute, { config: settings.publicConfig });
+  await app.register(authRoutes, { accounts, sessions, limit });
+  await app.register(documentRoutes, { documents, sessions });
+  await app.register(liveRoute, { hub: live });
+  await app.register(fileRoutes, { files, sessions, settings });
+  await app.register(pushRoutes, { devices });
+  await app.register(operationRoutes, {
+    operations: { database, timeZone: settings.timeZone },
+    sessions,
+    settings,
+  });
   for (const plugin of deps.plugins ?? []) await app.register(plugin(context));
   await app.register(staticApp(settings.staticDir));
   return app;

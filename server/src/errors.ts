@@ -1,41 +1,6 @@
-/** The product prefix every failure message begins with; the app strips it before showing. */
-export const MESSAGE_PREFIX = 'Venuro: ';
+import { ERROR_CATALOGUE, MESSAGE_PREFIX, type ErrorAnswer, type ErrorCode } from '@venuro/common';
 
-const CATALOGUE = {
-  'request/invalid-body': [400, 'The request is not valid.'],
-  'request/too-large': [413, 'The request is too large.'],
-  'request/too-many-requests': [429, 'Too many attempts. Please wait a moment and try again.'],
-  'request/not-found': [404, 'There is nothing at this address.'],
-  'auth/invalid-email': [400, 'The email address is badly formatted.'],
-  'auth/weak-password': [400, 'Password should be at least 6 characters.'],
-  'auth/email-already-in-use': [409, 'The email address is already in use by another account.'],
-  'auth/user-not-found': [
-    400,
-    'There is no user record corresponding to this identifier. The user may have been deleted.',
-  ],
-  'auth/wrong-password': [400, 'The password is invalid or the user does not have a password.'],
-  'auth/user-mismatch': [
-    400,
-    'The supplied credentials do not correspond to the account that is signed in.',
-  ],
-  'auth/invalid-access-code': [
-    400,
-    'Invalid access code. Please check your access code and try again.',
-  ],
-  'auth/unauthenticated': [401, 'You are not signed in or your session has ended.'],
-  'auth/requires-recent-login': [
-    401,
-    'This operation is sensitive and requires recent authentication. Sign in again before retrying.',
-  ],
-  'document/invalid-path': [400, 'The document path is not valid.'],
-  'document/permission-denied': [403, 'Missing or insufficient permissions.'],
-  'document/not-found': [404, 'No document to update.'],
-  'files/invalid-type': [400, 'Only JPEG images can be uploaded.'],
-  'files/not-found': [404, 'No file exists at this address.'],
-  'internal/error': [500, 'An internal error occurred. Please try again later.'],
-} as const satisfies Record<string, readonly [number, string]>;
-
-export type ErrorCode = keyof typeof CATALOGUE;
+export type { ErrorCode } from '@venuro/common';
 
 /** A failure with a stable code that is safe to show to the caller. */
 export class ServiceError extends Error {
@@ -45,9 +10,9 @@ export class ServiceError extends Error {
     readonly code: ErrorCode,
     message?: string,
   ) {
-    super(message ?? CATALOGUE[code][1]);
+    super(message ?? ERROR_CATALOGUE[code][1]);
     this.name = 'ServiceError';
-    this.status = CATALOGUE[code][0];
+    this.status = ERROR_CATALOGUE[code][0];
   }
 }
 
@@ -56,6 +21,6 @@ export function isServiceError(error: unknown): error is ServiceError {
 }
 
 /** The answer body of a failure. */
-export function errorBody(error: ServiceError): { code: ErrorCode; message: string } {
+export function errorBody(error: ServiceError): ErrorAnswer {
   return { code: error.code, message: `${MESSAGE_PREFIX}${error.message}` };
 }

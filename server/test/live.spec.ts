@@ -5,8 +5,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { liveSession } from '../src/auth/sessions.js';
 import { DocumentStore } from '../src/documents/document-store.js';
-import { LiveConnection } from '../src/documents/live/live-connection.js';
-import { LiveHub, type LiveHubOptions } from '../src/documents/live/live-hub.js';
+import { LiveConnection } from '../src/live/live-connection.js';
+import { LiveHub, type LiveHubOptions } from '../src/live/live-hub.js';
+import { DeviceRegistry } from '../src/push/device-registry.js';
 import { LiveClient } from './support/live-client.js';
 import { ENGINES, registerMember, startServer, type TestServer } from './support/test-server.js';
 
@@ -41,6 +42,7 @@ describe.each(ENGINES)('live queries on %s', (engine) => {
     const hub = new LiveHub({
       database: server.database,
       documents: server.documents,
+      devices: new DeviceRegistry(server.database.db),
       log: server.app.log,
       pollMs: 20,
       ...options,

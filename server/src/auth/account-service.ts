@@ -1,8 +1,9 @@
-import type { RegistrationRequest } from '@venuro/common';
-
-import type { ServerContext } from '../context.js';
-import { lockChangeLog } from '../documents/change-log.js';
+import type { RegistrationRequest, SignedIn } from '@venuro/common';
+import type { Database } from '../db/open-database.js';
+import { writeTransaction } from '../db/write-transaction.js';
+import type { DocumentStore } from '../documents/document-store.js';
 import { ServiceError } from '../errors.js';
+import type { FileStore } from '../files/file-store.js';
 import { accountProfile } from './account-profile.js';
 import {
   emailKey,
@@ -21,18 +22,24 @@ import {
 } from './sessions.js';
 import { tokenHash } from './tokens.js';
 
-export interface SignedIn {
-  uid: string;
-  token: string;
+export type { SignedIn } from '@venuro/common';
+
+/** What account operations work with. */
+export interface AccountDeps {
+  database: Database;
+  documents: DocumentStore;
+  files: FileStore;
+  /** The zone of the time texts written into new profiles. */
+  timeZone: string;
 }
 
 /** Account operations: registration, sign-in, sign-out, re-authentication and deletion. */
 export class AccountService {
-  constructor(private readonly context: ServerContext) {}
+  constructor(private readonly context: AccountDeps) {}
 
   /** Creates the account and its profile in one transaction: both are written or neither is. */
   async register(input: RegistrationRequest): Promise<SignedIn> {
-    const { documents, settings } = this.context;
+    const { documents, timeZone } = this.context;
     const account = await prepareAccount({ email: input.email, password: input.password });
     return documents.transaction(async (store) => {
       const uid = await insertAccount(store.trx, account);
@@ -45,7 +52,7 @@ export class AccountService {
           phoneNumber: input.phoneNumber,
           notifications: input.notificationsAccepted,
         },
-        settings.timeZone,
+        timeZone,
       );
       await store.set(`users/${uid}`, { ...profile });
       const token = await createSession(store.trx, uid);
@@ -91,10 +98,7 @@ export class AccountService {
 
   async logout(uid: string, token: string): Promise<void> {
     const { database } = this.context;
-    await database.db.transaction().execute(async (trx) => {
-      await lockChangeLog(trx, database.engine);
-      await revokeSession(trx, database, token, uid);
-    });
+    await writeTransaction(database, (trx) => revokeSession(trx, database, token, uid));
   }
 
   /** Checks the password again; gives a token that allows deleting this account for 5 minutes. */

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/open-database.js';
 import type { Tables } from '../db/tables.js';
-import { appendChange } from '../documents/change-log.js';
+import { appendChange } from '../db/change-log.js';
 import { newToken, tokenHash } from './tokens.js';
 
 const SESSION_LIFETIME_MS = 180 * 24 * 60 * 60 * 1000;

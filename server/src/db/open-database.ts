@@ -42,7 +42,7 @@ export async function openDatabase(
   if (options.migrate !== false) {
     try {
       const schema = database.engine === 'postgres' ? (options.schema ?? 'public') : undefined;
-      await runMigrations(database.db as Kysely<unknown>, schema);
+      await runMigrations(database.db as Kysely<unknown>, database.engine, schema);
     } catch (error) {
       await database.close();
       throw error;

@@ -1,4 +1,7 @@
+import type { PushPlatform } from '@venuro/common';
 import type { ColumnType } from 'kysely';
+
+export type { PushPlatform } from '@venuro/common';
 
 /** Row types of the storage tables. They stay apart from the records the app sees. */
 export interface Tables {
@@ -82,8 +85,6 @@ export interface FileRow {
   storage_name: string;
   updated_at: string;
 }
-
-export type PushPlatform = 'ios' | 'android' | 'web';
 
 export interface PushDeviceRow {
   token: string;

@@ -1,23 +1,17 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { DocumentData, DocumentSnapshot, FieldFilter } from '@venuro/common';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { appendChange } from '../db/change-log.js';
 import type { Database } from '../db/open-database.js';
 import type { Engine, Tables } from '../db/tables.js';
+import { writeTransaction } from '../db/write-transaction.js';
 import { ServiceError } from '../errors.js';
-import { appendChange, lockChangeLog } from './change-log.js';
+import { fieldFilterSql } from './field-filter.js';
 import { generateKey, parseCollectionPath, parseDocumentPath } from './paths.js';
 
-/** A document's fields: a JSON object. */
-export type DocumentData = Record<string, unknown>;
+export type { DocumentData, DocumentSnapshot } from '@venuro/common';
 
-export interface DocumentSnapshot {
-  id: string;
-  data: DocumentData;
-}
-
-/** One-field equality filter of a collection read; `equals` is a JSON text, number or boolean. */
-export interface WhereEquals {
-  field: string;
-  equals: string | number | boolean;
-}
+/** PostgreSQL's answers to a document text that jsonb cannot hold (a lone surrogate, `\u0000`). */
+const NOT_JSONB = new Set(['22P02', '22P05']);
 
 type StoreContext = Pick<Database, 'engine' | 'notifyChannel'>;
 
@@ -65,20 +59,48 @@ export class DocumentStore {
     return row ? { id: row.doc_key, data: JSON.parse(row.data) as DocumentData } : null;
   }
 
-  /** The collection's documents in key order, optionally only those whose field equals a value. */
-  async list(collectionPath: string, where?: WhereEquals): Promise<DocumentSnapshot[]> {
+  /**
+   * The collection's documents in key order, optionally only those whose top-level field equals a
+   * value (same type and value). The filter runs in SQL (see `fieldFilterSql`).
+   */
+  async list(collectionPath: string, where?: FieldFilter): Promise<DocumentSnapshot[]> {
     const parsed = parseCollectionPath(collectionPath);
-    const rows = await this.executor
+    const query = this.executor
       .selectFrom('documents')
       .select(['doc_key', 'data'])
-      .where('collection', '=', parsed.path)
-      .execute();
-    const docs = rows.map((row) => ({
-      id: row.doc_key,
-      data: JSON.parse(row.data) as DocumentData,
-    }));
-    const matching = where ? docs.filter((doc) => doc.data[where.field] === where.equals) : docs;
-    return matching.sort(byKey);
+      .where('collection', '=', parsed.path);
+    const rows = where
+      ? await this.filtered(query.where(fieldFilterSql(this.engine, where)), async () => {
+          // A document of the collection that jsonb cannot read: compare in JavaScript instead.
+          const all = await query.execute();
+          return all.filter((row) => parseData(row.data)[where.field] === where.equals);
+        })
+      : await query.execute();
+    const docs = rows.map((row) => ({ id: row.doc_key, data: parseData(row.data) }));
+    return docs.sort(byKey);
+  }
+
+  /**
+   * Runs a filtered read, or `fallback` when PostgreSQL cannot read a document as jsonb. Inside a
+   * transaction the read runs under a savepoint, since a failed statement would end the
+   * transaction.
+   */
+  private async filtered<Row>(
+    query: { execute(): Promise<Row[]> },
+    fallback: () => Promise<Row[]>,
+  ): Promise<Row[]> {
+    if (this.context.engine !== 'postgres') return query.execute();
+    const guarded = this.transactional;
+    if (guarded) await sql`savepoint filtered_read`.execute(this.executor);
+    try {
+      const rows = await query.execute();
+      if (guarded) await sql`release savepoint filtered_read`.execute(this.executor);
+      return rows;
+    } catch (error) {
+      if (!isNotJsonb(error)) throw error;
+      if (guarded) await sql`rollback to savepoint filtered_read`.execute(this.executor);
+      return fallback();
+    }
   }
 
   /** Writes the whole document, creating or replacing it. */
@@ -152,10 +174,15 @@ export class DocumentStore {
   /** Runs `fn` in one transaction: every write it makes happens, or none does. */
   async transaction<T>(fn: (store: DocumentStore) => Promise<T>): Promise<T> {
     if (this.transactional) return fn(this);
-    return this.executor.transaction().execute(async (trx) => {
-      await lockChangeLog(trx, this.context.engine);
-      return fn(this.inside(trx));
-    });
+    return writeTransaction(this.database(), (trx) => fn(this.inside(trx)));
+  }
+
+  /** A store working inside a transaction the caller holds. */
+  static within(
+    database: Pick<Database, 'engine' | 'notifyChannel'>,
+    trx: Transaction<Tables>,
+  ): DocumentStore {
+    return new DocumentStore({ db: trx, ...database }, trx);
   }
 
   private inside(trx: Transaction<Tables>): DocumentStore {
@@ -167,10 +194,11 @@ export class DocumentStore {
       await fn(this.executor as Transaction<Tables>);
       return;
     }
-    await this.executor.transaction().execute(async (trx) => {
-      await lockChangeLog(trx, this.context.engine);
-      await fn(trx);
-    });
+    await writeTransaction(this.database(), fn);
+  }
+
+  private database(): Pick<Database, 'db' | 'engine'> {
+    return { db: this.executor, engine: this.context.engine };
   }
 
   private recordChange(trx: Kysely<Tables>, path: string, collection: string): Promise<number> {
@@ -181,6 +209,15 @@ export class DocumentStore {
       this.context.notifyChannel,
     );
   }
+}
+
+function parseData(json: string): DocumentData {
+  return JSON.parse(json) as DocumentData;
+}
+
+function isNotJsonb(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && NOT_JSONB.has(code);
 }
 
 function byKey(a: DocumentSnapshot, b: DocumentSnapshot): number {

@@ -1,4 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { DOWNLOAD_ROUTE } from '@venuro/common';
 import { mkdirSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -17,8 +18,7 @@ export interface StoredFile {
   token: string;
 }
 
-/** Where a download is served; the token and path travel as query parameters. */
-export const DOWNLOAD_ROUTE = '/api/files/download';
+export { DOWNLOAD_ROUTE } from '@venuro/common';
 
 /**
  * Files addressed by slash-separated paths, kept on disk under names made from a hash of the
@@ -65,13 +65,8 @@ export class FileStore {
     return { path: filePath, name, contentType, size: bytes.length, token };
   }
 
-  async find(filePath: string): Promise<StoredFile | null> {
-    const row = await this.db
-      .selectFrom('files')
-      .selectAll()
-      .where('path', '=', filePath)
-      .executeTakeFirst();
-    return row ? toStoredFile(row) : null;
+  find(filePath: string): Promise<StoredFile | null> {
+    return findFile(this.db, filePath);
   }
 
   /** The file's bytes when the token is the file's current one; else null. */
@@ -123,6 +118,16 @@ export class FileStore {
     const token = url.searchParams.get('token');
     return filePath && token ? { path: filePath, token } : null;
   }
+}
+
+/** The record of a stored file, read through `db` (the database or a transaction). */
+export async function findFile(db: Kysely<Tables>, filePath: string): Promise<StoredFile | null> {
+  const row = await db
+    .selectFrom('files')
+    .selectAll()
+    .where('path', '=', filePath)
+    .executeTakeFirst();
+  return row ? toStoredFile(row) : null;
 }
 
 /** Checks a file path (non-empty segments, at least a folder and a name) and splits it. */

@@ -6,7 +6,10 @@ import type { Settings } from '../settings.js';
  * The origin the app reaches this server at: the `PUBLIC_URL` setting, else the request's own
  * scheme and Host header, which must then name a plain host (and port).
  */
-export function publicOrigin(settings: Settings, request: FastifyRequest): string {
+export function publicOrigin(
+  settings: Pick<Settings, 'publicUrl'>,
+  request: FastifyRequest,
+): string {
   if (settings.publicUrl) return settings.publicUrl;
   const invalid = new ServiceError('request/invalid-body', 'The Host header is not valid.');
   let url: URL;

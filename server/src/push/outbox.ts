@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables.js';
-import { nextSequence } from '../documents/change-log.js';
+import { nextSequence } from '../db/change-log.js';
 
 export type PushTarget = { topic: string } | { token: string };
 

@@ -1,9 +1,7 @@
-import type { PushPlatform } from '../db/tables.js';
+import type { PushPayload, PushPlatform } from '@venuro/common';
 import type { PushNotice } from './outbox.js';
 
-export type PushPayload =
-  | { aps: { alert: { title: string; body: string } } }
-  | { notification_title: string; notification_body: string };
+export type { PushPayload } from '@venuro/common';
 
 /** The payload in the shape the device's platform reads: iOS, else the Android shape. */
 export function payloadFor(platform: PushPlatform, notice: PushNotice): PushPayload {

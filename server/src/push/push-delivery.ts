@@ -3,21 +3,23 @@ import type { Selectable } from 'kysely';
 import type { Database } from '../db/open-database.js';
 import { SequenceTail } from '../db/sequence-tail.js';
 import type { PushMessageRow } from '../db/tables.js';
-import type { LiveHub } from '../documents/live/live-hub.js';
+import type { DeviceChannel } from '../live/device-port.js';
+import type { DeviceRegistry } from './device-registry.js';
 import { payloadFor } from './payload.js';
 
 type MessageRow = Selectable<PushMessageRow>;
 
 /**
  * Follows the push outbox, which any process may write to, and hands each message to the live
- * connections of the devices it is for.
+ * connections of the devices it is for, through the live floor's device channel.
  */
 export class PushDelivery {
   private readonly tail: SequenceTail<MessageRow>;
 
   constructor(
-    private readonly database: Database,
-    private readonly hub: LiveHub,
+    database: Database,
+    private readonly devices: DeviceRegistry,
+    private readonly channel: DeviceChannel,
     log: FastifyBaseLogger,
     pollMs?: number,
   ) {
@@ -62,24 +64,15 @@ export class PushDelivery {
 
   private async deliver(rows: MessageRow[]): Promise<void> {
     for (const row of rows) {
-      const tokens = row.token !== null ? [row.token] : await this.tokensOfTopic(row.topic ?? '');
+      const tokens =
+        row.token !== null ? [row.token] : await this.devices.tokensOfTopic(row.topic ?? '');
+      const notice = { title: row.title, body: row.body };
       for (const token of tokens) {
-        for (const [connection, platform] of await this.hub.connectionsOfDevice(token)) {
-          connection.send({
-            type: 'push',
-            payload: payloadFor(platform, { title: row.title, body: row.body }),
-          });
-        }
+        await this.channel.sendToDevice(token, (platform) => ({
+          type: 'push',
+          payload: payloadFor(platform, notice),
+        }));
       }
     }
-  }
-
-  private async tokensOfTopic(topic: string): Promise<string[]> {
-    const rows = await this.database.db
-      .selectFrom('push_topics')
-      .select('token')
-      .where('topic', '=', topic)
-      .execute();
-    return rows.map((row) => row.token);
   }
 }

@@ -1,12 +1,14 @@
-import { EVENT_COLLECTIONS, isEventCollectionName, isValidEmail } from '@venuro/common';
-import type { EventCollectionName } from '@venuro/common';
+import {
+  EVENT_COLLECTIONS,
+  isEventCollectionName,
+  isValidEmail,
+  PUSH_TOPICS,
+} from '@venuro/common';
+import type { EventCollectionName, PushTopic } from '@venuro/common';
 import { MIN_PASSWORD_LENGTH as PASSWORD_MIN_LENGTH } from '../../auth/accounts.js';
-import { PUSH_TOPICS } from '../../push/routes.js';
 import { GIFT_CARD_CODE_MAX_LENGTH } from '../records/back-office-schemas.js';
 import { IMPORT_TARGET_NAMES } from '../records/import-targets.js';
 import { UsageError } from './usage-error.js';
-
-type PushTopic = (typeof PUSH_TOPICS)[number];
 
 /** The shortest access code the sign-in prompt accepts. */
 export const ACCESS_CODE_MIN_LENGTH = 5;

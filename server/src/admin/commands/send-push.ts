@@ -1,5 +1,6 @@
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';
+import { DeviceRegistry } from '../../push/device-registry.js';
 import { queuePushMessage, type PushTarget } from '../../push/outbox.js';
 
 /** Queues a push message; refuses a token that no device has. Gives how many devices it reaches. */
@@ -9,25 +10,17 @@ export async function sendPush(
   notice: { title: string; body: string },
 ): Promise<number> {
   return context.store.transaction(async (store) => {
-    const trx = store.trx;
+    const registry = new DeviceRegistry(store.trx);
     let devices: number;
     if ('token' in recipient) {
-      const device = await trx
-        .selectFrom('push_devices')
-        .select('token')
-        .where('token', '=', recipient.token)
-        .executeTakeFirst();
-      if (!device) throw new AdminError('no device is registered with this token.');
+      if (!(await registry.exists(recipient.token))) {
+        throw new AdminError('no device is registered with this token.');
+      }
       devices = 1;
     } else {
-      const rows = await trx
-        .selectFrom('push_topics')
-        .select('token')
-        .where('topic', '=', recipient.topic)
-        .execute();
-      devices = rows.length;
+      devices = (await registry.tokensOfTopic(recipient.topic)).length;
     }
-    await queuePushMessage(trx, recipient, notice);
+    await queuePushMessage(store.trx, recipient, notice);
     return devices;
   });
 }

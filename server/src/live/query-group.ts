@@ -1,6 +1,8 @@
-import type { DocumentStore, WhereEquals } from '../document-store.js';
-import type { ParsedPath } from '../paths.js';
+import type { FieldFilter } from '@venuro/common';
+import type { DocumentStore } from '../documents/document-store.js';
+import type { ParsedPath } from '../documents/paths.js';
 import type { LiveConnection } from './live-connection.js';
+import { collectionResultText, documentResultText, snapshotPrefix } from './protocol.js';
 
 interface Subscriber {
   connection: LiveConnection;
@@ -22,12 +24,12 @@ export class QueryGroup {
   constructor(
     readonly key: string,
     readonly path: ParsedPath,
-    readonly where: WhereEquals | undefined,
+    readonly where: FieldFilter | undefined,
     private readonly documents: DocumentStore,
     private readonly onError: (error: unknown) => void,
   ) {}
 
-  static keyOf(path: string, where: WhereEquals | undefined): string {
+  static keyOf(path: string, where: FieldFilter | undefined): string {
     return JSON.stringify(where ? [path, where.field, where.equals] : [path]);
   }
 
@@ -36,7 +38,7 @@ export class QueryGroup {
   }
 
   add(connection: LiveConnection, id: string, subscriberKey: string): void {
-    const prefix = `{"type":"snapshot","id":${JSON.stringify(id)},`;
+    const prefix = snapshotPrefix(id);
     this.subscribers.set(subscriberKey, { connection, prefix });
     if (this.result !== null) connection.sendText(prefix + this.result);
     else if (!this.running) this.refresh();
@@ -67,10 +69,10 @@ export class QueryGroup {
   private async run(): Promise<void> {
     if (this.path.kind === 'document') {
       const doc = await this.documents.get(this.path.path);
-      this.result = `"kind":"document","doc":${JSON.stringify(doc)}}`;
+      this.result = documentResultText(doc);
     } else {
       const docs = await this.documents.list(this.path.path, this.where);
-      this.result = `"kind":"collection","docs":${JSON.stringify(docs)}}`;
+      this.result = collectionResultText(docs);
     }
     for (const subscriber of this.subscribers.values()) {
       subscriber.connection.sendText(subscriber.prefix + this.result);

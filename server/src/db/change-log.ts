@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import type { ChangeKind, Engine, Tables } from '../db/tables.js';
+import type { ChangeKind, Engine, Tables } from './tables.js';
 
 /**
  * Takes the next number of a named sequence. The row stays locked until the transaction ends, so

@@ -1,5 +1,5 @@
 import type { z } from 'zod';
-import { ServiceError } from '../errors.js';
+import { ServiceError } from './errors.js';
 
 /**
  * Checks a request body or message against its schema; fails with `request/invalid-body`. Text

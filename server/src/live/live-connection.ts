@@ -1,5 +1,4 @@
-import type { PushPlatform } from '../../db/tables.js';
-import type { QueryGroup } from './query-group.js';
+import type { ServerMessage } from '@venuro/common';
 
 /** The minimum the hub needs of a socket. */
 export interface MessageSink {
@@ -9,31 +8,74 @@ export interface MessageSink {
   readonly bufferedAmount: number;
 }
 
+/** Who a connection is, as its last `auth` message established. */
+export interface ConnectionIdentity {
+  uid: string | null;
+  /** The session token, while the connection has a live session. */
+  token: string | null;
+  /** When that session expires (ISO-8601 UTC). */
+  expiresAt: string | null;
+}
+
+const GUEST: ConnectionIdentity = { uid: null, token: null, expiresAt: null };
+
 /** A client this far behind is cut off rather than let the server's memory grow without end. */
 const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
 
-/** One client's live connection: who it is, its live queries and its push devices. */
 let nextConnectionId = 1;
 
+/**
+ * One client's live connection: who it is and the order its messages are handled in. Its state
+ * changes only through its methods; what it subscribes to is kept by the hub's units.
+ */
 export class LiveConnection {
   readonly id = nextConnectionId++;
-  /** Set by the first `auth` message; no subscription is taken before it. */
-  authenticated = false;
-  /** Set once the socket has gone; nothing more is taken from or kept for it. */
-  closed = false;
-  uid: string | null = null;
-  token: string | null = null;
-  /** When the connection's session expires (ISO-8601 UTC), while it has one. */
-  sessionExpiresAt: string | null = null;
-  readonly subscriptions = new Map<string, QueryGroup>();
-  /** Device tokens this connection receives push messages for, with their platform look-up. */
-  readonly devices = new Map<string, Promise<PushPlatform | null>>();
+  private identity: ConnectionIdentity = GUEST;
+  private hasAuthenticated = false;
+  private hasClosed = false;
 
   /** The end of this connection's chain of work; see `serially`. */
   private queue: Promise<void> = Promise.resolve();
   private waiting = 0;
 
   constructor(private readonly sink: MessageSink) {}
+
+  /** Set by the first `auth` message; no subscription is taken before it. */
+  get authenticated(): boolean {
+    return this.hasAuthenticated;
+  }
+
+  /** Set once the socket has gone; nothing more is taken from or kept for it. */
+  get closed(): boolean {
+    return this.hasClosed;
+  }
+
+  get uid(): string | null {
+    return this.identity.uid;
+  }
+
+  get token(): string | null {
+    return this.identity.token;
+  }
+
+  get sessionExpiresAt(): string | null {
+    return this.identity.expiresAt;
+  }
+
+  /** Takes the identity an `auth` message established. */
+  authenticateAs(identity: ConnectionIdentity): void {
+    this.hasAuthenticated = true;
+    this.identity = { ...identity };
+  }
+
+  /** Goes on as a guest: the session ended. */
+  signOut(): void {
+    this.identity = GUEST;
+  }
+
+  markClosed(): void {
+    this.hasClosed = true;
+  }
 
   /**
    * Runs `task` after every task handed in before it has finished, so the client's messages are
@@ -58,7 +100,7 @@ export class LiveConnection {
     this.sink.close(code, reason);
   }
 
-  send(message: object): void {
+  send(message: ServerMessage): void {
     this.sendText(JSON.stringify(message));
   }
 

@@ -1,0 +1,68 @@
+import type { FastifyInstance } from 'fastify';
+import type { AccountService } from '../auth/account-service.js';
+import { contractRoute } from './contract-route.js';
+import type { RateLimitSettings } from './rate-limits.js';
+import { memberOf, memberOnly, type SessionLookup } from './request-auth.js';
+
+export interface AuthRouteOptions {
+  accounts: AccountService;
+  sessions: SessionLookup;
+  /** Attempts per client address on sign-in, access-code and re-authentication routes. */
+  limit: RateLimitSettings;
+}
+
+/** Registration, sign-in, the session, sign-out, re-authentication and account deletion. */
+export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions): Promise<void> {
+  const { accounts, sessions, limit } = options;
+  const config = { rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } };
+  const member = [memberOnly(sessions)];
+
+  contractRoute(app, 'register', { config }, (body) => accounts.register(body));
+
+  contractRoute(app, 'login', { config }, (body) => accounts.login(body.email, body.password));
+
+  contractRoute(app, 'accessCode', { config }, (body) =>
+    accounts.signInWithAccessCode(body.accessCode),
+  );
+
+  contractRoute(app, 'session', { preValidation: member }, async (_body, request) => ({
+    uid: memberOf(request).uid,
+  }));
+
+  contractRoute(
+    app,
+    'logout',
+    {
+      preValidation: [
+        ...member,
+        async (request) => {
+          // Sign-out needs no body; none counts as the empty one.
+          request.body ??= {};
+        },
+      ],
+    },
+    async (_body, request) => {
+      const { uid, token } = memberOf(request);
+      await accounts.logout(uid, token);
+      return {};
+    },
+  );
+
+  contractRoute(
+    app,
+    'reauthenticate',
+    { config, preValidation: member },
+    async (body, request) => ({
+      recentLoginToken: await accounts.reauthenticate(
+        memberOf(request).uid,
+        body.email,
+        body.password,
+      ),
+    }),
+  );
+
+  contractRoute(app, 'deleteAccount', { preValidation: member }, async (body, request) => {
+    await accounts.deleteAccount(memberOf(request).uid, body.recentLoginToken);
+    return {};
+  });
+}

@@ -1,0 +1,52 @@
+import { LIVE_ROUTE } from '@venuro/common';
+import type { FastifyInstance } from 'fastify';
+import { ServiceError } from '../errors.js';
+import { LiveConnection } from '../live/live-connection.js';
+import type { LiveHub } from '../live/live-hub.js';
+
+const HEARTBEAT_MS = 30_000;
+
+export interface LiveRouteOptions {
+  hub: LiveHub;
+}
+
+/** `GET /api/live`: the WebSocket over which live queries and push messages travel. */
+export async function liveRoute(app: FastifyInstance, options: LiveRouteOptions): Promise<void> {
+  const { hub } = options;
+  app.route({
+    method: 'GET',
+    url: LIVE_ROUTE,
+    handler: async () => {
+      throw new ServiceError('request/invalid-body', 'Connect to this address with a WebSocket.');
+    },
+    wsHandler: (socket) => {
+      const connection = new LiveConnection(socket);
+      hub.connect(connection);
+      socket.on('message', (data, isBinary) => {
+        const text = isBinary ? '' : data.toString();
+        hub
+          .receive(connection, text)
+          .catch((error: unknown) => app.log.error({ err: error }, 'A live message failed'));
+      });
+
+      let alive = true;
+      socket.on('pong', () => {
+        alive = true;
+      });
+      const heartbeat = setInterval(() => {
+        if (!alive) {
+          socket.terminate();
+          return;
+        }
+        alive = false;
+        socket.ping();
+      }, HEARTBEAT_MS);
+      heartbeat.unref();
+
+      socket.on('close', () => {
+        clearInterval(heartbeat);
+        hub.disconnect(connection);
+      });
+    },
+  });
+}

@@ -1,0 +1,41 @@
+import type { FastifyRequest, preValidationHookHandler } from 'fastify';
+import { ServiceError } from '../errors.js';
+
+/** The uid of a live session's token, or null for an unknown, expired or revoked one. */
+export type SessionLookup = (token: string) => Promise<string | null>;
+
+/** The bearer token of the request, or null. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== 'string') return null;
+  const match = /^Bearer ([A-Za-z0-9_-]{10,200})$/.exec(header);
+  return match ? (match[1] as string) : null;
+}
+
+/** The signed-in caller; fails with `auth/unauthenticated`. */
+export async function requireSession(
+  sessions: SessionLookup,
+  request: FastifyRequest,
+): Promise<{ uid: string; token: string }> {
+  const token = bearerToken(request);
+  const uid = token ? await sessions(token) : null;
+  if (!token || !uid) throw new ServiceError('auth/unauthenticated');
+  return { uid, token };
+}
+
+/** The signed-in callers of members' routes, set before their bodies are checked. */
+const members = new WeakMap<FastifyRequest, { uid: string; token: string }>();
+
+/** A members' route: the session is checked before anything else, the body included. */
+export function memberOnly(sessions: SessionLookup): preValidationHookHandler {
+  return async function checkSession(request) {
+    members.set(request, await requireSession(sessions, request));
+  };
+}
+
+/** The caller a `memberOnly` hook established. */
+export function memberOf(request: FastifyRequest): { uid: string; token: string } {
+  const member = members.get(request);
+  if (!member) throw new ServiceError('auth/unauthenticated');
+  return member;
+}

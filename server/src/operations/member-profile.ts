@@ -1,0 +1,4 @@
+/** The path of a member's profile document. */
+export function profilePath(uid: string): string {
+  return `users/${uid}`;
+}

@@ -1,0 +1,23 @@
+import type { OperationName } from '@venuro/common';
+import { addEventToWishlist } from './add-event-to-wishlist.js';
+import type { Operation } from './operation.js';
+import { removeEventFromWishlist } from './remove-event-from-wishlist.js';
+import { updateProfileImage } from './update-profile-image.js';
+import { updateUserticketPurchasedStatus } from './update-ticket-purchased-status.js';
+import { updateUserPushID } from './update-user-push-id.js';
+import { userEventNotificationsSubscription } from './user-event-notifications-subscription.js';
+import { userPromotionalNotificationsSubscription } from './user-promotional-notifications-subscription.js';
+
+/**
+ * Every operation of the contract's `OPERATIONS`, by name: one line each. The type makes a
+ * missing or misspelt entry a compile error.
+ */
+export const OPERATION_TABLE: { readonly [K in OperationName]: Operation<K> } = {
+  updateUserPushID,
+  userPromotionalNotificationsSubscription,
+  userEventNotificationsSubscription,
+  updateUserticketPurchasedStatus,
+  updateProfileImage,
+  addEventToWishlist,
+  removeEventFromWishlist,
+};

@@ -1,0 +1,48 @@
+import {
+  OPERATIONS,
+  type OperationInput,
+  type OperationName,
+  type OperationOutput,
+} from '@venuro/common';
+import type { Database } from '../db/open-database.js';
+import { writeTransaction } from '../db/write-transaction.js';
+import { DocumentStore } from '../documents/document-store.js';
+import { findFile } from '../files/file-store.js';
+import { parseInput } from '../parse-input.js';
+import type { Operation, Caller } from './operation.js';
+import { OPERATION_TABLE } from './operation-table.js';
+
+/** What running an operation needs. */
+export interface OperationDeps {
+  database: Database;
+  /** The zone of the time texts written into records. */
+  timeZone: string;
+}
+
+/**
+ * Runs a named operation for a caller in one write transaction, after checking the input
+ * against the contract's schema (callers outside HTTP get the same checks). The routes, the
+ * admin command, the seed, tests and benchmarks all run operations through here.
+ */
+export async function runOperation<K extends OperationName>(
+  deps: OperationDeps,
+  name: K,
+  caller: Caller,
+  input: OperationInput<K>,
+): Promise<OperationOutput<K>> {
+  const checked = parseInput(OPERATIONS[name].input, input) as OperationInput<K>;
+  const operation = OPERATION_TABLE[name] as Operation<K>;
+  const { database, timeZone } = deps;
+  return writeTransaction(database, (trx) =>
+    operation(
+      {
+        documents: DocumentStore.within(database, trx),
+        files: { find: (path) => findFile(trx, path) },
+        trx,
+        timeZone,
+      },
+      caller,
+      checked,
+    ),
+  );
+}
