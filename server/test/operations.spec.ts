@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { callerOf } from '../src/operations/operation.js';
+import { runOperation } from '../src/operations/run-operation.js';
 import { ENGINES, registerMember, startServer, type TestServer } from './support/test-server.js';
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 8, 7]);
@@ -117,5 +119,23 @@ describe.each(ENGINES)("the member's own writes on %s", (engine) => {
     );
     expect(answer.body.code).toBe('document/not-found');
     expect(await server.documents.get(`users/${lonely.uid}`)).toBeNull();
+  });
+
+  it('runs the same operations outside HTTP, with the same input checks and all-or-nothing writes', async () => {
+    const deps = { database: server.database, timeZone: server.settings.timeZone };
+    const caller = callerOf(member.uid);
+    await runOperation(deps, 'userEventNotificationsSubscription', caller, { flag: true });
+    expect((await profile())?.addedEventsNotifications).toBe(true);
+
+    const loose = { flag: 'yes' } as unknown as { flag: boolean };
+    await expect(
+      runOperation(deps, 'userEventNotificationsSubscription', caller, loose),
+    ).rejects.toMatchObject({ code: 'request/invalid-body' });
+
+    const before = await profile();
+    await expect(
+      runOperation(deps, 'updateProfileImage', caller, { profileImage: 'http://x/y' }),
+    ).rejects.toMatchObject({ code: 'request/invalid-body' });
+    expect(await profile()).toEqual(before);
   });
 });
