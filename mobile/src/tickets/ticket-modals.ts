@@ -1,0 +1,51 @@
+import type { ModalController } from '@ionic/angular/modal-controller';
+import type { TicketListItem, UserProfile, UserTicket } from '@venuro/common';
+
+import { LazyPart } from '../platform/lazy-part';
+
+const ticketDisplay = new LazyPart(() =>
+  import('./ticketdisplay/ticketdisplay.page').then((m) => m.TicketdisplayPage),
+);
+const userQrCode = new LazyPart(() =>
+  import('./userqrcode/userqrcode.page').then((m) => m.UserqrcodePage),
+);
+
+/** Fetches the ticket display ahead of need, so that a ticket still opens once offline. */
+export function warmTicketDisplay(): void {
+  ticketDisplay.warm();
+}
+
+/**
+ * Shows one ticket with its QR code, as a modal screen that a tap outside does not close.
+ * Resolves once it is shown.
+ */
+export async function openTicketDisplay(
+  modalCtrl: ModalController,
+  item: TicketListItem<UserTicket>,
+): Promise<HTMLIonModalElement> {
+  const modal = await modalCtrl.create({
+    component: await ticketDisplay.get(),
+    componentProps: { ticketID: item.id, ticketInfo: item.ticket },
+    backdropDismiss: false,
+  });
+  await modal.present();
+  return modal;
+}
+
+/**
+ * Shows the member's own QR code (the plain account id) over a dark translucent backdrop, as a
+ * modal screen that a tap outside does not close. Resolves once it is shown.
+ */
+export async function openUserQrCode(
+  modalCtrl: ModalController,
+  userInfo: UserProfile,
+): Promise<HTMLIonModalElement> {
+  const modal = await modalCtrl.create({
+    component: await userQrCode.get(),
+    componentProps: { userInfo },
+    backdropDismiss: false,
+    htmlAttributes: { style: '--background: transparent' },
+  });
+  await modal.present();
+  return modal;
+}

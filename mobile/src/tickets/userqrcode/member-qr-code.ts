@@ -1,0 +1,17 @@
+/** Drawn widths of the member code, in pixels. */
+export const MEMBER_QR_WIDTH = { ios: 256, other: 230 } as const;
+
+/**
+ * The member's QR code as a PNG data URL: the account id exactly, error correction level M,
+ * a one-module quiet zone, black on white. The QR library is fetched on first use.
+ */
+export async function drawMemberQrCode(uid: string, ios: boolean): Promise<string> {
+  const { toDataURL } = await import('qrcode');
+  return toDataURL(uid, {
+    errorCorrectionLevel: 'M',
+    margin: 1,
+    width: ios ? MEMBER_QR_WIDTH.ios : MEMBER_QR_WIDTH.other,
+    type: 'image/png',
+    color: { dark: '#000000ff', light: '#ffffffff' },
+  });
+}

@@ -1,0 +1,79 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  type OnInit,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { UserProfile } from '@venuro/common';
+import { addIcons } from 'ionicons';
+import { chevronDownOutline } from 'ionicons/icons';
+
+import { HomeIconComponent } from '../../app/home-icon/home-icon.component';
+import { DeviceService } from '../../platform/device.service';
+import { drawMemberQrCode } from './member-qr-code';
+
+/** The page that opened-by-address closes back to. */
+const MY_ACCOUNT = '/tabs/tab5';
+
+/** The member's own QR code, which holds the account id, for receiving funds transfers. */
+@Component({
+  selector: 'app-userqrcode',
+  templateUrl: './userqrcode.page.html',
+  styleUrl: './userqrcode.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon, HomeIconComponent],
+})
+export class UserqrcodePage implements OnInit {
+  private readonly modalCtrl = inject(ModalController);
+  private readonly navCtrl = inject(NavController);
+  private readonly device = inject(DeviceService);
+
+  // A plain input: the modal controller hands its component properties over by assignment.
+  @Input() userInfo?: Partial<UserProfile>;
+
+  /** The code's content: the account id, exactly. */
+  protected qrcodeData = '';
+  protected isIOS = false;
+  protected readonly qrImage = signal<string | undefined>(undefined);
+
+  constructor() {
+    addIcons({ chevronDownOutline });
+  }
+
+  ngOnInit(): void {
+    this.qrcodeData = this.userInfo?.uid ?? '';
+    this.isIOS = this.device.isIOS;
+    void this.drawCode();
+  }
+
+  protected get name(): string {
+    return `${this.userInfo?.firstName ?? ''} ${this.userInfo?.lastName ?? ''}`;
+  }
+
+  /** Closes the modal; opened as a page of its own, it goes back to the account instead. */
+  protected async close(): Promise<void> {
+    if (await this.modalCtrl.getTop()) {
+      await this.modalCtrl.dismiss(undefined, 'close');
+    } else {
+      await this.navCtrl.navigateBack(MY_ACCOUNT);
+    }
+  }
+
+  private async drawCode(): Promise<void> {
+    if (!this.qrcodeData) return;
+    try {
+      this.qrImage.set(await drawMemberQrCode(this.qrcodeData, this.isIOS));
+    } catch {
+      // Without the drawing the card still shows the id to type in.
+    }
+  }
+}
