@@ -1,6 +1,6 @@
 import { type EventCategoryName, categoryOfCollection, collectionOfCategory } from '@venuro/common';
 
-import { DEMO_EVENTS, type DemoEvent } from '@venuro/server/seed';
+import { type SeededEvent, seededEvents } from '../support/seeded-events';
 
 /** The Discover headings, in screen order, with the kind each one shows. */
 export const SECTION_HEADINGS: readonly { heading: string; category: EventCategoryName }[] = [
@@ -12,18 +12,17 @@ export const SECTION_HEADINGS: readonly { heading: string; category: EventCatego
   { heading: 'Theater', category: 'Theater' },
 ];
 
-/** The visible demo events of a kind, earliest first, as the catalogue should list them. */
+/** The visible seeded events of a kind, earliest first, as the catalogue should list them. */
 export function visibleTitles(category: EventCategoryName): string[] {
-  return DEMO_EVENTS.filter(
-    (e) => e.collection === collectionOfCategory(category) && e.event.isVisible,
-  )
+  return seededEvents()
+    .filter((e) => e.collection === collectionOfCategory(category) && e.event.isVisible)
     .sort((a, b) => (a.event.datetime < b.event.datetime ? -1 : 1))
     .map((e) => e.event.title);
 }
 
-/** The visible demo events of a kind that have not taken place yet, earliest first. */
+/** The visible seeded events of a kind that have not taken place yet, earliest first. */
 export function upcomingTitles(category: EventCategoryName, now = new Date()): string[] {
-  const visible = DEMO_EVENTS.filter(
+  const visible = seededEvents().filter(
     (e) =>
       e.collection === collectionOfCategory(category) &&
       e.event.isVisible &&
@@ -32,21 +31,26 @@ export function upcomingTitles(category: EventCategoryName, now = new Date()): s
   return visibleTitles(category).filter((title) => visible.some((e) => e.event.title === title));
 }
 
-export const INVISIBLE_EVENTS = DEMO_EVENTS.filter((e) => !e.event.isVisible);
+/** The seeded events the operators made invisible. */
+export function invisibleEvents(): SeededEvent[] {
+  return seededEvents().filter((e) => !e.event.isVisible);
+}
 
 /** A visible event that has already taken place. */
-export function pastVisibleEvent(now = new Date()): DemoEvent {
-  const past = DEMO_EVENTS.find((e) => e.event.isVisible && e.event.datetime < now.toISOString());
+export function pastVisibleEvent(now = new Date()): SeededEvent {
+  const past = seededEvents().find(
+    (e) => e.event.isVisible && e.event.datetime < now.toISOString(),
+  );
   if (!past) throw new Error('The demo content has no visible past event.');
   return past;
 }
 
 /** A visible upcoming event with a ticket type whose third line is empty and fourth is set. */
 export function eventWithGapInTicketInfo(now = new Date()): {
-  event: DemoEvent;
+  event: SeededEvent;
   ticketIndex: number;
 } {
-  for (const event of DEMO_EVENTS) {
+  for (const event of seededEvents()) {
     if (!event.event.isVisible || event.event.datetime < now.toISOString()) continue;
     const ticketIndex = event.event.tickets.findIndex(
       (t) => t.info1 && t.info2 && !t.info3 && t.info4,
@@ -56,7 +60,7 @@ export function eventWithGapInTicketInfo(now = new Date()): {
   throw new Error('The demo content has no ticket type with an empty third line.');
 }
 
-export function categoryOf(event: DemoEvent): EventCategoryName {
+export function categoryOf(event: SeededEvent): EventCategoryName {
   const category = categoryOfCollection(event.collection);
   if (!category) throw new Error(`Unknown collection ${event.collection}`);
   return category;

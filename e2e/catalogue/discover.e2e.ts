@@ -4,7 +4,7 @@ import { DEMO_SLIDES } from '@venuro/server/seed';
 import { section, tileTitles, waitForCatalogue } from './catalogue-screens';
 import { signInAsScanner } from '../support/app';
 import { test } from './catalogue-test';
-import { INVISIBLE_EVENTS, SECTION_HEADINGS, visibleTitles } from './demo-catalogue';
+import { SECTION_HEADINGS, invisibleEvents, visibleTitles } from './demo-catalogue';
 
 test.describe('Discover', () => {
   test('a guest sees the slider and every section of the demo content', async ({
@@ -28,11 +28,12 @@ test.describe('Discover', () => {
   });
 
   test('an event the operators made invisible has no tile', async ({ page }) => {
-    expect(INVISIBLE_EVENTS.length).toBeGreaterThan(0);
+    const invisible = invisibleEvents();
+    expect(invisible.length).toBeGreaterThan(0);
     await page.goto('/tabs/tab1');
     await waitForCatalogue(page);
     const titles = await page.locator('app-home .tile-title').allTextContents();
-    for (const hidden of INVISIBLE_EVENTS) {
+    for (const hidden of invisible) {
       expect(titles.map((t) => t.trim())).not.toContain(hidden.event.title);
     }
   });

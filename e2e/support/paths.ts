@@ -9,3 +9,5 @@ export const TSX = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
 /** Where the global setup leaves the running server's address and data folder for the tests. */
 export const SERVER_URL_VARIABLE = 'VENURO_E2E_URL';
 export const DATA_DIR_VARIABLE = 'VENURO_E2E_DATA_DIR';
+/** Where the global setup leaves the events the server seeded, as JSON without their pictures. */
+export const SEEDED_EVENTS_VARIABLE = 'VENURO_E2E_SEEDED_EVENTS';

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LiveClient } from '../../test/support/live-client.js';
 import { ENGINES, startServer, type TestServer } from '../../test/support/test-server.js';
 import { openDatabase } from '../db/open-database.js';
-import { DEMO_EVENTS } from '../seed/demo-events.js';
+import { demoEvents } from '../seed/demo-events.js';
 import { runAdminForTest, type AdminRun } from '../../test/support/admin/run-admin-for-test.js';
 import { scannerCommand } from '../../test/support/admin/scanner-command.js';
 
@@ -54,7 +54,7 @@ describe.each(ENGINES)('admin commands seen by a running server on %s', (engine)
     );
 
     const folder = await mkdtemp(path.join(tmpdir(), 'venuro-live-import-'));
-    const [first, second] = DEMO_EVENTS;
+    const [first, second] = demoEvents(new Date());
     await writeFile(
       path.join(folder, 'concerts.json'),
       JSON.stringify({ one: first!.event, two: second!.event }),

@@ -7,11 +7,21 @@ import {
   notificationRecordSchema,
 } from '../admin/records/back-office-schemas.js';
 import { DEMO_GIFT_CARDS } from './demo-accounts.js';
-import { DEMO_EVENTS } from './demo-events.js';
+import { demoEvents } from './demo-events.js';
 import { DEMO_NOTIFICATIONS } from './demo-notifications.js';
 import { DEMO_SLIDES } from './demo-slides.js';
+import {
+  BANNER_SAFE_AREA,
+  BANNER_SIZE,
+  CAPTIONED_BANNER_SAFE_AREA,
+  type SafeArea,
+} from './images/banner.js';
 
 const SVG_DATA_URL = /^data:image\/svg\+xml;base64,/;
+const DAY_MS = 86_400_000;
+/** 10:00 AM in Belize. */
+const SEEDED_AT = new Date('2026-03-09T16:00:00.000Z');
+const DEMO_EVENTS = demoEvents(SEEDED_AT);
 
 function decodedSvg(dataUrl: string): string {
   return Buffer.from(dataUrl.replace(SVG_DATA_URL, ''), 'base64').toString('utf8');
@@ -29,7 +39,7 @@ describe('demo content', () => {
     const events = DEMO_EVENTS.map((demo) => demo.event);
     const tickets = events.flatMap((event) => event.tickets);
     expect(new Set(DEMO_EVENTS.map((demo) => demo.collection))).toEqual(new Set(EVENT_COLLECTIONS));
-    expect(events.some((event) => event.datetime < '2026-01-01')).toBe(true);
+    expect(events.some((event) => event.datetime < SEEDED_AT.toISOString())).toBe(true);
     expect(events.filter((event) => !event.isVisible)).toHaveLength(1);
     expect(tickets.some((type) => !type.available)).toBe(true);
     expect(tickets.some((type) => type.info1 && type.info2 && !type.info3 && type.info4)).toBe(
@@ -47,10 +57,50 @@ describe('demo content', () => {
     expect(slides.some((slide) => slide.isAd && slide.adWithUs)).toBe(true);
   });
 
-  it('dates future events in 2027 and past ones in 2025', () => {
-    for (const { event } of DEMO_EVENTS) {
-      expect(event.datetime.slice(0, 4), event.title).toMatch(/^(2025|2026|2027)$/);
-      expect(event.date.split(' ').at(-1)).toMatch(/^(2025|2027)$/);
+  it('dates most visible events in the weeks after seeding and a few in the days before', () => {
+    const visible = DEMO_EVENTS.filter((demo) => demo.event.isVisible);
+    const daysAway = (demo: (typeof visible)[number]) =>
+      (Date.parse(demo.event.datetime) - SEEDED_AT.getTime()) / DAY_MS;
+    const past = visible.filter((demo) => daysAway(demo) < 0);
+    expect(past.length).toBeGreaterThan(0);
+    expect(past.length).toBeLessThanOrEqual(3);
+    for (const demo of past) expect(daysAway(demo), demo.id).toBeGreaterThan(-15);
+    for (const demo of visible) expect(daysAway(demo), demo.id).toBeLessThan(90);
+    // The first sections of Discover open with events still to come.
+    const pastCollections = past.map((demo) => demo.collection);
+    expect(pastCollections).not.toContain('comedyEvents');
+    expect(pastCollections).not.toContain('concertEvents');
+  });
+
+  it('draws each slide and announcement picture 16:9 with its texts inside the safe area', () => {
+    // The slider lays a slide's description over the lower half of its picture.
+    const pictures: [string, SafeArea][] = [
+      ...DEMO_SLIDES.map(({ slide }): [string, SafeArea] => [
+        slide.image,
+        !slide.isAd && slide.description ? CAPTIONED_BANNER_SAFE_AREA : BANNER_SAFE_AREA,
+      ]),
+      ...DEMO_NOTIFICATIONS.map(({ notification }): [string, SafeArea] => [
+        notification.image,
+        BANNER_SAFE_AREA,
+      ]),
+    ];
+    expect(pictures.some(([, area]) => area === CAPTIONED_BANNER_SAFE_AREA)).toBe(true);
+    for (const [picture, area] of pictures) {
+      const svg = decodedSvg(picture);
+      expect(svg).toContain(`viewBox="0 0 ${BANNER_SIZE.width} ${BANNER_SIZE.height}"`);
+      expect(BANNER_SIZE.width * 9).toBe(BANNER_SIZE.height * 16);
+      const texts = [...svg.matchAll(/<text x="(\d+)" y="(\d+)" font-size="(\d+)">([^<]*)</g)];
+      expect(texts.length).toBeGreaterThanOrEqual(2);
+      for (const [, x, y, size, line = ''] of texts) {
+        const [left, baseline, fontSize] = [Number(x), Number(y), Number(size)];
+        // Capitals rise about 0.75 em above the baseline; capitals of the display face are about
+        // 0.74 em wide, other text about 0.55 em.
+        const em = line === line.toUpperCase() ? 0.74 : 0.55;
+        expect(left, line).toBeGreaterThanOrEqual(area.left);
+        expect(left + line.length * fontSize * em, line).toBeLessThanOrEqual(area.right);
+        expect(baseline - 0.8 * fontSize, line).toBeGreaterThanOrEqual(area.top);
+        expect(baseline, line).toBeLessThanOrEqual(area.bottom);
+      }
     }
   });
 

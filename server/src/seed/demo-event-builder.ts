@@ -1,5 +1,5 @@
 import type { EventCollectionName, EventRecord, SocialMedia, TicketType } from '@venuro/common';
-import { belizeEventTiming } from './event-timing.js';
+import { belizeEventTimingFrom, type CalendarDay } from './event-timing.js';
 import { flyerDataUrl, type FlyerDesign } from './images/flyer.js';
 import { venuePlanDataUrl, type VenuePlanDesign } from './images/venue-plan.js';
 
@@ -15,8 +15,11 @@ export interface DemoEventPlan {
   collection: EventCollectionName;
   id: string;
   title: string;
-  /** Local Belize start: [year, month, day, hour, minute?]. */
-  starts: [number, number, number, number, number?];
+  /**
+   * Local Belize start: so many days after the day the demo content is seeded (before it when
+   * negative), at hour and minute.
+   */
+  starts: { daysFromSeeding: number; hour: number; minute?: number };
   location: string;
   road: string;
   district: string;
@@ -40,10 +43,10 @@ const DEFAULT_VENUE_COLOURS: VenuePlanDesign['colours'] = {
   floor: '#1f2a38',
 };
 
-/** A whole event record with its flyer and venue pictures drawn from its description. */
-export function buildDemoEvent(plan: DemoEventPlan): DemoEvent {
-  const [year, month, day, hour, minute] = plan.starts;
-  const timing = belizeEventTiming(year, month, day, hour, minute ?? 0);
+/** A whole event record, dated from the seeding day, with its flyer and venue pictures drawn. */
+export function buildDemoEvent(plan: DemoEventPlan, seedingDay: CalendarDay): DemoEvent {
+  const { daysFromSeeding, hour, minute } = plan.starts;
+  const timing = belizeEventTimingFrom(seedingDay, daysFromSeeding, hour, minute ?? 0);
   const flyer = flyerDataUrl({
     ...plan.flyer,
     title: plan.title,

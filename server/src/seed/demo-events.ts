@@ -1,4 +1,5 @@
-import { buildDemoEvent, type DemoEvent } from './demo-event-builder.js';
+import { buildDemoEvent, type DemoEvent, type DemoEventPlan } from './demo-event-builder.js';
+import { belizeDayOf } from './event-timing.js';
 
 /** The organiser whose concerts the demo scanner account may choose. */
 export const DEMO_SCANNER_CLIENT = 'Jaguar Live Productions';
@@ -10,12 +11,12 @@ const JAGUAR_SOCIAL = {
   website: 'https://jaguarlive.bz',
 };
 
-const concerts: DemoEvent[] = [
-  buildDemoEvent({
+const concerts: DemoEventPlan[] = [
+  {
     collection: 'concertEvents',
-    id: 'punta-fest-live-2027',
+    id: 'punta-fest-live',
     title: 'Punta Fest Live',
-    starts: [2027, 2, 13, 20, 0],
+    starts: { daysFromSeeding: 6, hour: 20 },
     location: 'Marion Jones Sports Complex',
     road: 'Princess Margaret Drive',
     district: 'Belize City',
@@ -59,12 +60,12 @@ const concerts: DemoEvent[] = [
       colours: { from: '#ff5f6d', to: '#5b0e91', accent: '#ffc371', light: '#ffe7b3' },
       motif: 'equalizer',
     },
-  }),
-  buildDemoEvent({
+  },
+  {
     collection: 'concertEvents',
-    id: 'brukdown-drums-2027',
+    id: 'brukdown-drums',
     title: 'Brukdown and Drums',
-    starts: [2027, 4, 24, 19, 30],
+    starts: { daysFromSeeding: 38, hour: 19, minute: 30 },
     location: 'Bliss Centre for the Performing Arts',
     road: 'Southern Foreshore',
     district: 'Belize City',
@@ -98,16 +99,16 @@ const concerts: DemoEvent[] = [
       colours: { from: '#f7971e', to: '#7a2e0e', accent: '#2b1055', light: '#ffe259' },
       motif: 'sunburst',
     },
-  }),
-  buildDemoEvent({
+  },
+  {
     collection: 'concertEvents',
-    id: 'reggae-on-the-reef-2025',
+    id: 'reggae-on-the-reef',
     title: 'Reggae on the Reef',
-    starts: [2025, 8, 16, 18, 0],
+    starts: { daysFromSeeding: 10, hour: 18 },
     location: 'Secret Beach',
     road: 'Secret Beach Road',
     district: 'San Pedro, Ambergris Caye',
-    details: 'Sound systems and live reggae by the sea. This edition has already taken place.',
+    details: 'Sound systems and live reggae by the sea, from sunset until late.',
     tickets: [
       {
         name: 'beach entry',
@@ -127,12 +128,12 @@ const concerts: DemoEvent[] = [
       colours: { from: '#11998e', to: '#0b3d2e', accent: '#f9d423', light: '#fef9d7' },
       motif: 'palms',
     },
-  }),
-  buildDemoEvent({
+  },
+  {
     collection: 'concertEvents',
-    id: 'secret-sessions-2027',
+    id: 'secret-sessions',
     title: 'Secret Sessions',
-    starts: [2027, 6, 5, 21, 0],
+    starts: { daysFromSeeding: 60, hour: 21 },
     location: 'The Warehouse',
     road: 'Regent Street',
     district: 'Belize City',
@@ -148,12 +149,12 @@ const concerts: DemoEvent[] = [
       colours: { from: '#232526', to: '#414345', accent: '#e52d27', light: '#dddddd' },
       motif: 'rings',
     },
-  }),
-  buildDemoEvent({
+  },
+  {
     collection: 'concertEvents',
-    id: 'jazz-under-the-stars-2027',
+    id: 'jazz-under-the-stars',
     title: 'Jazz Under the Stars',
-    starts: [2027, 3, 20, 19, 0],
+    starts: { daysFromSeeding: 24, hour: 19 },
     location: 'San Ignacio Resort Hotel',
     road: 'Buena Vista Street',
     district: 'San Ignacio, Cayo',
@@ -189,15 +190,15 @@ const concerts: DemoEvent[] = [
       colours: { from: '#141e30', to: '#243b55', accent: '#d4af37', light: '#f3e5ab' },
       motif: 'confetti',
     },
-  }),
+  },
 ];
 
-const sports: DemoEvent[] = [
-  buildDemoEvent({
+const sports: DemoEventPlan[] = [
+  {
     collection: 'sportEvents',
-    id: 'premier-league-final-2027',
+    id: 'premier-league-final',
     title: 'Premier League Final',
-    starts: [2027, 5, 29, 16, 0],
+    starts: { daysFromSeeding: 48, hour: 16 },
     location: 'FFB Stadium',
     road: 'Western Highway',
     district: 'Belmopan',
@@ -234,17 +235,17 @@ const sports: DemoEvent[] = [
       motif: 'ball',
     },
     venueColours: { stage: '#1d976c', seats: '#ffffff', floor: '#203a2e' },
-  }),
-  buildDemoEvent({
+  },
+  {
     collection: 'sportEvents',
-    id: 'cross-country-classic-2027',
+    id: 'cross-country-classic',
     title: 'Cross Country Cycling Classic',
-    starts: [2027, 3, 27, 6, 0],
+    starts: { daysFromSeeding: 20, hour: 6 },
     location: 'Finish line at the Swing Bridge',
     road: 'Queen Street',
     district: 'Belize City',
     details:
-      'The Holy Saturday race from Belize City to San Ignacio and back. Grandstand tickets give a seat at the finish line.',
+      'The classic road race from Belize City to San Ignacio and back. Grandstand tickets give a seat at the finish line.',
     tickets: [
       {
         name: 'finish line grandstand',
@@ -259,17 +260,17 @@ const sports: DemoEvent[] = [
     socialMedia: { facebook: '', instagram: '', youtube: '', website: 'https://belizecycling.bz' },
     client: 'Belize Cycling Association',
     flyer: {
-      kicker: 'Holy Saturday race',
+      kicker: 'Road race classic',
       tagline: 'Belize City · San Ignacio · Belize City',
       colours: { from: '#ee0979', to: '#ff6a00', accent: '#1a2a6c', light: '#fff1e6' },
       motif: 'stripes',
     },
-  }),
-  buildDemoEvent({
+  },
+  {
     collection: 'sportEvents',
-    id: 'basketball-all-stars-2025',
+    id: 'basketball-all-stars',
     title: 'Basketball All-Star Night',
-    starts: [2025, 11, 8, 19, 0],
+    starts: { daysFromSeeding: -2, hour: 19 },
     location: 'Civic Center',
     road: 'Central American Boulevard',
     district: 'Belize City',
@@ -284,15 +285,15 @@ const sports: DemoEvent[] = [
       colours: { from: '#f12711', to: '#3a0b02', accent: '#f5af19', light: '#ffe3c2' },
       motif: 'rings',
     },
-  }),
+  },
 ];
 
-const comedy: DemoEvent[] = [
-  buildDemoEvent({
+const comedy: DemoEventPlan[] = [
+  {
     collection: 'comedyEvents',
-    id: 'laugh-out-loud-2027',
+    id: 'laugh-out-loud',
     title: 'Laugh Out Loud Belize',
-    starts: [2027, 1, 30, 20, 0],
+    starts: { daysFromSeeding: 3, hour: 20 },
     location: 'Bliss Centre for the Performing Arts',
     road: 'Southern Foreshore',
     district: 'Belize City',
@@ -324,12 +325,12 @@ const comedy: DemoEvent[] = [
       colours: { from: '#fc4a1a', to: '#7b1fa2', accent: '#f7b733', light: '#fff3d6' },
       motif: 'microphone',
     },
-  }),
-  buildDemoEvent({
+  },
+  {
     collection: 'comedyEvents',
-    id: 'kriol-komedy-jam-2027',
+    id: 'kriol-komedy-jam',
     title: 'Kriol Komedy Jam',
-    starts: [2027, 7, 17, 20, 30],
+    starts: { daysFromSeeding: 45, hour: 20, minute: 30 },
     location: 'Mirab Rooftop',
     road: 'George Price Boulevard',
     district: 'Belmopan',
@@ -346,35 +347,35 @@ const comedy: DemoEvent[] = [
       colours: { from: '#8e2de2', to: '#4a00e0', accent: '#00f5a0', light: '#e0fff4' },
       motif: 'masks',
     },
-  }),
-  buildDemoEvent({
+  },
+  {
     collection: 'comedyEvents',
-    id: 'christmas-comedy-bash-2025',
-    title: 'Christmas Comedy Bash',
-    starts: [2025, 12, 20, 20, 0],
+    id: 'fort-george-comedy-bash',
+    title: 'Fort George Comedy Bash',
+    starts: { daysFromSeeding: 17, hour: 20 },
     location: 'Radisson Fort George',
     road: 'Marine Parade',
     district: 'Belize City',
-    details: 'The holiday special of last season.',
+    details: 'A night of stand-up by the sea, with the best of the season in one show.',
     tickets: [{ name: 'regular', price: 30, available: true, info1: 'Numbered seat' }],
     servicefee: 1.5,
     fulfillmentfee: 1,
     client: 'LOL Belize',
     flyer: {
-      kicker: 'Holiday special',
-      tagline: 'Jokes, carols and black cake',
+      kicker: 'Comedy special',
+      tagline: 'Jokes, sea breeze and black cake',
       colours: { from: '#c31432', to: '#240b36', accent: '#2ecc71', light: '#ffe6e6' },
       motif: 'confetti',
     },
-  }),
+  },
 ];
 
-const theater: DemoEvent[] = [
-  buildDemoEvent({
+const theater: DemoEventPlan[] = [
+  {
     collection: 'theaterEvents',
-    id: 'anansi-and-the-sky-god-2027',
+    id: 'anansi-and-the-sky-god',
     title: 'Anansi and the Sky God',
-    starts: [2027, 2, 27, 15, 0],
+    starts: { daysFromSeeding: -13, hour: 15 },
     location: 'Bliss Centre for the Performing Arts',
     road: 'Southern Foreshore',
     district: 'Belize City',
@@ -407,12 +408,12 @@ const theater: DemoEvent[] = [
       motif: 'masks',
     },
     venueColours: { stage: '#8e44ad', seats: '#f1c40f', floor: '#2c2140' },
-  }),
-  buildDemoEvent({
+  },
+  {
     collection: 'theaterEvents',
-    id: 'romeo-and-juliet-2027',
+    id: 'romeo-and-juliet',
     title: 'Romeo and Juliet',
-    starts: [2027, 9, 10, 19, 30],
+    starts: { daysFromSeeding: 80, hour: 19, minute: 30 },
     location: 'House of Culture',
     road: 'Regent Street',
     district: 'Belize City',
@@ -437,15 +438,15 @@ const theater: DemoEvent[] = [
       colours: { from: '#200122', to: '#6f0000', accent: '#e0c097', light: '#f7e7ce' },
       motif: 'rings',
     },
-  }),
+  },
 ];
 
-const clubs: DemoEvent[] = [
-  buildDemoEvent({
+const clubs: DemoEventPlan[] = [
+  {
     collection: 'clubEvents',
-    id: 'neon-jungle-glow-party-2027',
+    id: 'neon-jungle-glow-party',
     title: 'Neon Jungle Glow Party',
-    starts: [2027, 3, 6, 22, 0],
+    starts: { daysFromSeeding: 13, hour: 22 },
     location: 'Club Elite',
     road: 'Barrack Road',
     district: 'Belize City',
@@ -478,12 +479,12 @@ const clubs: DemoEvent[] = [
       motif: 'discoBall',
     },
     venueColours: null,
-  }),
-  buildDemoEvent({
+  },
+  {
     collection: 'clubEvents',
-    id: 'sunset-splash-2027',
+    id: 'sunset-splash',
     title: 'Sunset Splash Beach Party',
-    starts: [2027, 4, 10, 16, 0],
+    starts: { daysFromSeeding: 31, hour: 16 },
     location: 'Secret Beach',
     road: 'Secret Beach Road',
     district: 'San Pedro, Ambergris Caye',
@@ -500,16 +501,16 @@ const clubs: DemoEvent[] = [
       colours: { from: '#ff9966', to: '#ff5e62', accent: '#00b4db', light: '#fffbd5' },
       motif: 'palms',
     },
-  }),
-  buildDemoEvent({
+  },
+  {
     collection: 'clubEvents',
-    id: 'new-years-eve-countdown-2025',
-    title: "New Year's Eve Countdown",
-    starts: [2025, 12, 31, 21, 0],
+    id: 'midnight-countdown',
+    title: 'Midnight Countdown Party',
+    starts: { daysFromSeeding: -6, hour: 21 },
     location: 'Club Elite',
     road: 'Barrack Road',
     district: 'Belize City',
-    details: 'Last season’s countdown party.',
+    details: 'Four DJs count down to midnight, with confetti and a champagne toast.',
     tickets: [
       { name: 'general', price: 40, available: true, info1: 'Entry', info2: 'Champagne toast' },
     ],
@@ -518,19 +519,19 @@ const clubs: DemoEvent[] = [
     client: 'Club Elite',
     flyer: {
       kicker: 'Countdown party',
-      tagline: 'Goodbye 2025',
+      tagline: 'Confetti and champagne at midnight',
       colours: { from: '#0f0c29', to: '#302b63', accent: '#f8b500', light: '#fceabb' },
       motif: 'confetti',
     },
-  }),
+  },
 ];
 
-const other: DemoEvent[] = [
-  buildDemoEvent({
+const other: DemoEventPlan[] = [
+  {
     collection: 'otherEvents',
-    id: 'placencia-lobsterfest-2027',
+    id: 'placencia-lobsterfest',
     title: 'Placencia Lobsterfest',
-    starts: [2027, 6, 25, 10, 0],
+    starts: { daysFromSeeding: 66, hour: 10 },
     location: 'Placencia Village Field',
     road: 'Placencia Road',
     district: 'Placencia, Stann Creek',
@@ -568,12 +569,12 @@ const other: DemoEvent[] = [
       colours: { from: '#f46b45', to: '#eea849', accent: '#0f3057', light: '#fff5e1' },
       motif: 'sunburst',
     },
-  }),
-  buildDemoEvent({
+  },
+  {
     collection: 'otherEvents',
-    id: 'chocolate-festival-2027',
+    id: 'chocolate-festival',
     title: 'Chocolate Festival of Belize',
-    starts: [2027, 5, 22, 9, 0],
+    starts: { daysFromSeeding: 52, hour: 9 },
     location: 'Central Park',
     road: 'Front Street',
     district: 'Punta Gorda, Toledo',
@@ -589,11 +590,11 @@ const other: DemoEvent[] = [
       motif: 'stripes',
     },
     venueColours: null,
-  }),
+  },
 ];
 
 /** Every demo event, by category. */
-export const DEMO_EVENTS: readonly DemoEvent[] = [
+const DEMO_EVENT_PLANS: readonly DemoEventPlan[] = [
   ...concerts,
   ...sports,
   ...comedy,
@@ -601,3 +602,12 @@ export const DEMO_EVENTS: readonly DemoEvent[] = [
   ...clubs,
   ...other,
 ];
+
+/**
+ * The demo events dated from the Belize day of `seededAt`: most of them in the weeks after it, a
+ * few in the days before it, so that a fresh demo looks current whenever it is started.
+ */
+export function demoEvents(seededAt: Date): DemoEvent[] {
+  const seedingDay = belizeDayOf(seededAt);
+  return DEMO_EVENT_PLANS.map((plan) => buildDemoEvent(plan, seedingDay));
+}

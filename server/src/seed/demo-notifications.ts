@@ -72,10 +72,10 @@ export const DEMO_NOTIFICATIONS: readonly { id: string; notification: Notificati
     notification: announcement(
       '2026-10-15T13:00:00.000Z',
       'Placencia Lobsterfest dates announced',
-      'Lobsterfest returns to Placencia Village in June 2027. Weekend passes are already on sale.',
+      'Lobsterfest returns to Placencia Village for three days of lobster, music and games. Weekend passes are already on sale.',
       {
-        headline: 'Lobsterfest 2027',
-        subline: 'Placencia Village · June',
+        headline: 'Placencia Lobsterfest',
+        subline: 'Three days in Placencia Village',
         colours: { from: '#f46b45', to: '#eea849', accent: '#0f3057', light: '#fff5e1' },
         motif: 'sunburst',
       },

@@ -1,6 +1,7 @@
 const BELIZE_TIME_ZONE = 'America/Belize';
 /** Belize keeps UTC−6 all year. */
 const BELIZE_UTC_OFFSET_HOURS = -6;
+const HOUR_MS = 3_600_000;
 
 const dateWords = new Intl.DateTimeFormat('en-US', {
   timeZone: BELIZE_TIME_ZONE,
@@ -25,7 +26,24 @@ export interface EventTiming {
   datetime: string;
 }
 
-/** The texts of an event starting at a local Belize wall-clock time. */
+/** A calendar day in Belize; `month` counts from 1. */
+export interface CalendarDay {
+  year: number;
+  month: number;
+  day: number;
+}
+
+/** The Belize calendar day an instant falls on. */
+export function belizeDayOf(instant: Date): CalendarDay {
+  const wallClock = new Date(instant.getTime() + BELIZE_UTC_OFFSET_HOURS * HOUR_MS);
+  return {
+    year: wallClock.getUTCFullYear(),
+    month: wallClock.getUTCMonth() + 1,
+    day: wallClock.getUTCDate(),
+  };
+}
+
+/** The texts of an event starting at a local Belize wall-clock time; days past a month's end roll over. */
 export function belizeEventTiming(
   year: number,
   month: number,
@@ -42,4 +60,14 @@ export function belizeEventTiming(
     time: timeOfDay.format(instant).replace(/\s/g, ' '),
     datetime: instant.toISOString(),
   };
+}
+
+/** The texts of an event starting `days` after the Belize day `from` (before it when negative). */
+export function belizeEventTimingFrom(
+  from: CalendarDay,
+  days: number,
+  hour: number,
+  minute = 0,
+): EventTiming {
+  return belizeEventTiming(from.year, from.month, from.day + days, hour, minute);
 }

@@ -9,7 +9,7 @@ import {
   type TestDatabase,
 } from '../../test/support/admin/test-database.js';
 import { DEMO_MEMBER, DEMO_SCANNER } from './demo-accounts.js';
-import { DEMO_EVENTS } from './demo-events.js';
+import { demoEvents } from './demo-events.js';
 import { seedDemoContent } from './seed-demo.js';
 
 async function countDocuments(test: TestDatabase): Promise<number> {
@@ -65,6 +65,30 @@ describe.each(TEST_ENGINES)('demo seed on %s', (engine) => {
     expect(await store.get('appInfo/details')).not.toBeNull();
   });
 
+  it('dates the events from the Belize day it seeds on', async () => {
+    // 10:30 PM on December 29 in Belize, already December 30 in UTC.
+    await seedDemoContent(test.database, test.settings.timeZone, new Date('2026-12-30T04:30:00Z'));
+    const timing = async (path: string) => {
+      const data = (await store.get(path))?.data;
+      return { date: data?.['date'], time: data?.['time'], datetime: data?.['datetime'] };
+    };
+    expect(await timing('comedyEvents/laugh-out-loud')).toEqual({
+      date: 'Friday January 1 2027',
+      time: '8:00 PM',
+      datetime: '2027-01-02T02:00:00.000Z',
+    });
+    expect(await timing('sportEvents/basketball-all-stars')).toEqual({
+      date: 'Sunday December 27 2026',
+      time: '7:00 PM',
+      datetime: '2026-12-28T01:00:00.000Z',
+    });
+    expect(await timing('theaterEvents/romeo-and-juliet')).toEqual({
+      date: 'Friday March 19 2027',
+      time: '7:30 PM',
+      datetime: '2027-03-20T01:30:00.000Z',
+    });
+  });
+
   it('creates the demo member with its balance and the scanner with its access code', async () => {
     await seedDemoContent(test.database, test.settings.timeZone);
     const member = await findAccountByEmail(test.database.db, DEMO_MEMBER.email);
@@ -91,7 +115,7 @@ describe.each(TEST_ENGINES)('demo seed on %s', (engine) => {
       eventType: DEMO_SCANNER.eventType,
       clientName: DEMO_SCANNER.clientName,
     });
-    const ownEvents = DEMO_EVENTS.filter(
+    const ownEvents = demoEvents(new Date()).filter(
       (demo) =>
         demo.collection === DEMO_SCANNER.eventType && demo.event.client === DEMO_SCANNER.clientName,
     );

@@ -6,7 +6,7 @@ import type { Database } from '../db/open-database.js';
 import { DocumentStore } from '../documents/document-store.js';
 import { isServiceError } from '../errors.js';
 import { DEMO_GIFT_CARDS, DEMO_MEMBER, DEMO_SCANNER } from './demo-accounts.js';
-import { DEMO_EVENTS } from './demo-events.js';
+import { demoEvents } from './demo-events.js';
 import { DEMO_APP_INFO, DEMO_HELP_QUESTIONS } from './demo-help.js';
 import { DEMO_NOTIFICATIONS } from './demo-notifications.js';
 import { DEMO_SLIDES } from './demo-slides.js';
@@ -16,8 +16,8 @@ async function hasDocuments(database: Pick<Database, 'db'>): Promise<boolean> {
   return row !== undefined;
 }
 
-async function writeBackOffice(store: DocumentStore): Promise<void> {
-  for (const { collection, id, event } of DEMO_EVENTS) {
+async function writeBackOffice(store: DocumentStore, seededAt: Date): Promise<void> {
+  for (const { collection, id, event } of demoEvents(seededAt)) {
     await store.set(`${collection}/${id}`, { ...event });
   }
   for (const { id, slide } of DEMO_SLIDES) await store.set(`homeSlides/${id}`, { ...slide });
@@ -49,15 +49,20 @@ async function writeDemoMember(store: DocumentStore, timeZone: string): Promise<
 }
 
 /**
- * Fills an empty database with the demo catalogue, accounts and gift cards, in one transaction.
- * Gives false, and writes nothing, when the database holds any document already.
+ * Fills an empty database with the demo catalogue, accounts and gift cards, in one transaction,
+ * dating the demo events from the Belize day of `now`. Gives false, and writes nothing, when the
+ * database holds any document already.
  */
-export async function seedDemoContent(database: Database, timeZone: string): Promise<boolean> {
+export async function seedDemoContent(
+  database: Database,
+  timeZone: string,
+  now: Date = new Date(),
+): Promise<boolean> {
   const store = new DocumentStore(database);
   try {
     return await store.transaction(async (trx) => {
       if (await hasDocuments({ db: trx.trx })) return false;
-      await writeBackOffice(trx);
+      await writeBackOffice(trx, now);
       await writeDemoMember(trx, timeZone);
       await createScannerAccount(trx, DEMO_SCANNER, timeZone);
       return true;

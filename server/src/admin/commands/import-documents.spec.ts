@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DocumentStore } from '../../documents/document-store.js';
-import { DEMO_EVENTS } from '../../seed/demo-events.js';
+import { demoEvents } from '../../seed/demo-events.js';
 import {
   openTestDatabase,
   TEST_ENGINES,
@@ -11,7 +11,7 @@ import {
 } from '../../../test/support/admin/test-database.js';
 import { runAdminForTest } from '../../../test/support/admin/run-admin-for-test.js';
 
-const [first, second] = DEMO_EVENTS;
+const [first, second] = demoEvents(new Date());
 const slide = { order: 1, image: '', description: 'Hello', isAd: false, adWithUs: false, url: '' };
 
 describe.each(TEST_ENGINES)('import on %s', (engine) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_EVENTS } from '../../seed/demo-events.js';
+import { demoEvents } from '../../seed/demo-events.js';
 import { importTargetNamed, type ImportTarget } from '../records/import-targets.js';
 import { validateImport } from './validate-import.js';
 
@@ -9,11 +9,11 @@ function target(name: string): ImportTarget {
   return found;
 }
 
-const concert = structuredClone(DEMO_EVENTS[0]!.event);
+const concert = structuredClone(demoEvents(new Date())[0]!.event);
 
 describe('validateImport', () => {
   it('accepts every demo event as an event record', () => {
-    for (const demo of DEMO_EVENTS) {
+    for (const demo of demoEvents(new Date())) {
       expect(() =>
         validateImport('events.json', target(demo.collection), { [demo.id]: demo.event }),
       ).not.toThrow();
