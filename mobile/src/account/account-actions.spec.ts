@@ -4,6 +4,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import type { ErrorCode } from '@venuro/common';
 import { Subject } from 'rxjs';
 
 import { BackendService } from '../platform/backend.service';
@@ -147,7 +148,7 @@ describe('AccountActions', () => {
       ]);
     });
 
-    it.each([
+    it.each<[ErrorCode, string]>([
       [
         'auth/user-not-found',
         'There is no user record corresponding to this email. The user may have been deleted or does not exist.',

@@ -4,7 +4,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import type { RegistrationForm } from '@venuro/common';
 
 import { ROUTES } from '../app/route-paths';
-import { toFailure } from '../platform/backend-failure';
+import { hasCode, toFailure } from '../platform/backend-failure';
 import { AuthService } from '../services/auth.service';
 import { withoutBackendPrefix } from '../services/failure-text';
 import { type LoadingOverlay, PresenterService } from '../services/presenter.service';
@@ -69,7 +69,7 @@ export class AccountActions {
     } catch (error) {
       const failure = toFailure(error);
       await loading.remove();
-      if (failure.code === 'auth/invalid-access-code') {
+      if (hasCode(failure, 'auth/invalid-access-code')) {
         await this.presenter.toast(INVALID_ACCESS_CODE, { color: 'danger', duration: 5000 });
       } else {
         await this.presenter.toast(withoutBackendPrefix(failure.message));

@@ -5,11 +5,11 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { NavigationEnd, Router } from '@angular/router';
+import type { PushPayload } from '@venuro/common';
 import { filter, take } from 'rxjs';
 
 import { DeviceService } from '../platform/device.service';
 import { escapeHtml } from '../platform/html-text';
-import type { PushPayload } from '../platform/live-messages';
 import { LazyPart } from '../platform/lazy-part';
 import { LocalStoreService } from '../platform/local-store.service';
 import { PushService } from '../platform/push.service';
@@ -50,12 +50,16 @@ export class AppComponent implements OnInit {
     this.watchNetwork();
   }
 
+  /** The alert of a message in the iOS shape (`aps.alert`). */
   async notificationAlert(payload: PushPayload): Promise<void> {
-    await this.showPushAlert(payload.aps?.alert?.title, payload.aps?.alert?.body);
+    const alert = 'aps' in payload ? payload.aps.alert : undefined;
+    await this.showPushAlert(alert?.title, alert?.body);
   }
 
+  /** The alert of a message in the Android shape (`notification_title`, `notification_body`). */
   async notificationAlert2(payload: PushPayload): Promise<void> {
-    await this.showPushAlert(payload.notification_title, payload.notification_body);
+    const android = 'notification_title' in payload ? payload : undefined;
+    await this.showPushAlert(android?.notification_title, android?.notification_body);
   }
 
   async openNetworkNotice(): Promise<void> {
@@ -86,7 +90,7 @@ export class AppComponent implements OnInit {
   private usesAndroidShape(payload: PushPayload): boolean {
     if (this.isAndroid) return true;
     if (this.device.isIOS) return false;
-    return payload.aps === undefined;
+    return !('aps' in payload);
   }
 
   private async showPushAlert(header: unknown, message: unknown): Promise<void> {

@@ -1,4 +1,9 @@
+import type { LIVE_ROUTE } from '@venuro/common';
+
 import { environment } from '../environments/environment';
+
+/** The live connection's path; the compiler holds it to the contract's. */
+const LIVE_PATH: typeof LIVE_ROUTE = '/api/live';
 
 /** The backend's origin: the build setting, or the page's own origin when it is empty. */
 export function backendOrigin(): string {
@@ -6,11 +11,12 @@ export function backendOrigin(): string {
   return (configured || window.location.origin).replace(/\/+$/, '');
 }
 
-export function apiAddress(path: string): string {
-  return `${backendOrigin()}/api${path}`;
+/** The full address of one of the backend's paths ("/api/…"). */
+export function backendAddress(path: string): string {
+  return `${backendOrigin()}${path}`;
 }
 
 /** The live connection's address: the same origin over ws:// or wss://. */
 export function liveAddress(): string {
-  return apiAddress('/live').replace(/^http/, 'ws');
+  return backendAddress(LIVE_PATH).replace(/^http/, 'ws');
 }

@@ -1,21 +1,77 @@
 import { Injectable } from '@angular/core';
+import type {
+  ErrorCode,
+  HTTP_ROUTES,
+  HttpRouteName,
+  OperationInput,
+  OperationName,
+  OperationOutput,
+  RouteAnswer,
+  RouteBody,
+} from '@venuro/common';
 
-import { apiAddress } from './backend-address';
+import { backendAddress } from './backend-address';
 import { BackendError, NETWORK_UNAVAILABLE, isFailure } from './backend-failure';
 
-/** JSON requests to the backend's HTTP API; every failure becomes a `BackendError`. */
+type HttpRouteOf<K extends HttpRouteName> = Pick<(typeof HTTP_ROUTES)[K], 'method' | 'url'>;
+type RouteWith<M extends 'GET' | 'POST'> = {
+  [K in HttpRouteName]: (typeof HTTP_ROUTES)[K]['method'] extends M ? K : never;
+}[HttpRouteName];
+export type GetRouteName = RouteWith<'GET'>;
+export type PostRouteName = RouteWith<'POST'>;
+
+/**
+ * Each HTTP route's method and address. The contract's table also holds the routes' schemas,
+ * which would bring the validation library into the app, so the app keeps this copy of the
+ * addresses and the compiler holds every entry to the contract's.
+ */
+const HTTP_ROUTE_ADDRESSES: { readonly [K in HttpRouteName]: HttpRouteOf<K> } = {
+  config: { method: 'GET', url: '/api/config' },
+  register: { method: 'POST', url: '/api/auth/register' },
+  login: { method: 'POST', url: '/api/auth/login' },
+  accessCode: { method: 'POST', url: '/api/auth/access-code' },
+  session: { method: 'GET', url: '/api/auth/session' },
+  logout: { method: 'POST', url: '/api/auth/logout' },
+  reauthenticate: { method: 'POST', url: '/api/auth/reauthenticate' },
+  deleteAccount: { method: 'POST', url: '/api/auth/delete-account' },
+  readDocuments: { method: 'POST', url: '/api/documents/read' },
+  upload: { method: 'POST', url: '/api/files/upload' },
+  registerDevice: { method: 'POST', url: '/api/push/devices' },
+  subscribeTopic: { method: 'POST', url: '/api/push/topics/subscribe' },
+  unsubscribeTopic: { method: 'POST', url: '/api/push/topics/unsubscribe' },
+};
+
+/**
+ * JSON requests to the backend's HTTP API, typed by the API contract: a route's body and answer,
+ * an operation's input and output. Every failure becomes a `BackendError`.
+ */
 @Injectable({ providedIn: 'root' })
 export class BackendHttp {
-  async post<T>(path: string, body: unknown, token?: string | null): Promise<T> {
-    return this.send<T>('POST', path, JSON.stringify(body ?? {}), token);
+  async get<K extends GetRouteName>(route: K, token?: string | null): Promise<RouteAnswer<K>> {
+    return this.send<RouteAnswer<K>>('GET', HTTP_ROUTE_ADDRESSES[route].url, undefined, token);
   }
 
-  async get<T>(path: string, token?: string | null): Promise<T> {
-    return this.send<T>('GET', path, undefined, token);
+  async post<K extends PostRouteName>(
+    route: K,
+    body: RouteBody<K>,
+    token?: string | null,
+  ): Promise<RouteAnswer<K>> {
+    const { url } = HTTP_ROUTE_ADDRESSES[route];
+    return this.send<RouteAnswer<K>>('POST', url, JSON.stringify(body), token);
+  }
+
+  /** `POST /api/operations/{name}` with the operation's input; answers its output. */
+  async operation<K extends OperationName>(
+    name: K,
+    input: OperationInput<K>,
+    token: string,
+  ): Promise<OperationOutput<K>> {
+    const url = `/api/operations/${encodeURIComponent(name)}`;
+    return this.send<OperationOutput<K>>('POST', url, JSON.stringify(input), token);
   }
 
   private async send<T>(
-    method: string,
+    method: 'GET' | 'POST',
     path: string,
     body: string | undefined,
     token?: string | null,
@@ -25,7 +81,7 @@ export class BackendHttp {
     if (token) headers['Authorization'] = `Bearer ${token}`;
     let response: Response;
     try {
-      response = await fetch(apiAddress(path), { method, headers, body });
+      response = await fetch(backendAddress(path), { method, headers, body });
     } catch {
       throw new BackendError(
         NETWORK_UNAVAILABLE,
@@ -34,7 +90,8 @@ export class BackendHttp {
     }
     const answer: unknown = await response.json().catch(() => undefined);
     if (!response.ok) {
-      if (isFailure(answer)) throw new BackendError(answer.code, answer.message);
+      // The contract's failure answer: one of its error codes and a message.
+      if (isFailure(answer)) throw new BackendError(answer.code as ErrorCode, answer.message);
       throw new BackendError(`http/${response.status}`, `The request failed (${response.status}).`);
     }
     return answer as T;

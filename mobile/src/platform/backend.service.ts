@@ -1,12 +1,26 @@
 import { Injectable, inject } from '@angular/core';
-import type { RegistrationRequest } from '@venuro/common';
+import type {
+  DocumentSnapshot,
+  FieldFilter,
+  OperationInput,
+  OperationName,
+  OperationOutput,
+  PublicConfig,
+  PushPlatform,
+  PushTopic,
+  RegistrationRequest,
+} from '@venuro/common';
 import { BehaviorSubject, Observable, filter, map } from 'rxjs';
 
 import { liveAddress } from './backend-address';
-import { BackendError, NETWORK_UNAVAILABLE } from './backend-failure';
+import {
+  BACKEND_MESSAGE_PREFIX,
+  BackendError,
+  NETWORK_UNAVAILABLE,
+  hasCode,
+} from './backend-failure';
 import { BackendHttp } from './backend-http';
 import { LiveConnection } from './live-connection';
-import type { FieldFilter, StoredDocument } from './live-messages';
 import { OfflineCopies, withOfflineCopy } from './offline-copies';
 import { type Session, SessionStore } from './session-store';
 
@@ -14,13 +28,6 @@ import { type Session, SessionStore } from './session-store';
 export interface SignInState {
   known: boolean;
   uid: string | null;
-}
-
-export interface PublicSettings {
-  supportEmail: string;
-  website: string;
-  shareImage: string;
-  whatsappHost: string;
 }
 
 /**
@@ -35,7 +42,7 @@ export class BackendService {
   private readonly live = new LiveConnection(liveAddress, (address) => new WebSocket(address));
   private readonly state = new BehaviorSubject<SignInState>({ known: false, uid: null });
   private session: Session | undefined;
-  private settings: Promise<PublicSettings> | undefined;
+  private settings: Promise<PublicConfig> | undefined;
 
   /** Every report of the sign-in state, once the stored session has been checked. */
   readonly signInState$: Observable<string | null> = this.state.pipe(
@@ -56,24 +63,24 @@ export class BackendService {
   }
 
   async login(email: string, password: string): Promise<string> {
-    return this.begin(await this.http.post<Session>('/auth/login', { email, password }));
+    return this.begin(await this.http.post('login', { email, password }));
   }
 
   async register(details: RegistrationRequest): Promise<string> {
-    return this.begin(await this.http.post<Session>('/auth/register', details));
+    return this.begin(await this.http.post('register', details));
   }
 
   async signInWithAccessCode(accessCode: string): Promise<string> {
-    return this.begin(await this.http.post<Session>('/auth/access-code', { accessCode }));
+    return this.begin(await this.http.post('accessCode', { accessCode }));
   }
 
   /** Revokes the session on the backend, then forgets it here. */
   async logout(): Promise<void> {
     try {
-      await this.http.post('/auth/logout', {}, this.requireSession().token);
+      await this.http.post('logout', {}, this.requireSession().token);
     } catch (error) {
       // A session the backend no longer knows is signed out already.
-      if (!(error instanceof BackendError && error.code === 'auth/unauthenticated')) throw error;
+      if (!hasCode(error, 'auth/unauthenticated')) throw error;
     }
     await this.endSession();
   }
@@ -81,36 +88,30 @@ export class BackendService {
   /** Proves the password again; the answer allows deleting the account for a few minutes. */
   async reauthenticate(email: string, password: string): Promise<string> {
     const answer = await this.asMember((token) =>
-      this.http.post<{ recentLoginToken: string }>(
-        '/auth/reauthenticate',
-        { email, password },
-        token,
-      ),
+      this.http.post('reauthenticate', { email, password }, token),
     );
     return answer.recentLoginToken;
   }
 
   async deleteAccount(recentLoginToken: string): Promise<void> {
-    await this.asMember((token) =>
-      this.http.post('/auth/delete-account', { recentLoginToken }, token),
-    );
+    await this.asMember((token) => this.http.post('deleteAccount', { recentLoginToken }, token));
     await this.endSession();
   }
 
   /** A live document: its current content (or null) at once and after every change. */
-  watchDocument<T>(path: string): Observable<StoredDocument<T> | null> {
+  watchDocument<T>(path: string): Observable<DocumentSnapshot<T> | null> {
     return this.live
       .watch(path)
       .pipe(map((snapshot) => (snapshot.kind === 'document' ? asDocument<T>(snapshot.doc) : null)));
   }
 
   /** A live collection, optionally filtered on one field: the whole list on every change. */
-  watchCollection<T>(path: string, where?: FieldFilter): Observable<StoredDocument<T>[]> {
+  watchCollection<T>(path: string, where?: FieldFilter): Observable<DocumentSnapshot<T>[]> {
     return this.live
       .watch(path, where)
       .pipe(
         map((snapshot) =>
-          snapshot.kind === 'collection' ? (snapshot.docs as StoredDocument<T>[]) : [],
+          snapshot.kind === 'collection' ? (snapshot.docs as DocumentSnapshot<T>[]) : [],
         ),
       );
   }
@@ -119,58 +120,60 @@ export class BackendService {
    * A live collection whose last result is also kept on the device: without a connection the
    * kept result is delivered first, and the live one replaces it once the backend answers.
    */
-  watchCollectionKeptOffline<T>(path: string): Observable<StoredDocument<T>[]> {
+  watchCollectionKeptOffline<T>(path: string): Observable<DocumentSnapshot<T>[]> {
     return withOfflineCopy(
       this.watchCollection<T>(path),
       {
         read: () => this.offlineCopies.read<T>(path),
-        keep: (docs) => void this.offlineCopies.keep(path, docs as StoredDocument[]),
+        keep: (docs) => void this.offlineCopies.keep(path, docs as DocumentSnapshot[]),
       },
       () => navigator.onLine,
     );
   }
 
-  async readDocument<T>(path: string): Promise<StoredDocument<T> | null> {
-    const answer = await this.http.post<{ doc: StoredDocument<T> | null }>(
-      '/documents/read',
-      { path },
-      this.session?.token,
-    );
-    return answer.doc;
+  async readDocument<T>(path: string): Promise<DocumentSnapshot<T> | null> {
+    const answer = await this.http.post('readDocuments', { path }, this.session?.token);
+    return answer.kind === 'document' ? asDocument<T>(answer.doc) : null;
   }
 
-  async readCollection<T>(path: string, where?: FieldFilter): Promise<StoredDocument<T>[]> {
-    const answer = await this.http.post<{ docs: StoredDocument<T>[] }>(
-      '/documents/read',
+  async readCollection<T>(path: string, where?: FieldFilter): Promise<DocumentSnapshot<T>[]> {
+    const answer = await this.http.post(
+      'readDocuments',
       where ? { path, where } : { path },
       this.session?.token,
     );
-    return answer.docs;
+    return answer.kind === 'collection' ? (answer.docs as DocumentSnapshot<T>[]) : [];
   }
 
-  /** A named operation the backend performs for the signed-in member. */
-  async operation<T = Record<string, never>>(name: string, body: object): Promise<T> {
-    return this.asMember((token) =>
-      this.http.post<T>(`/operations/${encodeURIComponent(name)}`, body, token),
-    );
+  /**
+   * A named operation the backend performs for the signed-in member. The name, the input and
+   * the answer are the contract's, so a change of shape on either side fails the build.
+   */
+  async operation<K extends OperationName>(
+    name: K,
+    input: OperationInput<K>,
+  ): Promise<OperationOutput<K>> {
+    return this.asMember((token) => this.http.operation(name, input, token));
   }
 
   /** Uploads a JPEG data URL into the member's folder; answers the file's download address. */
   async upload(path: string, dataUrl: string): Promise<string> {
     const answer = await this.asMember((token) =>
-      this.http.post<{ downloadURL: string }>('/files/upload', { path, dataUrl }, token),
+      this.http.post('upload', { path, dataUrl }, token),
     );
     return answer.downloadURL;
   }
 
-  async registerPushDevice(platform: 'ios' | 'android' | 'web'): Promise<string> {
-    const answer = await this.http.post<{ deviceToken: string }>('/push/devices', { platform });
+  async registerPushDevice(platform: PushPlatform): Promise<string> {
+    const answer = await this.http.post('registerDevice', { platform });
     return answer.deviceToken;
   }
 
-  async setPushTopic(deviceToken: string, topic: string, subscribed: boolean): Promise<void> {
-    const route = subscribed ? '/push/topics/subscribe' : '/push/topics/unsubscribe';
-    await this.http.post(route, { deviceToken, topic });
+  async setPushTopic(deviceToken: string, topic: PushTopic, subscribed: boolean): Promise<void> {
+    await this.http.post(subscribed ? 'subscribeTopic' : 'unsubscribeTopic', {
+      deviceToken,
+      topic,
+    });
   }
 
   /** Push messages for this device token come over the live connection from now on. */
@@ -180,8 +183,8 @@ export class BackendService {
   }
 
   /** The deployment's public settings, fetched once per run. */
-  publicSettings(): Promise<PublicSettings> {
-    this.settings ??= this.http.get<PublicSettings>('/config').catch((error: unknown) => {
+  publicSettings(): Promise<PublicConfig> {
+    this.settings ??= this.http.get('config').catch((error: unknown) => {
       this.settings = undefined;
       throw error;
     });
@@ -192,11 +195,11 @@ export class BackendService {
     const stored = await this.sessions.load();
     if (stored) {
       try {
-        const answer = await this.http.get<{ uid: string }>('/auth/session', stored.token);
+        const answer = await this.http.get('session', stored.token);
         this.adopt({ uid: answer.uid, token: stored.token });
       } catch (error) {
         // Offline at start: stay signed in with the stored session; the tickets stay viewable.
-        if (error instanceof BackendError && error.code === NETWORK_UNAVAILABLE) this.adopt(stored);
+        if (hasCode(error, NETWORK_UNAVAILABLE)) this.adopt(stored);
         else await this.endSession();
       }
     } else {
@@ -235,11 +238,7 @@ export class BackendService {
     try {
       return await call(session.token);
     } catch (error) {
-      if (
-        error instanceof BackendError &&
-        error.code === 'auth/unauthenticated' &&
-        this.session === session
-      ) {
+      if (hasCode(error, 'auth/unauthenticated') && this.session === session) {
         await this.endSession();
       }
       throw error;
@@ -248,12 +247,15 @@ export class BackendService {
 
   private requireSession(): Session {
     if (!this.session) {
-      throw new BackendError('auth/unauthenticated', 'Venuro: Sign in to continue.');
+      throw new BackendError(
+        'auth/unauthenticated',
+        `${BACKEND_MESSAGE_PREFIX}Sign in to continue.`,
+      );
     }
     return this.session;
   }
 }
 
-function asDocument<T>(doc: StoredDocument | null): StoredDocument<T> | null {
-  return doc as StoredDocument<T> | null;
+function asDocument<T>(doc: DocumentSnapshot | null): DocumentSnapshot<T> | null {
+  return doc as DocumentSnapshot<T> | null;
 }

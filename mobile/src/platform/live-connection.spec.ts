@@ -1,5 +1,5 @@
 import { LiveConnection, type LiveSocket } from './live-connection';
-import type { LiveSnapshot } from './live-messages';
+import type { QueryResult } from '@venuro/common';
 
 class FakeSocket implements LiveSocket {
   readyState = 0;
@@ -52,7 +52,7 @@ describe('LiveConnection', () => {
   it('says who it is first and subscribes only once the backend is ready', () => {
     const { connection, latest } = setUp();
     connection.setAuth('token-1');
-    const results: LiveSnapshot[] = [];
+    const results: QueryResult[] = [];
     connection.watch('homeSlides').subscribe((snapshot) => results.push(snapshot));
     latest().open();
     expect(latest().sent).toEqual([{ type: 'auth', token: 'token-1' }]);

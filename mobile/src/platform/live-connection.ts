@@ -1,13 +1,13 @@
+import type {
+  ClientMessage,
+  FieldFilter,
+  PushPayload,
+  QueryResult,
+  ServerMessage,
+} from '@venuro/common';
 import { Observable, Subject } from 'rxjs';
 
 import { BackendError } from './backend-failure';
-import {
-  type ClientMessage,
-  type FieldFilter,
-  type LiveSnapshot,
-  type PushPayload,
-  parseServerMessage,
-} from './live-messages';
 
 /** The smallest part of the WebSocket interface the connection uses. */
 export interface LiveSocket {
@@ -25,7 +25,7 @@ export type SocketFactory = (address: string) => LiveSocket;
 interface LiveQuery {
   path: string;
   where?: FieldFilter;
-  next: (snapshot: LiveSnapshot) => void;
+  next: (snapshot: QueryResult) => void;
   fail: (error: BackendError) => void;
 }
 
@@ -100,8 +100,8 @@ export class LiveConnection {
   }
 
   /** A live query: the whole result at once and again after every change. */
-  watch(path: string, where?: FieldFilter): Observable<LiveSnapshot> {
-    return new Observable<LiveSnapshot>((subscriber) => {
+  watch(path: string, where?: FieldFilter): Observable<QueryResult> {
+    return new Observable<QueryResult>((subscriber) => {
       const id = `q${this.nextQueryId++}`;
       this.queries.set(id, {
         path,
@@ -212,4 +212,20 @@ export class LiveConnection {
     this.retries += 1;
     this.retryTimer = setTimeout(() => this.connect(), delay);
   }
+}
+
+/**
+ * A message of the server, read as the contract declares it. The backend validates what it sends;
+ * here only the frame's JSON and its `type` are checked, and anything else is ignored.
+ */
+function parseServerMessage(text: string): ServerMessage | undefined {
+  try {
+    const message: unknown = JSON.parse(text);
+    if (typeof message === 'object' && message !== null && 'type' in message) {
+      return message as ServerMessage;
+    }
+  } catch {
+    // A frame that is not JSON is ignored.
+  }
+  return undefined;
 }

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
+import type { DocumentSnapshot } from '@venuro/common';
 import { type Observable, defer, filter, from, merge, share, takeUntil, tap } from 'rxjs';
 
-import type { StoredDocument } from './live-messages';
 import { LocalStoreService } from './local-store.service';
 
 const PREFIX = 'offlineCopy:';
@@ -14,12 +14,12 @@ const PREFIX = 'offlineCopy:';
 export class OfflineCopies {
   private readonly local = inject(LocalStoreService);
 
-  async read<T>(path: string): Promise<StoredDocument<T>[] | undefined> {
-    const copy = await this.local.get<StoredDocument<T>[]>(PREFIX + path).catch(() => undefined);
+  async read<T>(path: string): Promise<DocumentSnapshot<T>[] | undefined> {
+    const copy = await this.local.get<DocumentSnapshot<T>[]>(PREFIX + path).catch(() => undefined);
     return Array.isArray(copy) ? copy : undefined;
   }
 
-  async keep(path: string, docs: StoredDocument[]): Promise<void> {
+  async keep(path: string, docs: DocumentSnapshot[]): Promise<void> {
     await this.local.set(PREFIX + path, docs).catch(() => undefined);
   }
 

@@ -1,14 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { PushNotifications } from '@capacitor/push-notifications';
+import type { PushPayload, PushTopic } from '@venuro/common';
 import { Observable, ReplaySubject, defer, from, switchMap } from 'rxjs';
 
-import { BackendError } from './backend-failure';
+import { hasCode } from './backend-failure';
 import { BackendService } from './backend.service';
 import { DeviceService } from './device.service';
 import { LocalStoreService } from './local-store.service';
-import type { PushPayload } from './live-messages';
-
-export type PushTopic = 'promotional' | 'addedEvents';
 
 const DEVICE_TOKEN_KEY = 'pushDeviceToken';
 
@@ -73,7 +71,7 @@ export class PushService {
     try {
       await this.backend.setPushTopic(await this.getToken(), topic, subscribed);
     } catch (error) {
-      if (!(error instanceof BackendError && error.code === 'request/invalid-body')) throw error;
+      if (!hasCode(error, 'request/invalid-body')) throw error;
       await this.local.remove(DEVICE_TOKEN_KEY);
       this.pending = undefined;
       await this.backend.setPushTopic(await this.getToken(), topic, subscribed);

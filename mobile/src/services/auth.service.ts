@@ -8,7 +8,7 @@ import {
 import { BehaviorSubject, type Observable, distinctUntilChanged } from 'rxjs';
 
 import { BackendService } from '../platform/backend.service';
-import { BackendError } from '../platform/backend-failure';
+import { BACKEND_MESSAGE_PREFIX, BackendError } from '../platform/backend-failure';
 import { LocalStoreService } from '../platform/local-store.service';
 
 /** What a registration made: the new member's id and whether notifications were accepted. */
@@ -82,7 +82,10 @@ export class AuthService {
   async deleteAccount(uid: string): Promise<void> {
     try {
       if (uid !== this.backend.uid) {
-        throw new BackendError('auth/requires-recent-login', 'Venuro: Sign in again to continue.');
+        throw new BackendError(
+          'auth/requires-recent-login',
+          `${BACKEND_MESSAGE_PREFIX}Sign in again to continue.`,
+        );
       }
       await this.backend.deleteAccount(this.recentLoginToken ?? '');
     } finally {

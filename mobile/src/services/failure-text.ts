@@ -1,7 +1,6 @@
-/** The backend begins its messages with its product name, a colon and a space. */
-export const BACKEND_MESSAGE_PREFIX = 'Venuro: ';
+import { BACKEND_MESSAGE_PREFIX } from '../platform/backend-failure';
 
-/** Removes the first occurrence of the backend's prefix; nothing else changes. */
+/** Removes the first occurrence of the backend's product prefix; nothing else changes. */
 export function withoutBackendPrefix(message: string): string {
   return message.replace(BACKEND_MESSAGE_PREFIX, '');
 }

@@ -1,15 +1,15 @@
 import { TestBed } from '@angular/core/testing';
+import type { DocumentSnapshot } from '@venuro/common';
 import { Subject, firstValueFrom } from 'rxjs';
 
 import { BackendService } from '../platform/backend.service';
 import { BackendError } from '../platform/backend-failure';
-import type { StoredDocument } from '../platform/live-messages';
 import { StoreService } from './store.service';
 
 function setUp() {
   const events: string[] = [];
-  const collections = new Map<string, Subject<StoredDocument[]>>();
-  const documents = new Map<string, Subject<StoredDocument | null>>();
+  const collections = new Map<string, Subject<DocumentSnapshot[]>>();
+  const documents = new Map<string, Subject<DocumentSnapshot | null>>();
   let finishWrite: (error?: BackendError) => void = () => undefined;
   const backend = {
     uid: 'member-1',

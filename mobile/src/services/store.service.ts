@@ -1,13 +1,17 @@
 import { Injectable, inject } from '@angular/core';
 import {
   type AppInfo,
+  type DocumentSnapshot,
   type EventCategory,
   type EventCategoryName,
   type EventCollectionName,
   type EventListItem,
   type HelpQuestion,
   type HomeSlide,
+  type PublicConfig,
   type NotificationRecord,
+  type OperationInput,
+  type OperationName,
   type RedeemedCard,
   type StoreTimeStamps,
   type TicketListItem,
@@ -21,9 +25,8 @@ import {
 } from '@venuro/common';
 import { type Observable, defer, map } from 'rxjs';
 
-import { type PublicSettings, BackendService } from '../platform/backend.service';
-import { BackendError } from '../platform/backend-failure';
-import type { StoredDocument } from '../platform/live-messages';
+import { BackendService } from '../platform/backend.service';
+import { BACKEND_MESSAGE_PREFIX, BackendError } from '../platform/backend-failure';
 
 /** An item of a member's funds requests: the document's data and its key. */
 export interface FundsRequestListItem {
@@ -183,7 +186,7 @@ export class StoreService {
   }
 
   /** The deployment's public settings: support e-mail, web site, share image, WhatsApp host. */
-  getPublicSettings(): Promise<PublicSettings> {
+  getPublicSettings(): Promise<PublicConfig> {
     return this.backend.publicSettings();
   }
 
@@ -203,9 +206,13 @@ export class StoreService {
     return this.backend.watchCollection<T>(path).pipe(map((docs) => docs.map((doc) => doc.data)));
   }
 
-  private async writeFor(uid: string, operation: string, body: object): Promise<void> {
+  private async writeFor<K extends OperationName>(
+    uid: string,
+    operation: K,
+    input: OperationInput<K>,
+  ): Promise<void> {
     this.requireMember(uid);
-    await this.backend.operation(operation, body);
+    await this.backend.operation(operation, input);
   }
 
   /** The backend writes for the session's account; refuse a call made for anyone else. */
@@ -213,20 +220,23 @@ export class StoreService {
     if (!uid || uid !== this.backend.uid) {
       throw new BackendError(
         'document/permission-denied',
-        'Venuro: This change can only be made by the signed-in member.',
+        `${BACKEND_MESSAGE_PREFIX}This change can only be made by the signed-in member.`,
       );
     }
   }
 }
 
-function asEventItems<T>(docs: StoredDocument<T>[]): EventListItem<T>[] {
+function asEventItems<T>(docs: DocumentSnapshot<T>[]): EventListItem<T>[] {
   return docs.map(({ id, data }) => ({ event: data, id }));
 }
 
 /** A key used inside a document path: never empty, never holding "/". */
 function segment(key: string): string {
   if (!key || key.includes('/')) {
-    throw new BackendError('document/invalid-path', 'Venuro: The record key is not valid.');
+    throw new BackendError(
+      'document/invalid-path',
+      `${BACKEND_MESSAGE_PREFIX}The record key is not valid.`,
+    );
   }
   return key;
 }

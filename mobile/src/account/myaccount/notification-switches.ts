@@ -1,4 +1,4 @@
-import type { PushTopic } from '../../platform/push.service';
+import type { PushTopic } from '@venuro/common';
 
 export interface NotificationSwitch {
   label: string;

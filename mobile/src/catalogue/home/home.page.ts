@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   type OnInit,
   computed,
   inject,
@@ -33,7 +34,6 @@ import {
 } from 'ionicons/icons';
 import { catchError, of, switchMap, take } from 'rxjs';
 
-import { AccountActions } from '../../account/account-actions';
 import { ROUTES } from '../../app/route-paths';
 import { AuthService } from '../../services/auth.service';
 import { knownUserId } from '../../services/known-user-id';
@@ -74,7 +74,7 @@ type Mode = 'waiting' | 'catalogue' | 'scanner';
 export class HomePage implements OnInit {
   private readonly store = inject(StoreService);
   private readonly auth = inject(AuthService);
-  private readonly account = inject(AccountActions);
+  private readonly injector = inject(Injector);
   private readonly device = inject(DeviceService);
   private readonly navCtrl = inject(NavController);
   private readonly actionSheetCtrl = inject(ActionSheetController);
@@ -155,8 +155,11 @@ export class HomePage implements OnInit {
     });
   }
 
+  /** Scanner mode's sign-out; its confirmation and flow are fetched when first asked for. */
   protected logout(): void {
-    void this.account.logout();
+    void import('../../account/account-actions').then(({ AccountActions }) =>
+      this.injector.get(AccountActions).logout(),
+    );
   }
 
   private getAppInfo(): void {
