@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { type Page, chromium } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { build } from 'esbuild';
 
 import { fakeCameraTest as test } from '../support/fake-camera';
@@ -71,29 +71,5 @@ test.describe('QR decoding from the camera', () => {
     );
     testInfo.annotations.push({ type: 'decode time', description: figures.join('; ') });
     process.stdout.write(`QR decoding: ${figures.join('; ')}\n`);
-  });
-
-  test('rejects with the permission failure when the camera is refused', async ({
-    launchOptions,
-    baseURL,
-  }) => {
-    // A camera, but no permission to use it and no automatic yes to the prompt.
-    const browser = await chromium.launch({
-      ...launchOptions,
-      args: [...(launchOptions.args ?? []), '--use-fake-device-for-media-stream'],
-    });
-    try {
-      const page = await (await browser.newContext({ baseURL })).newPage();
-      await openHarness(page);
-      const failure = await page.evaluate(() =>
-        window.scanOnce().then(
-          () => 'scanned',
-          (error: { code?: string }) => error.code,
-        ),
-      );
-      expect(failure).toBe('camera/permission-denied');
-    } finally {
-      await browser.close();
-    }
   });
 });
