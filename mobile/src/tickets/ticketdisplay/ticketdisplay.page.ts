@@ -11,10 +11,8 @@ import { addIcons } from 'ionicons';
 import { chevronDownOutline } from 'ionicons/icons';
 
 import { HomeIconComponent } from '../../app/home-icon/home-icon.component';
+import { ROUTES } from '../../app/route-paths';
 import { inlineImage, priceText } from '../ticket-texts';
-
-/** The page that opened-by-address closes back to. */
-const MY_TICKETS = '/tabs/tab3';
 
 /**
  * One ticket held up at the door: its QR code on a white card over the blurred event picture.
@@ -61,7 +59,7 @@ export class TicketdisplayPage {
     if (await this.modalCtrl.getTop()) {
       await this.modalCtrl.dismiss(undefined, 'close');
     } else {
-      await this.navCtrl.navigateBack(MY_TICKETS);
+      await this.navCtrl.navigateBack(ROUTES.myTickets);
     }
   }
 }

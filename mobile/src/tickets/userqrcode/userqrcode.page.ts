@@ -18,11 +18,9 @@ import { addIcons } from 'ionicons';
 import { chevronDownOutline } from 'ionicons/icons';
 
 import { HomeIconComponent } from '../../app/home-icon/home-icon.component';
+import { ROUTES } from '../../app/route-paths';
 import { DeviceService } from '../../platform/device.service';
 import { drawMemberQrCode } from './member-qr-code';
-
-/** The page that opened-by-address closes back to. */
-const MY_ACCOUNT = '/tabs/tab5';
 
 /** The member's own QR code, which holds the account id, for receiving funds transfers. */
 @Component({
@@ -64,7 +62,7 @@ export class UserqrcodePage implements OnInit {
     if (await this.modalCtrl.getTop()) {
       await this.modalCtrl.dismiss(undefined, 'close');
     } else {
-      await this.navCtrl.navigateBack(MY_ACCOUNT);
+      await this.navCtrl.navigateBack(ROUTES.myAccount);
     }
   }
 
