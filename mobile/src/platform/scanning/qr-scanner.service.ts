@@ -7,6 +7,8 @@ import { openBackCamera, stopCamera } from './camera-stream';
 import { CANCELLED_SCAN, type QrScanResult, toQrScanError } from './qr-scan';
 import type { ScanOutcome, ScanningViewComponent } from './scanning-view/scanning-view.component';
 
+export { QrScanError, type QrScanErrorCode, type QrScanResult } from './qr-scan';
+
 const mlkitScanner = new LazyPart(() => import('./mlkit-qr-scanner'));
 const scanningView = new LazyPart(() =>
   import('./scanning-view/scanning-view.component').then((m) => m.ScanningViewComponent),
