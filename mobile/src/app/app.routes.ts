@@ -1,6 +1,7 @@
 import type { Routes } from '@angular/router';
 
 import { ticketInfoRoute } from '../catalogue/catalogue.routes';
+import { ticketDisplayRoute, userQrCodeRoute } from '../tickets/tickets.routes';
 import { firstRunGuard } from './first-run.guard';
 import { ROUTES, SEGMENTS, TABS_SEGMENT } from './route-paths';
 import { pendingScreen } from './pending/pending-screen';
@@ -36,8 +37,8 @@ export const routes: Routes = [
     loadComponent: () =>
       import('./network-notice/network-notice.page').then((m) => m.NetworkNoticePage),
   },
-  pendingScreen('ticketdisplay', 'Ticket'),
-  pendingScreen('userqrcode', 'My QR Code'),
+  ticketDisplayRoute,
+  userQrCodeRoute,
   {
     path: 'tooltips',
     loadComponent: () => import('./tooltips/tooltips.page').then((m) => m.TooltipsPage),

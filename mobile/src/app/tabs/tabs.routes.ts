@@ -6,6 +6,7 @@ import {
   notificationsTabRoutes,
   wishlistTabRoutes,
 } from '../../catalogue/catalogue.routes';
+import { myTicketsTabRoutes } from '../../tickets/tickets.routes';
 import { pendingScreen } from '../pending/pending-screen';
 import { ROUTES, SEGMENTS, TABS } from '../route-paths';
 
@@ -17,7 +18,7 @@ export const tabsRoutes: Routes = [
     children: [
       { path: TABS.discover, children: discoverTabRoutes },
       { path: TABS.notifications, children: notificationsTabRoutes },
-      { path: TABS.myTickets, children: [pendingScreen('', 'My Tickets', true)] },
+      { path: TABS.myTickets, children: myTicketsTabRoutes },
       { path: TABS.wishlist, children: wishlistTabRoutes },
       {
         path: TABS.myAccount,
