@@ -32,9 +32,14 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   const ownsData = options.dataDir === undefined;
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(tmpdir(), 'venuro-e2e-')));
   const url = `http://127.0.0.1:${port}`;
+  // Parallel test servers each get their own payment sandboxes.
+  const sandboxes = {
+    DIGIWALLET_ENDPOINT: `http://127.0.0.1:${await freePort()}`,
+    CARD_GATEWAY_ENDPOINT: `http://127.0.0.1:${await freePort()}`,
+  };
   const child = spawn(TSX, ['server/src/main.ts'], {
     cwd: REPO_ROOT,
-    env: serverEnvironment(dataDir, { PORT: String(port) }),
+    env: serverEnvironment(dataDir, { PORT: String(port), ...sandboxes }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];
