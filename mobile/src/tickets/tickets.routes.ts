@@ -1,9 +1,4 @@
-import type { Route, Routes } from '@angular/router';
-
-/** The My Tickets tab's stack. */
-export const myTicketsTabRoutes: Routes = [
-  { path: '', loadComponent: () => import('./myevents/myevents.page').then((m) => m.MyeventsPage) },
-];
+import type { Route } from '@angular/router';
 
 /** The ticket display by address; it is normally opened as a modal with its ticket. */
 export const ticketDisplayRoute: Route = {

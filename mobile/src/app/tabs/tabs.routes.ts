@@ -6,7 +6,7 @@ import {
   notificationsTabRoutes,
   wishlistTabRoutes,
 } from '../../catalogue/catalogue.routes';
-import { myTicketsTabRoutes } from '../../tickets/tickets.routes';
+import { myTicketsTabRoutes } from '../../tickets/my-tickets.routes';
 import { pendingScreen } from '../pending/pending-screen';
 import { ROUTES, SEGMENTS, TABS } from '../route-paths';
 
