@@ -8,3 +8,4 @@ export * from './live.js';
 export * from './operations.js';
 export * from './push.js';
 export * from './routes.js';
+export * from './wallet-operations.js';
