@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { PURCHASE_ERROR_CATALOGUE } from './purchase-operations.js';
 import { WALLET_ERROR_CATALOGUE } from './wallet-operations.js';
 
 /** The product prefix every failure message begins with; the app strips it before showing. */
@@ -38,6 +39,7 @@ export const ERROR_CATALOGUE = {
   'files/not-found': [404, 'No file exists at this address.'],
   'internal/error': [500, 'An internal error occurred. Please try again later.'],
   ...WALLET_ERROR_CATALOGUE,
+  ...PURCHASE_ERROR_CATALOGUE,
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ErrorCode = keyof typeof ERROR_CATALOGUE;

@@ -6,6 +6,7 @@ export * from './errors.js';
 export * from './files.js';
 export * from './live.js';
 export * from './operations.js';
+export * from './purchase-operations.js';
 export * from './push.js';
 export * from './routes.js';
 export * from './wallet-operations.js';
