@@ -161,7 +161,7 @@ export class PresenterService {
 }
 
 /** The alert for a failed account operation: its code, and its message without the prefix. */
-export function accountFailureAlert(failure: BackendFailure): AlertOptions {
+function accountFailureAlert(failure: BackendFailure): AlertOptions {
   return {
     header: 'An Error Occurred!',
     subHeader: failure.code,
