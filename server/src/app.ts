@@ -101,7 +101,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(fileRoutes, { files, sessions, settings });
   await app.register(pushRoutes, { devices });
   await app.register(operationRoutes, {
-    operations: { database, timeZone: settings.timeZone },
+    operations: { database, timeZone: settings.timeZone, settings },
     sessions,
     settings,
   });

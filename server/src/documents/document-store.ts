@@ -157,18 +157,22 @@ export class DocumentStore {
     });
   }
 
-  /** Deletes the document (its subcollections stay). Deleting a missing document is no change. */
-  async delete(path: string): Promise<void> {
+  /**
+   * Deletes the document (its subcollections stay). Deleting a missing document is no change.
+   * Gives whether this call deleted it: of two deletes of one document, only one gets true.
+   */
+  async delete(path: string): Promise<boolean> {
     const parsed = parseDocumentPath(path);
+    let deleted = false;
     await this.write(async (trx) => {
       const result = await trx
         .deleteFrom('documents')
         .where('path', '=', parsed.path)
         .executeTakeFirst();
-      if (Number(result.numDeletedRows) > 0) {
-        await this.recordChange(trx, parsed.path, parsed.collection);
-      }
+      deleted = Number(result.numDeletedRows) > 0;
+      if (deleted) await this.recordChange(trx, parsed.path, parsed.collection);
     });
+    return deleted;
   }
 
   /** Runs `fn` in one transaction: every write it makes happens, or none does. */

@@ -3,6 +3,7 @@ import type { WriteTransaction } from '../db/write-transaction.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import { ServiceError } from '../errors.js';
 import type { StoredFile } from '../files/file-store.js';
+import type { Settings } from '../settings.js';
 
 /** Who calls an operation. */
 export interface Caller {
@@ -24,7 +25,15 @@ export interface OperationTransaction {
   trx: WriteTransaction;
   /** The zone of the time texts written into records. */
   timeZone: string;
+  /** The settings operations read; callers outside a deployment may leave them out. */
+  settings: Partial<OperationSettings>;
 }
+
+/** The settings operations may read. */
+export type OperationSettings = Pick<
+  Settings,
+  'publicUrl' | 'bankAccount' | 'ticketCodePassphrase'
+>;
 
 /**
  * A named server operation: its input is already checked against the contract's schema; every

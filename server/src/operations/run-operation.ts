@@ -9,7 +9,7 @@ import { writeTransaction } from '../db/write-transaction.js';
 import { DocumentStore } from '../documents/document-store.js';
 import { findFile } from '../files/file-store.js';
 import { parseInput } from '../parse-input.js';
-import type { Operation, Caller } from './operation.js';
+import type { Operation, Caller, OperationSettings } from './operation.js';
 import { OPERATION_TABLE } from './operation-table.js';
 
 /** What running an operation needs. */
@@ -17,6 +17,8 @@ export interface OperationDeps {
   database: Database;
   /** The zone of the time texts written into records. */
   timeZone: string;
+  /** The deployment's settings that operations read (the bank account, the public origin). */
+  settings?: Partial<OperationSettings>;
 }
 
 /**
@@ -32,7 +34,7 @@ export async function runOperation<K extends OperationName>(
 ): Promise<OperationOutput<K>> {
   const checked = parseInput(OPERATIONS[name].input, input) as OperationInput<K>;
   const operation = OPERATION_TABLE[name] as Operation<K>;
-  const { database, timeZone } = deps;
+  const { database, timeZone, settings = {} } = deps;
   return writeTransaction(database, (trx) =>
     operation(
       {
@@ -40,6 +42,7 @@ export async function runOperation<K extends OperationName>(
         files: { find: (path) => findFile(trx, path) },
         trx,
         timeZone,
+        settings,
       },
       caller,
       checked,
