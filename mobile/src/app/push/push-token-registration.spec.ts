@@ -38,7 +38,10 @@ function setUp(options: { writeFails?: boolean } = {}) {
           updateUserPushID: (uid: string, token: string) => {
             writes.push([uid, token]);
             return options.writeFails
-              ? Promise.reject({ code: 'document/not-found', message: 'Venuro: No profile.' })
+              ? Promise.reject({
+                  code: 'document/permission-denied',
+                  message: 'Venuro: This change can only be made by the signed-in member.',
+                })
               : Promise.resolve();
           },
         },
@@ -122,6 +125,6 @@ describe('push token registration', () => {
     initialised.next(true);
     userId.next('member-a');
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(alerts).toEqual(['document/not-found']);
+    expect(alerts).toEqual(['document/permission-denied']);
   });
 });
