@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { purchaseMigration } from '../purchases/purchase-migration.js';
 import type { Engine } from './tables.js';
 
 /**
@@ -115,6 +116,7 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
         }
       },
     },
+    '0003-purchases': purchaseMigration,
   };
 }
 

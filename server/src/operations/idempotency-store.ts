@@ -1,0 +1,193 @@
+import { createHash } from 'node:crypto';
+import type { Transaction } from 'kysely';
+import type { Tables } from '../db/tables.js';
+import { ServiceError, type ErrorCode } from '../errors.js';
+import { purchaseTables } from '../purchases/purchase-tables.js';
+
+/**
+ * One call of an idempotent operation: the member, the operation's name, the key the app drew
+ * and the call's input without the key (its fingerprint tells a repeat from another call).
+ */
+export interface IdempotencyClaim {
+  uid: string;
+  operation: string;
+  key: string;
+  request: unknown;
+}
+
+/** The failure codes a store answers with; the purchase codes unless given. */
+export interface IdempotencyCodes {
+  /** The key was used for another input or another operation's call. */
+  conflict: ErrorCode;
+  /** The first call with the key has not finished yet. */
+  inProgress: ErrorCode;
+}
+
+const PURCHASE_CODES: IdempotencyCodes = {
+  conflict: 'purchase/idempotency-conflict',
+  inProgress: 'purchase/in-progress',
+};
+
+/** What a key held when a call reserved it. */
+export type Reservation<T> =
+  /** The key is new: it is now reserved (pending) for this call. */
+  | { kind: 'new' }
+  /** The first call with this key has finished: give its outcome again. */
+  | { kind: 'done'; outcome: T }
+  /** The first call with this key is still under way (or ended without an outcome). */
+  | { kind: 'pending' };
+
+/**
+ * Runs `effects` once per key, inside the caller's write transaction: a repeat of the key gives
+ * the first call's outcome without running `effects`; the same key with another input is refused.
+ * The outcome is written in the same transaction as the effects, so either both stay or neither.
+ * For operations whose effects fit in one transaction (wallet movements).
+ */
+export async function runIdempotent<T>(
+  trx: Transaction<Tables>,
+  claim: IdempotencyClaim,
+  effects: () => Promise<T>,
+  codes: IdempotencyCodes = PURCHASE_CODES,
+): Promise<T> {
+  const earlier = await recallIdempotencyKey<T>(trx, claim, codes);
+  if (earlier.kind === 'done') return earlier.outcome;
+  if (earlier.kind === 'pending') throw new ServiceError(codes.inProgress);
+  const outcome = await effects();
+  const now = new Date().toISOString();
+  await purchaseTables(trx)
+    .insertInto('idempotency_keys')
+    .values({
+      ...keyColumns(claim),
+      state: 'done',
+      outcome: JSON.stringify(outcome),
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  return outcome;
+}
+
+/**
+ * What the key holds for this call, read under the transaction's lock, without reserving it:
+ * `new` when it was never used. Refuses a key used for another input.
+ */
+export async function recallIdempotencyKey<T>(
+  trx: Transaction<Tables>,
+  claim: IdempotencyClaim,
+  codes: IdempotencyCodes = PURCHASE_CODES,
+): Promise<Reservation<T>> {
+  // Write transactions run one at a time (the change log's lock on PostgreSQL, BEGIN IMMEDIATE on
+  // SQLite), so no other call can take the key between this read and the insert that follows.
+  const rows = await purchaseTables(trx)
+    .selectFrom('idempotency_keys')
+    .select(['fingerprint', 'state', 'outcome'])
+    .where('uid', '=', claim.uid)
+    .where('idem_key', '=', claim.key)
+    .execute();
+  if (rows.length === 0) return { kind: 'new' };
+  const row = rows.find((candidate) => candidate.fingerprint === fingerprintOf(claim));
+  if (!row || rows.length > 1) throw new ServiceError(codes.conflict);
+  if (row.state === 'done' && row.outcome !== null) {
+    return { kind: 'done', outcome: JSON.parse(row.outcome) as T };
+  }
+  return { kind: 'pending' };
+}
+
+/**
+ * For calls that wait on a payment service between transactions: reserves the key (pending) in
+ * the caller's transaction when it is new, else tells what it holds. Commit the reservation
+ * before calling the service; then `completeIdempotencyKey` with the outcome, or
+ * `releaseIdempotencyKey` when the call ended without any effect.
+ */
+export async function reserveIdempotencyKey<T>(
+  trx: Transaction<Tables>,
+  claim: IdempotencyClaim,
+  codes: IdempotencyCodes = PURCHASE_CODES,
+): Promise<Reservation<T>> {
+  const earlier = await recallIdempotencyKey<T>(trx, claim, codes);
+  if (earlier.kind !== 'new') return earlier;
+  const now = new Date().toISOString();
+  await purchaseTables(trx)
+    .insertInto('idempotency_keys')
+    .values({
+      ...keyColumns(claim),
+      state: 'pending',
+      outcome: null,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  return earlier;
+}
+
+/** Writes the outcome of a reserved key, in the transaction of the call's last effects. */
+export async function completeIdempotencyKey(
+  trx: Transaction<Tables>,
+  claim: IdempotencyClaim,
+  outcome: unknown,
+): Promise<void> {
+  const now = new Date().toISOString();
+  const columns = keyColumns(claim);
+  const result = await purchaseTables(trx)
+    .updateTable('idempotency_keys')
+    .set({ state: 'done', outcome: JSON.stringify(outcome), updated_at: now })
+    .where('uid', '=', columns.uid)
+    .where('operation', '=', columns.operation)
+    .where('idem_key', '=', columns.idem_key)
+    .where('fingerprint', '=', columns.fingerprint)
+    .executeTakeFirst();
+  if (Number(result.numUpdatedRows) === 0) {
+    await purchaseTables(trx)
+      .insertInto('idempotency_keys')
+      .values({
+        ...columns,
+        state: 'done',
+        outcome: JSON.stringify(outcome),
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+  }
+}
+
+/** Frees a reserved key whose call had no effect, so that a retry with it runs afresh. */
+export async function releaseIdempotencyKey(
+  trx: Transaction<Tables>,
+  claim: IdempotencyClaim,
+): Promise<void> {
+  const columns = keyColumns(claim);
+  await purchaseTables(trx)
+    .deleteFrom('idempotency_keys')
+    .where('uid', '=', columns.uid)
+    .where('operation', '=', columns.operation)
+    .where('idem_key', '=', columns.idem_key)
+    .where('state', '=', 'pending')
+    .execute();
+}
+
+/** SHA-256 of the operation's name and the input as canonical JSON (object members sorted). */
+export function fingerprintOf(claim: Pick<IdempotencyClaim, 'operation' | 'request'>): string {
+  return createHash('sha256')
+    .update(`${claim.operation}\n${canonicalJson(claim.request)}`)
+    .digest('hex');
+}
+
+function keyColumns(claim: IdempotencyClaim) {
+  return {
+    uid: claim.uid,
+    operation: claim.operation,
+    idem_key: claim.key,
+    fingerprint: fingerprintOf(claim),
+  };
+}
+
+function canonicalJson(value: unknown): string {
+  if (Array.isArray(value)) return `[${value.map(canonicalJson).join(',')}]`;
+  if (value !== null && typeof value === 'object') {
+    const entries = Object.entries(value as Record<string, unknown>)
+      .filter(([, member]) => member !== undefined)
+      .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+    return `{${entries.map(([name, member]) => `${JSON.stringify(name)}:${canonicalJson(member)}`).join(',')}}`;
+  }
+  return JSON.stringify(value) ?? 'null';
+}

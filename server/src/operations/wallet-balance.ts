@@ -1,0 +1,72 @@
+import type { DocumentStore } from '../documents/document-store.js';
+import { ServiceError, type ErrorCode } from '../errors.js';
+import { profilePath } from './member-profile.js';
+
+/** A balance movement: the member's `walletBalance` before and after it. */
+export interface BalanceChange {
+  before: number;
+  after: number;
+}
+
+/** Where a balance moves: a document store working inside the caller's write transaction. */
+export interface BalanceTransaction {
+  documents: DocumentStore;
+}
+
+/**
+ * Takes `amount` dollars out of the member's wallet inside the caller's transaction and gives the
+ * balance before and after (after = before − amount, never rounded). Refuses with `refusal`
+ * (`wallet/insufficient-funds` unless given) when the balance is below the amount; an equal
+ * balance is enough.
+ *
+ * The profile is read under the transaction's lock: on PostgreSQL the read takes the profile
+ * row `FOR UPDATE` (and every write transaction holds the change log's lock first), on SQLite the
+ * write transaction began with `BEGIN IMMEDIATE`, so it holds the database's write lock before it
+ * reads. No movement made at the same moment, by this or another instance, is lost, and the
+ * balance never goes below zero.
+ */
+export async function debitWallet(
+  tx: BalanceTransaction,
+  uid: string,
+  amount: number,
+  refusal: ErrorCode = 'wallet/insufficient-funds',
+): Promise<BalanceChange> {
+  assertAmount(amount);
+  const before = await lockedBalance(tx, uid);
+  if (before < amount) throw new ServiceError(refusal);
+  const after = before - amount;
+  await tx.documents.update(profilePath(uid), { walletBalance: after });
+  return { before, after };
+}
+
+/** Adds `amount` dollars to the member's wallet inside the caller's transaction (same lock). */
+export async function creditWallet(
+  tx: BalanceTransaction,
+  uid: string,
+  amount: number,
+): Promise<BalanceChange> {
+  assertAmount(amount);
+  const before = await lockedBalance(tx, uid);
+  const after = before + amount;
+  await tx.documents.update(profilePath(uid), { walletBalance: after });
+  return { before, after };
+}
+
+/** The member's balance, read under the transaction's lock; an absent balance is 0. */
+async function lockedBalance(tx: BalanceTransaction, uid: string): Promise<number> {
+  // Throws outside a transaction: a balance read there could be stale by the time it is written.
+  void tx.documents.trx;
+  const profile = await tx.documents.get(profilePath(uid));
+  if (!profile) throw new ServiceError('document/not-found', 'The member has no profile.');
+  const balance = profile.data.walletBalance ?? 0;
+  if (typeof balance !== 'number' || !Number.isFinite(balance)) {
+    throw new Error(`The wallet balance of ${uid} is not a number`);
+  }
+  return balance;
+}
+
+function assertAmount(amount: number): void {
+  if (!Number.isFinite(amount) || amount < 0) {
+    throw new RangeError(`A balance moves by a finite amount of at least 0, not ${amount}`);
+  }
+}

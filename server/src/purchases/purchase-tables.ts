@@ -1,0 +1,95 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { Tables } from '../db/tables.js';
+
+/**
+ * The server-only tables of buying tickets (never documents, so no app reads them). Created by
+ * `purchaseMigration`; reached through `purchaseTables(trx)`.
+ */
+export type PurchaseTables = {
+  idempotency_keys: IdempotencyKeyRow;
+  member_ticket_links: MemberTicketLinkRow;
+  payments: PaymentRow;
+  digiwallet_sales: DigiwalletSaleRow;
+  ticket_type_sales: TicketTypeSalesRow;
+};
+
+/** One call of an idempotent operation: its key, what it asked for and, once done, its outcome. */
+export type IdempotencyKeyRow = {
+  uid: string;
+  operation: string;
+  idem_key: string;
+  /** SHA-256 of the call's input without the key: the same key with another input conflicts. */
+  fingerprint: string;
+  /** `pending` while the first call waits on a payment service, `done` once it has an outcome. */
+  state: 'pending' | 'done';
+  /** The first call's answer as JSON text; null while pending. */
+  outcome: string | null;
+  created_at: string;
+  updated_at: string;
+};
+
+/**
+ * The link from a member's ticket (`users/{uid}/tickets/{ticket_id}`) to its event-side copy
+ * (`{collection}/{event_id}/purchasedTickets/{record_id}`), which the records do not name.
+ */
+export type MemberTicketLinkRow = {
+  uid: string;
+  ticket_id: string;
+  /** The event collection, e.g. `concertEvents`. */
+  collection: string;
+  event_id: string;
+  record_id: string;
+};
+
+export type PaymentState = 'approved' | 'issued';
+export type OutsidePaymentMethod = 'DigiWallet' | 'Debit/Credit Card';
+
+/** An approved outside payment, recorded before its tickets are issued. */
+export type PaymentRow = {
+  id: string;
+  method: OutsidePaymentMethod;
+  amount: number;
+  /** The gateway's reference (card) or the sale's id and DigiWallet's result (DigiWallet). */
+  gateway_reference: string;
+  uid: string;
+  /** The order as JSON text (`PaidOrder`). */
+  order_json: string;
+  state: PaymentState;
+  /** The key of the call that took the payment (the operation and the key, as `operation:key`). */
+  idempotency_key: string;
+  /** The origin the member reached the server at, which the tickets' download addresses use. */
+  origin: string;
+  created_at: string;
+  issued_at: string | null;
+  /** Why the last issuing attempt failed; null when none did. */
+  last_failure: string | null;
+};
+
+export type SaleState = 'open' | 'executed' | 'expired' | 'unconfirmed';
+
+/** A DigiWallet sale opened for one member and one order. */
+export type DigiwalletSaleRow = {
+  id: string;
+  uid: string;
+  /** The order as JSON text (`OrderRequest`: event, type, count, promo code). */
+  order_json: string;
+  amount: number;
+  state: SaleState;
+  created_at: string;
+  expires_at: string;
+};
+
+/** Tickets issued of one ticket type of one event. */
+export type TicketTypeSalesRow = {
+  collection: string;
+  event_id: string;
+  type_name: string;
+  issued: number;
+};
+
+/** The purchase tables beside the shared ones, inside the caller's transaction. */
+export function purchaseTables(trx: Transaction<Tables>): Transaction<Tables & PurchaseTables>;
+export function purchaseTables(db: Kysely<Tables>): Kysely<Tables & PurchaseTables>;
+export function purchaseTables(db: Kysely<Tables>): Kysely<Tables & PurchaseTables> {
+  return db.withTables<PurchaseTables>();
+}
