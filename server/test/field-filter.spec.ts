@@ -91,7 +91,7 @@ describe.each(ENGINES)('filtered collection reads on %s', (engine) => {
           )
         : await sql<{
             'QUERY PLAN': string;
-          }>`explain select doc_key from documents where collection = ${'scannerAccessCodes'} and ((data::jsonb) -> 'accessCode') = ${'"GATE2027"'}::jsonb`.execute(
+          }>`explain select doc_key from documents where collection = ${'scannerAccessCodes'} and (case when collection = 'scannerAccessCodes' then (data::jsonb) -> 'accessCode' end) = ${'"GATE2027"'}::jsonb`.execute(
             database.db,
           );
     const text = JSON.stringify(plan.rows);

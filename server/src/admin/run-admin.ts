@@ -11,6 +11,7 @@ import { UsageError } from './cli/usage-error.js';
 import { runCreateGiftCard } from './commands/create-gift-card.js';
 import { runCreditFundsRequest } from './commands/credit-funds-request.js';
 import { runListFundsRequests } from './commands/list-funds-requests.js';
+import { runRejectFundsRequest } from './commands/reject-funds-request.js';
 import { runCreateScanner } from './commands/create-scanner.js';
 import { runImport } from './commands/import-documents.js';
 import { runPush } from './commands/send-push.js';
@@ -47,6 +48,8 @@ function execute(context: AdminContext, command: AdminCommand, io: AdminIo): Pro
       return runListFundsRequests(context);
     case 'credit-funds-request':
       return runCreditFundsRequest(context, command);
+    case 'reject-funds-request':
+      return runRejectFundsRequest(context, command);
     case 'push':
       return runPush(context, command);
   }

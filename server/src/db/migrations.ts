@@ -1,5 +1,11 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import { purchaseMigration } from '../purchases/purchase-migration.js';
+import {
+  INDEXED_FIELDS,
+  fieldIndexName,
+  postgresIndexedValue,
+  sqlitePath,
+} from './indexed-fields.js';
 import type { Engine } from './tables.js';
 
 /**
@@ -120,39 +126,19 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
   };
 }
 
-/**
- * The document fields that collection reads filter on, each served by an expression index: on
- * SQLite over `(collection, json_extract(data, '$.field'))`, on PostgreSQL over
- * `(collection, data::jsonb -> 'field')` for that collection's documents only (so no other
- * document's text is ever cast to jsonb on a write). The expressions are the very ones
- * `fieldFilterSql` writes for a plain field name, so the planner matches them. A field filtered
- * without an index here still runs in SQL, over the collection's rows.
- */
-const INDEXED_FIELDS = [
-  { collection: 'scannerAccessCodes', field: 'accessCode' },
-  { collection: 'giftCards', field: 'code' },
-] as const;
-
-/** Names and keys in `INDEXED_FIELDS` are plain words, so they are safe inside the statement. */
+/** An expression index serving the filtered reads of one field (see `INDEXED_FIELDS`). */
 async function createFieldIndex(
   db: Kysely<unknown>,
   engine: Engine,
   collection: string,
   field: string,
 ): Promise<void> {
-  if (!/^[A-Za-z_][A-Za-z0-9_]*$/.test(collection) || !/^[A-Za-z_][A-Za-z0-9_]*$/.test(field)) {
-    throw new Error(`Not a plain collection and field name: ${collection}.${field}`);
-  }
-  const name = sql.id(`documents_${collection}_${field}`.toLowerCase());
-  if (engine === 'sqlite') {
-    await sql`create index ${name} on documents (collection, json_extract(data, ${sql.lit(`$.${field}`)}))`.execute(
-      db,
-    );
-  } else {
-    await sql`create index ${name} on documents (collection, ((data::jsonb) -> ${sql.lit(field)})) where collection = ${sql.lit(collection)}`.execute(
-      db,
-    );
-  }
+  const name = sql.id(fieldIndexName(collection, field));
+  const value =
+    engine === 'sqlite'
+      ? sql`json_extract(data, ${sqlitePath(field)})`
+      : postgresIndexedValue(collection, field);
+  await sql`create index ${name} on documents (collection, ${value})`.execute(db);
 }
 
 /** Runs what has not run yet; on PostgreSQL the bookkeeping tables live in `schema`. */

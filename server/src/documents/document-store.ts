@@ -70,11 +70,14 @@ export class DocumentStore {
       .select(['doc_key', 'data'])
       .where('collection', '=', parsed.path);
     const rows = where
-      ? await this.filtered(query.where(fieldFilterSql(this.engine, where)), async () => {
-          // A document of the collection that jsonb cannot read: compare in JavaScript instead.
-          const all = await query.execute();
-          return all.filter((row) => parseData(row.data)[where.field] === where.equals);
-        })
+      ? await this.filtered(
+          query.where(fieldFilterSql(this.engine, parsed.path, where)),
+          async () => {
+            // A document of the collection that jsonb cannot read: compare in JavaScript instead.
+            const all = await query.execute();
+            return all.filter((row) => parseData(row.data)[where.field] === where.equals);
+          },
+        )
       : await query.execute();
     const docs = rows.map((row) => ({ id: row.doc_key, data: parseData(row.data) }));
     return docs.sort(byKey);

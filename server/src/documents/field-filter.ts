@@ -1,30 +1,37 @@
 import type { FieldFilter } from '@venuro/common';
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
+import { isIndexedField, postgresIndexedValue, sqlitePath } from '../db/indexed-fields.js';
 import type { Engine } from '../db/tables.js';
 
-/**
- * Field names that are written into the SQL as a literal JSON key, so that the expression
- * indexes of `INDEXED_FIELDS` can serve the filter. Anything else is bound as a parameter.
- */
+/** Field names that SQLite reads through a literal JSON path; any other is bound as a parameter. */
 const PLAIN_FIELD = /^[A-Za-z_][A-Za-z0-9_]{0,99}$/;
 
 /**
- * The condition, on a row of `documents`, that the document's top-level `field` equals `equals`
- * with the same type: a text matches only that text, a number only an equal number, a boolean
- * only itself (`true` matches neither 1 nor "true").
+ * The condition, on a row of `documents` in `collection`, that the document's top-level `field`
+ * equals `equals` with the same type: a text matches only that text, a number only an equal
+ * number, a boolean only itself (`true` matches neither 1 nor "true"). The value, and the field
+ * name unless it is a listed or plain one, are bound as parameters.
  */
-export function fieldFilterSql(engine: Engine, filter: FieldFilter): RawBuilder<SqlBool> {
-  return engine === 'postgres' ? postgresCondition(filter) : sqliteCondition(filter);
+export function fieldFilterSql(
+  engine: Engine,
+  collection: string,
+  filter: FieldFilter,
+): RawBuilder<SqlBool> {
+  return engine === 'postgres' ? postgresCondition(collection, filter) : sqliteCondition(filter);
 }
 
 /**
  * jsonb equality compares type and value: numbers by value (1 equals 1.0), never a number with a
- * text or a boolean. A field that is missing gives SQL null, which matches nothing.
+ * text or a boolean. A field that is missing gives SQL null, which matches nothing. A field of
+ * `INDEXED_FIELDS` is read through its index's own expression.
  */
-function postgresCondition({ field, equals }: FieldFilter): RawBuilder<SqlBool> {
+function postgresCondition(
+  collection: string,
+  { field, equals }: FieldFilter,
+): RawBuilder<SqlBool> {
   const value = sql`${JSON.stringify(equals)}::jsonb`;
-  if (PLAIN_FIELD.test(field)) {
-    return sql<SqlBool>`((data::jsonb) -> ${sql.lit(field)}) = ${value}`;
+  if (isIndexedField(collection, field)) {
+    return sql<SqlBool>`${postgresIndexedValue(collection, field)} = ${value}`;
   }
   return sql<SqlBool>`((data::jsonb) -> ${field}::text) = ${value}`;
 }
@@ -38,15 +45,15 @@ function sqliteTypes(equals: FieldFilter['equals']): string[] {
 
 /**
  * `json_extract` gives a JSON text as SQL text, a number as a number and a boolean as 1 or 0;
- * `json_type` keeps the kinds apart. A plain field name is a literal JSON path (so an expression
- * index on it applies); any other name is looked up by key through `json_each`, bound as a
- * parameter, since a JSON path cannot quote every character a key may hold.
+ * `json_type` keeps the kinds apart. A plain field name is a literal JSON path (so the expression
+ * index of a listed field applies); any other name is looked up by key through `json_each`,
+ * bound as a parameter, since a JSON path cannot quote every character a key may hold.
  */
 function sqliteCondition({ field, equals }: FieldFilter): RawBuilder<SqlBool> {
   const types = sql.join(sqliteTypes(equals).map((type) => sql`${type}`));
   const value = typeof equals === 'boolean' ? (equals ? 1 : 0) : equals;
   if (PLAIN_FIELD.test(field)) {
-    const path = sql.lit(`$.${field}`);
+    const path = sqlitePath(field);
     return sql<SqlBool>`(json_type(data, ${path}) in (${types}) and json_extract(data, ${path}) = ${value})`;
   }
   return sql<SqlBool>`exists (select 1 from json_each(documents.data) as field where field.key = ${field} and field.type in (${types}) and field.atom = ${value})`;

@@ -1,11 +1,10 @@
-import { getTimeAndDate, type TransactionReceipt } from '@venuro/common';
 import type { DocumentStore } from '../../documents/document-store.js';
+import {
+  writeOperatorReceipt,
+  type BalanceChange,
+} from '../../operations/wallet/balance-receipt.js';
 
-export interface BalanceChange {
-  amount: number;
-  previousWalletBalance: number;
-  currentWalletBalance: number;
-}
+export type { BalanceChange } from '../../operations/wallet/balance-receipt.js';
 
 /**
  * Writes the operators' "Finance Added" receipt of a balance they raised into the member's
@@ -17,17 +16,5 @@ export async function writeFinanceAddedReceipt(
   change: BalanceChange,
   timeZone: string,
 ): Promise<void> {
-  const stamps = getTimeAndDate('store', timeZone);
-  const receipt: TransactionReceipt = {
-    datetime: stamps.datetime,
-    date: stamps.dateCardRedeem,
-    type: 'Finance Added',
-    paymentMethod: '',
-    transactionID: '',
-    transactionAmount: change.amount,
-    previousWalletBalance: change.previousWalletBalance,
-    currentWalletBalance: change.currentWalletBalance,
-  };
-  const key = await store.add(`users/${uid}/transactions`, { ...receipt });
-  await store.update(`users/${uid}/transactions/${key}`, { transactionID: key });
+  await writeOperatorReceipt(store, uid, 'Finance Added', change, timeZone);
 }

@@ -34,6 +34,7 @@ export type AdminCommand =
       /** Absent: the amount the member asked for. */
       amount: number | undefined;
     }
+  | { name: 'reject-funds-request'; requestKey: string; reason: string }
   | {
       name: 'push';
       recipient: { topic: PushTopic } | { token: string };
@@ -176,7 +177,7 @@ const createGiftCardCommand: CommandDefinition = {
     'Usage: npm run admin -- create-gift-card --code <code> --amount <dollars>',
     '',
     `Creates a gift card members redeem by typing its code (at most ${GIFT_CARD_CODE_MAX_LENGTH}`,
-    'characters, matched exactly). A code that a gift card already has is refused.',
+    'characters and no spaces, matched exactly). A code that a gift card already has is refused.',
   ].join('\n'),
   build(values) {
     const command = 'create-gift-card';
@@ -187,6 +188,7 @@ const createGiftCardCommand: CommandDefinition = {
         command,
       );
     }
+    if (/\s/u.test(code)) throw new UsageError('--code must not contain spaces.', command);
     const amount = dollarsOption(command, required(command, values, 'amount'));
     return { name: command, code, amount };
   },
@@ -227,6 +229,30 @@ const creditFundsRequestCommand: CommandDefinition = {
       name: command,
       requestKey: required(command, values, 'request'),
       amount: amountText === undefined ? undefined : dollarsOption(command, amountText),
+    };
+  },
+};
+
+const rejectFundsRequestCommand: CommandDefinition = {
+  name: 'reject-funds-request',
+  summary: 'reject a funds request whose bank transfer could not be verified',
+  options: ['request', 'reason'],
+  positionals: 0,
+  help: [
+    'Usage: npm run admin -- reject-funds-request --request <key> --reason "<text>"',
+    '',
+    "Ends the member's pending request without crediting it and marks the request rejected with",
+    "the reason, all at once; the member's device gets the reason as a push message. The member",
+    'may then send a new request. A request that was credited or rejected already is refused.',
+    '  --request  the key of the request in fundsRequests',
+    '  --reason   what the member reads, e.g. "No transfer of this amount reached our account."',
+  ].join('\n'),
+  build(values) {
+    const command = 'reject-funds-request';
+    return {
+      name: command,
+      requestKey: required(command, values, 'request'),
+      reason: required(command, values, 'reason').trim(),
     };
   },
 };
@@ -274,5 +300,6 @@ export const COMMANDS: readonly CommandDefinition[] = [
   createGiftCardCommand,
   listFundsRequestsCommand,
   creditFundsRequestCommand,
+  rejectFundsRequestCommand,
   pushCommand,
 ];

@@ -1,14 +1,15 @@
 import { z } from 'zod';
-import type {
-  AppInfo,
-  GiftCard,
-  HelpQuestion,
-  HomeSlide,
-  NotificationRecord,
+import {
+  GIFT_CARD_CODE_MAX_LENGTH,
+  type AppInfo,
+  type GiftCard,
+  type HelpQuestion,
+  type HomeSlide,
+  type NotificationRecord,
 } from '@venuro/common';
 import { dollars, isoUtcText } from './field-rules.js';
 
-export const GIFT_CARD_CODE_MAX_LENGTH = 10;
+export { GIFT_CARD_CODE_MAX_LENGTH } from '@venuro/common';
 
 export const homeSlideSchema = z
   .object({
@@ -46,12 +47,14 @@ export const appInfoSchema = z
   })
   .strict() satisfies z.ZodType<AppInfo>;
 
+/** Members type the code, so it holds no white space: a blank could never be typed to match. */
 export const giftCardCodeSchema = z
   .string()
   .min(1)
   .max(GIFT_CARD_CODE_MAX_LENGTH, {
     message: `must be at most ${GIFT_CARD_CODE_MAX_LENGTH} characters`,
-  });
+  })
+  .regex(/^\S+$/u, { message: 'must not contain spaces' });
 
 export const giftCardSchema = z
   .object({
