@@ -52,6 +52,80 @@ const importBoundaries = [
   },
 ];
 
+/**
+ * Server floors. Each folder of server/src imports only from the floors below it:
+ *   settings, errors, parse-input ← db ← documents ← files ← auth ← live, push ← operations ← http
+ *   ← app, main, admin, seed.
+ * live and push stand side by side: push reaches live connections only through the port
+ * live/device-port.ts, and live never imports push. server/README.md explains each floor. This
+ * uses core no-restricted-imports, so the boundary block above (typescript-eslint's form) still
+ * applies to the same files.
+ */
+const SERVER_FLOORS = [
+  { floor: 'db', above: ['documents', 'files', 'auth', 'live', 'push', 'operations', 'http'] },
+  { floor: 'documents', above: ['files', 'auth', 'live', 'push', 'operations', 'http'] },
+  { floor: 'files', above: ['auth', 'live', 'push', 'operations', 'http'] },
+  { floor: 'auth', above: ['live', 'push', 'operations', 'http'] },
+  { floor: 'live', above: ['push', 'operations', 'http'] },
+  { floor: 'push', above: ['operations', 'http'], port: true },
+  { floor: 'operations', above: ['http'] },
+  { floor: 'http', above: [] },
+];
+const TOP_OF_SERVER = ['admin', 'seed'];
+const floorImport = (from, names) => ({
+  regex: `^(\\.\\./)+(${names.join('|')})(/|$)`,
+  caseSensitive: true,
+  message: `${from} lies below these floors and must not import from them (see server/README.md).`,
+});
+const topImport = (from) => ({
+  regex: `^(\\.\\./)+(${TOP_OF_SERVER.join('|')})(/|$)|^(\\.\\./)+(app|main)\\.js$`,
+  caseSensitive: true,
+  message: `${from} must not import the app, its start file, the admin command or the seed.`,
+});
+const serverFloors = [
+  ...SERVER_FLOORS.map(({ floor, above, port }) => ({
+    files: [`server/src/${floor}/**/*.ts`],
+    ignores: ['**/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            ...(above.length > 0 ? [floorImport(floor, above)] : []),
+            ...(port
+              ? [
+                  {
+                    regex: '^(\\.\\./)+live/(?!device-port\\.js$)',
+                    caseSensitive: true,
+                    message: 'push reaches live connections only through live/device-port.ts.',
+                  },
+                ]
+              : []),
+            topImport(floor),
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['server/src/settings.ts', 'server/src/errors.ts', 'server/src/parse-input.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: `^\\./(${[...SERVER_FLOORS.map(({ floor }) => floor), ...TOP_OF_SERVER].join('|')})/|^\\./(app|main)\\.js$`,
+              caseSensitive: true,
+              message: 'settings, errors and parse-input lie under every floor and import none.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -79,4 +153,5 @@ export default tseslint.config(
     },
   },
   ...importBoundaries,
+  ...serverFloors,
 );
