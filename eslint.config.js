@@ -108,6 +108,20 @@ const serverFloors = [
     },
   })),
   {
+    // db/write-transaction.ts is the one place a write transaction is opened.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/write-transaction.ts', '**/*.spec.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "CallExpression[arguments.length=0][callee.property.name='transaction']",
+          message: 'Open a write transaction with writeTransaction (db/write-transaction.ts).',
+        },
+      ],
+    },
+  },
+  {
     files: ['server/src/settings.ts', 'server/src/errors.ts', 'server/src/parse-input.ts'],
     rules: {
       'no-restricted-imports': [
