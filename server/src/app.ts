@@ -15,6 +15,7 @@ import { documentRoutes } from './http/document-routes.js';
 import { answerFrameworkError, installErrorHandling } from './http/error-handler.js';
 import { fileRoutes } from './http/file-routes.js';
 import { liveRoute } from './http/live-route.js';
+import { LOOKUP_ATTEMPTS_PER_MINUTE } from './http/lookup-limits.js';
 import { loggerOptions } from './http/logging.js';
 import { operationRoutes } from './http/operation-routes.js';
 import { pushRoutes } from './http/push-routes.js';
@@ -34,6 +35,8 @@ export interface AppDeps {
   database?: Database;
   /** Attempts per client address on sign-in, access-code and re-authentication routes. */
   signInLimit?: RateLimitSettings;
+  /** Attempts per client address and per account on gift-card and member look-ups. */
+  lookupLimit?: RateLimitSettings;
   /** How often the change log and push outbox are read. */
   pollMs?: number;
   /** Where log lines go instead of standard output (tests read them). */
@@ -104,6 +107,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     operations: { database, timeZone: settings.timeZone, settings },
     sessions,
     settings,
+    lookupLimit: deps.lookupLimit ?? { max: LOOKUP_ATTEMPTS_PER_MINUTE, timeWindowMs: 60_000 },
   });
   for (const plugin of deps.plugins ?? []) await app.register(plugin(context));
   await app.register(staticApp(settings.staticDir));

@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { EVENT_CATEGORIES } from '../event-category.js';
 import { emptySchema } from './empty.js';
+import { WALLET_OPERATIONS } from './wallet-operations.js';
 
 const categoryNames = EVENT_CATEGORIES.map((category) => category.name) as [string, ...string[]];
 const flag = z.strictObject({ flag: z.boolean() });
@@ -23,6 +24,7 @@ export const OPERATIONS = {
     output: emptySchema,
   },
   removeEventFromWishlist: { input: z.strictObject({ eventID: z.string() }), output: emptySchema },
+  ...WALLET_OPERATIONS,
 } as const satisfies Record<string, OperationSchemas>;
 
 export interface OperationSchemas {

@@ -60,6 +60,10 @@ export const WALLET_ERROR_CATALOGUE = {
     400,
     'The receipt must be a JPEG photo uploaded to your own folder as receipt-{time}.jpg.',
   ],
+  'wallet/idempotency-conflict': [
+    409,
+    'This transfer attempt was already used for a different transfer. Please try again.',
+  ],
 } as const satisfies Record<string, readonly [number, string]>;
 
 /** An app-drawn key that makes a repeated call give the first call's outcome. */

@@ -2,13 +2,17 @@ import { OPERATION_NAMES, OPERATIONS, operationRoute, type OperationInput } from
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.js';
 import { runOperation, type OperationDeps } from '../operations/run-operation.js';
+import { lookupLimits } from './lookup-limits.js';
 import { publicOrigin } from './origin.js';
+import type { RateLimitSettings } from './rate-limits.js';
 import { memberOf, memberOnly, type SessionLookup } from './request-auth.js';
 
 export interface OperationRouteOptions {
   operations: OperationDeps;
   sessions: SessionLookup;
   settings: Pick<Settings, 'publicUrl'>;
+  /** Attempts per client address and per account on the look-ups (see `lookupLimits`). */
+  lookupLimit: RateLimitSettings;
 }
 
 /**
@@ -21,12 +25,13 @@ export async function operationRoutes(
 ): Promise<void> {
   const { operations, sessions, settings } = options;
   const member = memberOnly(sessions);
+  const limitsOf = lookupLimits(app, options.lookupLimit);
   for (const name of OPERATION_NAMES) {
     app.route({
       method: 'POST',
       url: operationRoute(name),
       schema: { body: OPERATIONS[name].input, response: { 200: OPERATIONS[name].output } },
-      preValidation: member,
+      preValidation: [member, ...limitsOf(name)],
       handler: (request) => {
         const { uid } = memberOf(request);
         const caller = { uid, origin: () => publicOrigin(settings, request) };

@@ -7,6 +7,7 @@ import { updateUserticketPurchasedStatus } from './update-ticket-purchased-statu
 import { updateUserPushID } from './update-user-push-id.js';
 import { userEventNotificationsSubscription } from './user-event-notifications-subscription.js';
 import { userPromotionalNotificationsSubscription } from './user-promotional-notifications-subscription.js';
+import { WALLET_OPERATION_TABLE } from './wallet/wallet-operation-table.js';
 
 /**
  * Every operation of the contract's `OPERATIONS`, by name: one line each. The type makes a
@@ -20,4 +21,5 @@ export const OPERATION_TABLE: { readonly [K in OperationName]: Operation<K> } = 
   updateProfileImage,
   addEventToWishlist,
   removeEventFromWishlist,
+  ...WALLET_OPERATION_TABLE,
 };

@@ -1,3 +1,4 @@
+import { getTimeAndDate } from '@venuro/common';
 import type { DocumentStore } from '../../documents/document-store.js';
 import {
   writeOperatorReceipt,
@@ -16,5 +17,6 @@ export async function writeFinanceAddedReceipt(
   change: BalanceChange,
   timeZone: string,
 ): Promise<void> {
-  await writeOperatorReceipt(store, uid, 'Finance Added', change, timeZone);
+  const stamps = getTimeAndDate('store', timeZone);
+  await writeOperatorReceipt(store, uid, 'Finance Added', change, stamps);
 }

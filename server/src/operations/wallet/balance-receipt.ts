@@ -1,4 +1,4 @@
-import { getTimeAndDate, type TransactionReceipt } from '@venuro/common';
+import type { StoreTimeStamps, TransactionReceipt } from '@venuro/common';
 import type { DocumentStore } from '../../documents/document-store.js';
 import { generateKey } from '../../documents/paths.js';
 
@@ -22,9 +22,8 @@ export async function writeOperatorReceipt(
   uid: string,
   type: OperatorReceiptType,
   change: BalanceChange,
-  timeZone: string,
+  stamps: StoreTimeStamps,
 ): Promise<string> {
-  const stamps = getTimeAndDate('store', timeZone);
   const key = generateKey();
   const receipt: TransactionReceipt = {
     datetime: stamps.datetime,
