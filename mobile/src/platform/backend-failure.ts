@@ -15,12 +15,18 @@ export const BACKEND_MESSAGE_PREFIX: typeof MESSAGE_PREFIX = 'Venuro: ';
 
 /** No answer: the device is offline or the backend cannot be reached. */
 export const NETWORK_UNAVAILABLE = 'network/unavailable';
+/** A read the backend did not answer in time (a network that carries nothing, say). */
+export const NETWORK_TIMED_OUT = 'network/timed-out';
 /** Something thrown that is no failure of the backend's. */
 export const UNEXPECTED = 'app/unexpected';
 
 /** The codes a failure can carry: the backend's (the contract's) and the app's own. */
 export type FailureCode =
-  ErrorCode | typeof NETWORK_UNAVAILABLE | typeof UNEXPECTED | `http/${number}`;
+  | ErrorCode
+  | typeof NETWORK_UNAVAILABLE
+  | typeof NETWORK_TIMED_OUT
+  | typeof UNEXPECTED
+  | `http/${number}`;
 
 /** A failed backend call or live query. */
 export class BackendError extends Error implements BackendFailure {

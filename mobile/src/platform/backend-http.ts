@@ -11,7 +11,7 @@ import type {
 } from '@venuro/common';
 
 import { backendAddress } from './backend-address';
-import { BackendError, NETWORK_UNAVAILABLE, isFailure } from './backend-failure';
+import { BackendError, NETWORK_TIMED_OUT, NETWORK_UNAVAILABLE, isFailure } from './backend-failure';
 
 type HttpRouteOf<K extends HttpRouteName> = Pick<(typeof HTTP_ROUTES)[K], 'method' | 'url'>;
 type RouteWith<M extends 'GET' | 'POST'> = {
@@ -41,23 +41,38 @@ const HTTP_ROUTE_ADDRESSES: { readonly [K in HttpRouteName]: HttpRouteOf<K> } = 
   unsubscribeTopic: { method: 'POST', url: '/api/push/topics/unsubscribe' },
 };
 
+/** How a request is sent. */
+export interface RequestOptions {
+  /**
+   * Give up after this many milliseconds, failing with `network/timed-out`. Only for reads: a
+   * write that was given up on may still have been made.
+   */
+  timeoutMs?: number;
+}
+
 /**
  * JSON requests to the backend's HTTP API, typed by the API contract: a route's body and answer,
  * an operation's input and output. Every failure becomes a `BackendError`.
  */
 @Injectable({ providedIn: 'root' })
 export class BackendHttp {
-  async get<K extends GetRouteName>(route: K, token?: string | null): Promise<RouteAnswer<K>> {
-    return this.send<RouteAnswer<K>>('GET', HTTP_ROUTE_ADDRESSES[route].url, undefined, token);
+  async get<K extends GetRouteName>(
+    route: K,
+    token?: string | null,
+    options: RequestOptions = {},
+  ): Promise<RouteAnswer<K>> {
+    const { url } = HTTP_ROUTE_ADDRESSES[route];
+    return this.send<RouteAnswer<K>>('GET', url, undefined, token, options);
   }
 
   async post<K extends PostRouteName>(
     route: K,
     body: RouteBody<K>,
     token?: string | null,
+    options: RequestOptions = {},
   ): Promise<RouteAnswer<K>> {
     const { url } = HTTP_ROUTE_ADDRESSES[route];
-    return this.send<RouteAnswer<K>>('POST', url, JSON.stringify(body), token);
+    return this.send<RouteAnswer<K>>('POST', url, JSON.stringify(body), token, options);
   }
 
   /** `POST /api/operations/{name}` with the operation's input; answers its output. */
@@ -74,21 +89,38 @@ export class BackendHttp {
     method: 'GET' | 'POST',
     path: string,
     body: string | undefined,
-    token?: string | null,
+    token: string | null | undefined,
+    options: RequestOptions = {},
   ): Promise<T> {
     const headers: Record<string, string> = {};
     if (body !== undefined) headers['Content-Type'] = 'application/json';
     if (token) headers['Authorization'] = `Bearer ${token}`;
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer =
+      options.timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            abort.abort();
+          }, options.timeoutMs);
     let response: Response;
+    let answer: unknown;
     try {
-      response = await fetch(backendAddress(path), { method, headers, body });
+      response = await fetch(backendAddress(path), {
+        method,
+        headers,
+        body,
+        signal: abort.signal,
+      });
+      answer = await response.json().catch(() => undefined);
     } catch {
-      throw new BackendError(
-        NETWORK_UNAVAILABLE,
-        'Venuro could not be reached. Check your internet connection and try again.',
-      );
+      throw timedOut ? timedOutFailure() : unreachableFailure();
+    } finally {
+      clearTimeout(timer);
     }
-    const answer: unknown = await response.json().catch(() => undefined);
+    // The body was cut short by the time-out: the answer is incomplete.
+    if (timedOut) throw timedOutFailure();
     if (!response.ok) {
       // The contract's failure answer: one of its error codes and a message.
       if (isFailure(answer)) throw new BackendError(answer.code as ErrorCode, answer.message);
@@ -96,4 +128,18 @@ export class BackendHttp {
     }
     return answer as T;
   }
+}
+
+function unreachableFailure(): BackendError {
+  return new BackendError(
+    NETWORK_UNAVAILABLE,
+    'Venuro could not be reached. Check your internet connection and try again.',
+  );
+}
+
+function timedOutFailure(): BackendError {
+  return new BackendError(
+    NETWORK_TIMED_OUT,
+    'Venuro did not answer in time. Check your internet connection and try again.',
+  );
 }

@@ -24,6 +24,9 @@ import { LiveConnection } from './live-connection';
 import { OfflineCopies, withOfflineCopy } from './offline-copies';
 import { type Session, SessionStore } from './session-store';
 
+/** How long a one-shot read waits for the backend's answer before it fails. */
+export const ONE_SHOT_READ_TIMEOUT_MS = 15_000;
+
 /** Who is signed in: `known` is false until the stored session has been checked. */
 export interface SignInState {
   known: boolean;
@@ -131,16 +134,25 @@ export class BackendService {
     );
   }
 
+  /**
+   * A one-shot read of a document. It always ends: with the answer, or with a failure at once
+   * when the backend cannot be reached and after `ONE_SHOT_READ_TIMEOUT_MS` without an answer,
+   * so that a screen waiting for it under a loading overlay is never left hanging.
+   */
   async readDocument<T>(path: string): Promise<DocumentSnapshot<T> | null> {
-    const answer = await this.http.post('readDocuments', { path }, this.session?.token);
+    const answer = await this.http.post('readDocuments', { path }, this.session?.token, {
+      timeoutMs: ONE_SHOT_READ_TIMEOUT_MS,
+    });
     return answer.kind === 'document' ? asDocument<T>(answer.doc) : null;
   }
 
+  /** A one-shot read of a (filtered) collection; it ends as `readDocument` does. */
   async readCollection<T>(path: string, where?: FieldFilter): Promise<DocumentSnapshot<T>[]> {
     const answer = await this.http.post(
       'readDocuments',
       where ? { path, where } : { path },
       this.session?.token,
+      { timeoutMs: ONE_SHOT_READ_TIMEOUT_MS },
     );
     return answer.kind === 'collection' ? (answer.docs as DocumentSnapshot<T>[]) : [];
   }
@@ -184,10 +196,12 @@ export class BackendService {
 
   /** The deployment's public settings, fetched once per run. */
   publicSettings(): Promise<PublicConfig> {
-    this.settings ??= this.http.get('config').catch((error: unknown) => {
-      this.settings = undefined;
-      throw error;
-    });
+    this.settings ??= this.http
+      .get('config', undefined, { timeoutMs: ONE_SHOT_READ_TIMEOUT_MS })
+      .catch((error: unknown) => {
+        this.settings = undefined;
+        throw error;
+      });
     return this.settings;
   }
 

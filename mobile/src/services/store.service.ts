@@ -128,6 +128,15 @@ export class StoreService {
     return this.dataOnly<HelpQuestion>('helpQuestions');
   }
 
+  /**
+   * The help questions, read once. Unlike a live read it always ends: without a connection, or
+   * without an answer in time, it fails, so a screen waiting for it can say so.
+   */
+  async readHelpQuestions(): Promise<HelpQuestion[]> {
+    const docs = await this.backend.readCollection<HelpQuestion>('helpQuestions');
+    return docs.map((doc) => doc.data);
+  }
+
   /** The operators' contact details, or undefined when they have not been published. */
   getAppInfo(): Observable<AppInfo | undefined> {
     return this.backend.watchDocument<AppInfo>('appInfo/details').pipe(map((doc) => doc?.data));

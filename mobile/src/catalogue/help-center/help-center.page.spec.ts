@@ -4,7 +4,6 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { HelpQuestion } from '@venuro/common';
-import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { PresenterService } from '../../services/presenter.service';
@@ -24,7 +23,8 @@ describe('failureText', () => {
 
 describe('HelpCenterPage', () => {
   let fixture: ComponentFixture<HelpCenterPage>;
-  let questions: Subject<HelpQuestion[]>;
+  let answer: (list: HelpQuestion[]) => void;
+  let fail: (failure: unknown) => void;
   let dismissLoading: ReturnType<typeof vi.fn>;
   let createAlert: ReturnType<typeof vi.fn>;
 
@@ -38,7 +38,10 @@ describe('HelpCenterPage', () => {
   }
 
   beforeEach(async () => {
-    questions = new Subject();
+    const read = new Promise<HelpQuestion[]>((resolve, reject) => {
+      answer = resolve;
+      fail = reject;
+    });
     dismissLoading = vi.fn(async () => true);
     createAlert = vi.fn(async () => ({ present: async () => undefined }));
     await TestBed.configureTestingModule({
@@ -46,7 +49,7 @@ describe('HelpCenterPage', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular(),
-        { provide: StoreService, useValue: { getHelpQuestions: () => questions.asObservable() } },
+        { provide: StoreService, useValue: { readHelpQuestions: () => read } },
         {
           provide: LoadingController,
           useValue: {
@@ -65,13 +68,14 @@ describe('HelpCenterPage', () => {
   afterEach(() => fixture.destroy());
 
   it('opens the first answer on arrival and keeps exactly one open', async () => {
-    questions.next([
+    expect(dismissLoading).not.toHaveBeenCalled();
+    answer([
       { question: 'Q1', response: 'A1' },
       { question: 'Q2', response: 'A2' },
       { question: 'Q3', response: 'A3' },
     ]);
+    await vi.waitFor(() => expect(dismissLoading).toHaveBeenCalled());
     await render();
-    expect(dismissLoading).toHaveBeenCalled();
     expect(openAnswers()).toEqual(['A1']);
 
     page().querySelectorAll<HTMLButtonElement>('.bubble')[2]?.click();
@@ -84,9 +88,12 @@ describe('HelpCenterPage', () => {
   });
 
   it('closes the overlay and explains a failed read', async () => {
-    questions.error({ code: 'internal/error', message: 'Try later.' });
+    fail({ code: 'internal/error', message: 'Try later.' });
     await vi.waitFor(() => expect(createAlert).toHaveBeenCalled());
-    expect(dismissLoading).toHaveBeenCalled();
+    // The overlay goes first, so the alert and the back button can be tapped.
+    expect(dismissLoading.mock.invocationCallOrder[0]).toBeLessThan(
+      createAlert.mock.invocationCallOrder[0] ?? 0,
+    );
     expect(createAlert.mock.calls[0]?.[0]).toMatchObject({
       header: 'Error',
       message: 'Something went wrong. Please try again later. Error: Try later.',

@@ -1,12 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  type OnInit,
-  inject,
-  signal,
-} from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -17,7 +9,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { HelpQuestion } from '@venuro/common';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline } from 'ionicons/icons';
-import { take } from 'rxjs';
 
 import { ROUTES } from '../../app/route-paths';
 import { PresenterService } from '../../services/presenter.service';
@@ -47,7 +38,6 @@ export function failureText(failure: unknown): string {
 export class HelpCenterPage implements OnInit {
   private readonly store = inject(StoreService);
   private readonly presenter = inject(PresenterService);
-  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly questions = signal<HelpBubble[]>([]);
   protected readonly backHref = ROUTES.myAccount;
@@ -73,22 +63,17 @@ export class HelpCenterPage implements OnInit {
 
   private async getQuestions(): Promise<void> {
     const loading = await this.presenter.showLoading();
-    this.store
-      .getHelpQuestions()
-      .pipe(take(1), takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (list) => {
-          this.current = 0;
-          this.questions.set(
-            (list ?? []).map((question, index) => ({ ...question, show: index === 0 })),
-          );
-          void loading.remove();
-        },
-        error: (failure: unknown) => {
-          void loading.remove();
-          void this.errorAlert(failure);
-        },
-      });
+    let list: HelpQuestion[];
+    try {
+      list = await this.store.readHelpQuestions();
+    } catch (failure) {
+      await loading.remove();
+      await this.errorAlert(failure);
+      return;
+    }
+    this.current = 0;
+    this.questions.set(list.map((question, index) => ({ ...question, show: index === 0 })));
+    await loading.remove();
   }
 
   private async errorAlert(failure: unknown): Promise<void> {
