@@ -163,3 +163,45 @@ describe('account notification switches', () => {
     expect(switches.addedEventsNotifications()).toBe(false);
   });
 });
+
+describe('copying the member id', () => {
+  it('copies the id, then shows "User ID Copied", which a tap outside does not close', async () => {
+    const events: string[] = [];
+    const alerts: Record<string, unknown>[] = [];
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuthService, useValue: { userId: 'member-1' } },
+        { provide: StoreService, useValue: {} },
+        {
+          provide: DeviceService,
+          useValue: {
+            isIOS: false,
+            copy: (text: string) => Promise.resolve(void events.push(`copy ${text}`)),
+          },
+        },
+        { provide: PushService, useValue: {} },
+        {
+          provide: AlertController,
+          useValue: {
+            create: (options: Record<string, unknown>) => {
+              alerts.push(options);
+              events.push(`alert ${String(options['header'])}`);
+              return Promise.resolve({ present: () => Promise.resolve() });
+            },
+          },
+        },
+        { provide: NavController, useValue: {} },
+        { provide: ModalController, useValue: {} },
+        { provide: ActionSheetController, useValue: {} },
+      ],
+    });
+    const page = TestBed.runInInjectionContext(() => new MyaccountPage());
+    await (page as unknown as { copyID(): Promise<void> }).copyID();
+    expect(events).toEqual(['copy member-1', 'alert User ID Copied']);
+    expect(alerts[0]).toEqual({
+      header: 'User ID Copied',
+      buttons: ['OK'],
+      backdropDismiss: false,
+    });
+  });
+});

@@ -174,7 +174,11 @@ export class MyaccountPage implements OnInit {
   protected async copyID(): Promise<void> {
     if (!this.UID) return;
     await this.device.copy(this.UID);
-    await this.presenter.alert({ header: 'User ID Copied', buttons: ['OK'] });
+    await this.presenter.alert({
+      header: 'User ID Copied',
+      buttons: ['OK'],
+      backdropDismiss: false,
+    });
   }
 
   protected goToHelpCenter(): void {
