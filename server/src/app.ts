@@ -8,17 +8,21 @@ import { openDatabase, type Database } from './db/open-database.js';
 import { DocumentStore } from './documents/document-store.js';
 import { ServiceError } from './errors.js';
 import { FileStore } from './files/file-store.js';
+import { UploadQuota, type UploadLimits } from './files/upload-quota.js';
 import { authRoutes } from './http/auth-routes.js';
 import { configRoute } from './http/config-route.js';
 import { useContractSchemas } from './http/contract-schemas.js';
 import { documentRoutes } from './http/document-routes.js';
+import { liveSocketErrors } from './http/client-mistakes.js';
 import { answerFrameworkError, installErrorHandling } from './http/error-handler.js';
+import { SignInGuard, type FailureLimitSettings } from './http/failure-limits.js';
 import { fileRoutes } from './http/file-routes.js';
+import { hardenServer, SERVER_TIMEOUTS } from './http/hardening.js';
 import { liveRoute } from './http/live-route.js';
 import { LOOKUP_ATTEMPTS_PER_MINUTE } from './http/lookup-limits.js';
 import { loggerOptions } from './http/logging.js';
 import { operationRoutes } from './http/operation-routes.js';
-import { pushRoutes } from './http/push-routes.js';
+import { DEVICE_REGISTRATIONS_PER_ADDRESS, pushRoutes } from './http/push-routes.js';
 import type { RateLimitSettings } from './http/rate-limits.js';
 import type { SessionLookup } from './http/request-auth.js';
 import type { ServerContext } from './http/server-context.js';
@@ -37,6 +41,14 @@ export interface AppDeps {
   signInLimit?: RateLimitSettings;
   /** Attempts per client address and per account on gift-card and member look-ups. */
   lookupLimit?: RateLimitSettings;
+  /** Failures across addresses: access codes, passwords per account. */
+  failureLimits?: FailureLimitSettings;
+  /** Each member's upload rate, files and bytes. */
+  uploadLimits?: UploadLimits;
+  /** Device registrations per client address. */
+  deviceLimit?: RateLimitSettings;
+  /** Connections the whole server may hold; by default what its open-files limit allows. */
+  totalConnections?: number;
   /** How often the change log and push outbox are read. */
   pollMs?: number;
   /** Where log lines go instead of standard output (tests read them). */
@@ -68,10 +80,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const app = Fastify({
     logger: { ...loggerOptions(settings), ...(deps.logStream ? { stream: deps.logStream } : {}) },
     bodyLimit: BODY_LIMIT,
+    ...SERVER_TIMEOUTS,
     trustProxy: proxyTrust(settings.trustProxy),
     frameworkErrors: answerFrameworkError,
   });
   installErrorHandling(app);
+  hardenServer(app, settings, { totalConnections: deps.totalConnections });
   useContractSchemas(app);
 
   const live = new LiveHub({ database, documents, devices, log: app.log, pollMs: deps.pollMs });
@@ -91,18 +105,26 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     global: false,
     errorResponseBuilder: () => new ServiceError('request/too-many-requests'),
   });
-  await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 } });
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 64 * 1024 },
+    errorHandler: liveSocketErrors(app.log),
+  });
 
   const limit = deps.signInLimit ?? {
     max: settings.signInAttemptsPerMinute,
     timeWindowMs: 60_000,
   };
   await app.register(configRoute, { config: settings.publicConfig });
-  await app.register(authRoutes, { accounts, sessions, limit });
+  const guard = new SignInGuard(deps.failureLimits);
+  await app.register(authRoutes, { accounts, sessions, limit, guard });
   await app.register(documentRoutes, { documents, sessions });
   await app.register(liveRoute, { hub: live });
-  await app.register(fileRoutes, { files, sessions, settings });
-  await app.register(pushRoutes, { devices });
+  const quota = new UploadQuota(files, deps.uploadLimits);
+  await app.register(fileRoutes, { files, quota, sessions, settings });
+  await app.register(pushRoutes, {
+    devices,
+    registrationLimit: deps.deviceLimit ?? DEVICE_REGISTRATIONS_PER_ADDRESS,
+  });
   await app.register(operationRoutes, {
     operations: { database, timeZone: settings.timeZone, settings },
     sessions,

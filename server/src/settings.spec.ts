@@ -26,6 +26,7 @@ const productionValues = {
   WEBSITE: 'https://venuro.bz',
   SHARE_IMAGE: 'https://venuro.bz/assets/img/og-image.jpg',
   WHATSAPP_HOST: 'wa.me',
+  PUBLIC_URL: 'https://app.venuro.bz',
 };
 
 describe('loadSettings', () => {

@@ -1,8 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseEnv } from 'node:util';
 import { z } from 'zod';
+import { EnvFileError, parseEnvFile } from './env-file.js';
 
 /** The repository root: data and the built app are found relative to it. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -54,6 +54,7 @@ const envSchema = z.object({
   PUBLIC_URL: httpUrl.optional(),
   DEPLOYMENT: z.enum(['demo', 'production']).default('demo'),
   SIGN_IN_ATTEMPTS_PER_MINUTE: z.coerce.number().int().min(1).default(10),
+  CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(1).default(32),
   TRUST_PROXY: z
     .string()
     .regex(
@@ -93,12 +94,20 @@ export interface Settings {
   timeZone: string;
   /** Absolute folder of the built app. */
   staticDir: string;
-  /** Origin that download addresses are built from; else the request's own origin. */
+  /**
+   * Origin that download addresses are built from; without one (a demo) they are relative to
+   * this server. Never taken from a request's Host header.
+   */
   publicUrl: string | undefined;
   deployment: 'demo' | 'production';
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Per client address and route: sign-in, registration, access codes, re-authentication. */
   signInAttemptsPerMinute: number;
+  /**
+   * Open connections one client address may hold (HTTP and live together). Not applied to the
+   * proxies named in `trustProxy`, which hold the connections of many clients.
+   */
+  connectionsPerAddress: number;
   /**
    * Which proxies may name the client in `X-Forwarded-For`: none (false), the nearest hops
    * (a count), or the listed addresses. Without it the header is ignored, so no client can pick
@@ -147,7 +156,7 @@ export function loadSettings(
   options: LoadSettingsOptions = {},
 ): Settings {
   const envFile = options.envFile === undefined ? path.join(REPO_ROOT, '.env') : options.envFile;
-  const fromFile = envFile && existsSync(envFile) ? parseEnv(readFileSync(envFile, 'utf8')) : {};
+  const fromFile = envFile && existsSync(envFile) ? readEnvFile(envFile) : {};
   const merged: Record<string, string | undefined> = { ...fromFile, ...env };
   const deployment = merged.DEPLOYMENT ?? 'demo';
   const withDefaults = deployment === 'demo' ? { ...DEMO_DEFAULTS, ...merged } : merged;
@@ -162,10 +171,20 @@ export function loadSettings(
   if (values.DEPLOYMENT === 'production') {
     const problems: string[] = [];
     if (!values.DATABASE_URL) problems.push('DATABASE_URL: a production deployment needs one');
+    if (!values.PUBLIC_URL) {
+      problems.push('PUBLIC_URL: a production deployment needs the origin the app reaches it at');
+    }
     for (const [name, demoValue] of Object.entries(DEMO_SECRETS)) {
-      if (values[name as keyof typeof DEMO_SECRETS] === demoValue) {
-        problems.push(`${name}: the demo value may not be used in production`);
+      // A value cut short (an unquoted "#" in an older .env reader) is still the demo value.
+      if (demoValue.startsWith(values[name as keyof typeof DEMO_SECRETS])) {
+        problems.push(`${name}: the demo value (or its beginning) may not be used in production`);
       }
+    }
+    if (!isStrongPassphrase(values.TICKET_CODE_PASSPHRASE)) {
+      problems.push(
+        'TICKET_CODE_PASSPHRASE: must be 18 printable ASCII characters mixing lower- and ' +
+          'upper-case letters, digits and punctuation',
+      );
     }
     for (const name of ['DIGIWALLET_ENDPOINT', 'CARD_GATEWAY_ENDPOINT'] as const) {
       if (!isPublicHttpsAddress(values[name])) {
@@ -191,6 +210,7 @@ export function loadSettings(
     deployment: values.DEPLOYMENT,
     logLevel: values.LOG_LEVEL,
     signInAttemptsPerMinute: values.SIGN_IN_ATTEMPTS_PER_MINUTE,
+    connectionsPerAddress: values.CONNECTIONS_PER_ADDRESS,
     trustProxy: trustedProxies(values.TRUST_PROXY),
     ticketCodePassphrase: values.TICKET_CODE_PASSPHRASE,
     digiwallet: {
@@ -218,6 +238,26 @@ export function loadSettings(
       whatsappHost: values.WHATSAPP_HOST,
     },
   };
+}
+
+function readEnvFile(file: string): Record<string, string> {
+  try {
+    return parseEnvFile(readFileSync(file, 'utf8'));
+  } catch (error) {
+    if (error instanceof EnvFileError) throw new SettingsError([error.message]);
+    throw error;
+  }
+}
+
+/** 18 characters from "!" to "~", with a lower- and an upper-case letter, a digit and punctuation. */
+export function isStrongPassphrase(passphrase: string): boolean {
+  return (
+    /^[!-~]{18}$/.test(passphrase) &&
+    /[a-z]/.test(passphrase) &&
+    /[A-Z]/.test(passphrase) &&
+    /[0-9]/.test(passphrase) &&
+    /[^A-Za-z0-9]/.test(passphrase)
+  );
 }
 
 function trustedProxies(value: string | undefined): Settings['trustProxy'] {

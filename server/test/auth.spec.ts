@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getTimeAndDate } from '@venuro/common';
 import { createAccount } from '../src/auth/accounts.js';
+import { FileStore } from '../src/files/file-store.js';
 import { LiveClient } from './support/live-client.js';
 import {
   ENGINES,
@@ -270,7 +271,9 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
       );
     const profileImage = await upload(`users/${member.uid}/profileImage.jpg`);
     await upload(`users/${member.uid}/receipt-2024-03-05T21:07:09.250Z.jpg`);
-    const qr = await upload(`users/${member.uid}/images/qrcodes/2024-03-05T21:07:09.250Z.jpg`);
+    // Ticket QR images are the server's to write, as issuance does.
+    const qrPath = `users/${member.uid}/images/qrcodes/2024-03-05T21:07:09.250Z.jpg`;
+    const qr = await server.app.venuro.context.files.save(qrPath, JPEG, 'image/jpeg');
     await server.documents.add(`users/${member.uid}/tickets`, { ticketID: '' });
 
     const wrong = await server.post(
@@ -296,8 +299,9 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
 
     expect(await server.documents.get(`users/${member.uid}`)).toBeNull();
     expect(await server.documents.list(`users/${member.uid}/tickets`)).toHaveLength(1);
-    expect((await fetch(profileImage.body.downloadURL as string)).status).toBe(404);
-    expect((await fetch(qr.body.downloadURL as string)).status).toBe(200);
+    const fetchFile = (address: string) => fetch(`${server.baseUrl}${address}`);
+    expect((await fetchFile(profileImage.body.downloadURL as string)).status).toBe(404);
+    expect((await fetchFile(FileStore.downloadUrl('', qr))).status).toBe(200);
     expect((await server.get('/api/auth/session', member.token)).status).toBe(401);
     const login = await server.post('/api/auth/login', {
       email: member.email,

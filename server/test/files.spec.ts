@@ -25,6 +25,8 @@ describe.each(ENGINES)('files on %s', (engine) => {
 
   const raw = (path: string, bytes: Buffer, type = 'image/jpeg') =>
     server.send(`/api/files/upload?path=${encodeURIComponent(path)}`, bytes, type, member.token);
+  /** Download addresses are relative to the server when no PUBLIC_URL is set. */
+  const fetchFile = (address: unknown) => fetch(`${server.baseUrl}${address as string}`);
 
   it('stores a data-URL upload and serves it as image/jpeg at its tokenised address', async () => {
     const path = `users/${member.uid}/receipt-2024-03-05T21:07:09.250Z.jpg`;
@@ -35,13 +37,13 @@ describe.each(ENGINES)('files on %s', (engine) => {
     );
     expect(answer.status).toBe(200);
     const address = answer.body.downloadURL as string;
-    expect(address.startsWith(server.baseUrl)).toBe(true);
-    const download = await fetch(address);
+    expect(address.startsWith('/api/files/download?')).toBe(true);
+    const download = await fetchFile(address);
     expect(download.status).toBe(200);
     expect(download.headers.get('content-type')).toBe('image/jpeg');
     expect(Buffer.from(await download.arrayBuffer())).toEqual(JPEG);
 
-    const wrong = await fetch(address.replace(/token=[^&]+/, 'token=wrong'));
+    const wrong = await fetchFile(address.replace(/token=[^&]+/, 'token=wrong'));
     expect(wrong.status).toBe(404);
     expect(((await wrong.json()) as { code: string }).code).toBe('files/not-found');
   });
@@ -51,19 +53,19 @@ describe.each(ENGINES)('files on %s', (engine) => {
     const first = await raw(path, JPEG);
     const second = await raw(path, Buffer.concat([JPEG, Buffer.from('v2')]));
     expect(second.body.downloadURL).not.toBe(first.body.downloadURL);
-    expect((await fetch(first.body.downloadURL as string)).status).toBe(404);
-    const latest = await fetch(second.body.downloadURL as string);
+    expect((await fetchFile(first.body.downloadURL)).status).toBe(404);
+    const latest = await fetchFile(second.body.downloadURL);
     expect(Buffer.from(await latest.arrayBuffer()).toString()).toContain('v2');
   });
 
   it.each([
-    ['PNG bytes declared as JPEG', 'ok.jpg', PNG, 'image/jpeg', 'files/invalid-type'],
-    ['a PNG content type', 'ok.jpg', PNG, 'image/png', 'files/invalid-type'],
+    ['PNG bytes declared as JPEG', 'receipt-png.jpg', PNG, 'image/jpeg', 'files/invalid-type'],
+    ['a PNG content type', 'receipt-png.jpg', PNG, 'image/png', 'files/invalid-type'],
     ['a name without .jpg', 'picture.png', JPEG, 'image/jpeg', 'files/invalid-type'],
     ['an empty path segment', 'a//b.jpg', JPEG, 'image/jpeg', 'document/invalid-path'],
     [
       'more than 5 MB',
-      'big.jpg',
+      'receipt-big.jpg',
       Buffer.concat([JPEG, Buffer.alloc(5 * 1024 * 1024)]),
       'image/jpeg',
       'request/too-large',
@@ -93,7 +95,7 @@ describe.each(ENGINES)('files on %s', (engine) => {
       'request/too-large',
     ],
   ])('refuses a JSON upload of %s', async (_case, dataUrl, code) => {
-    const path = `users/${member.uid}/json-refused.jpg`;
+    const path = `users/${member.uid}/receipt-json-refused.jpg`;
     const answer = await server.post('/api/files/upload', { path, dataUrl }, member.token);
     expect(answer.body.code).toBe(code);
     expect(await server.app.venuro.context.files.find(path)).toBeNull();
@@ -108,11 +110,11 @@ describe.each(ENGINES)('files on %s', (engine) => {
     expect(answer.body.code).toBe('auth/unauthenticated');
   });
 
-  it('keeps a path with ".." segments a name inside the own folder', async () => {
+  it('refuses a path with ".." segments and writes nothing outside the own folder', async () => {
     const other = await registerMember(server);
     const path = `users/${member.uid}/../${other.uid}/profileImage.jpg`;
     const answer = await raw(path, JPEG);
-    expect(answer.status).toBe(200);
+    expect(answer.body.code).toBe('document/permission-denied');
     const { files } = server.app.venuro.context;
     expect(await files.listFolder(`users/${other.uid}`)).toEqual([]);
     expect(await files.find(`users/${other.uid}/profileImage.jpg`)).toBeNull();
@@ -128,7 +130,7 @@ describe.each(ENGINES)('files on %s', (engine) => {
   });
 
   it('leaves the stored bytes as they were when the file record cannot be written', async () => {
-    const path = `users/${member.uid}/kept.jpg`;
+    const path = `users/${member.uid}/receipt-kept.jpg`;
     const first = await raw(path, JPEG);
     const folder = `${server.settings.dataDir}/files`;
     const before = (await readdir(folder)).sort();
@@ -139,7 +141,7 @@ describe.each(ENGINES)('files on %s', (engine) => {
       failing.save(path, Buffer.concat([JPEG, Buffer.from('v2')]), 'image/jpeg'),
     ).rejects.toThrow();
     expect((await readdir(folder)).sort()).toEqual(before);
-    const download = await fetch(first.body.downloadURL as string);
+    const download = await fetchFile(first.body.downloadURL);
     expect(Buffer.from(await download.arrayBuffer())).toEqual(JPEG);
   });
 
@@ -166,20 +168,25 @@ describe.each(ENGINES)('files on %s', (engine) => {
     });
   }
 
-  it.each(['bad host', '[::1', 'venuro.example:99999', 'ex%ample.com', 'user@venuro.example'])(
-    'refuses to build download addresses from the Host header %j',
-    async (host) => {
-      const path = `users/${member.uid}/host.jpg`;
-      const dataUrl = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
-      const upload = await postWithHost('/api/files/upload', host, { path, dataUrl });
-      expect(upload).toMatchObject({ status: 400, body: { code: 'request/invalid-body' } });
-      expect(await server.app.venuro.context.files.find(path)).toBeNull();
-      const image = await postWithHost('/api/operations/updateProfileImage', host, {
-        profileImage: `http://${host}/api/files/download?path=${path}&token=x`,
-      });
-      expect(image).toMatchObject({ status: 400, body: { code: 'request/invalid-body' } });
-    },
-  );
+  it.each([
+    'bad host',
+    '[::1',
+    'venuro.example:99999',
+    'ex%ample.com',
+    'user@venuro.example',
+    'evil.example',
+  ])('builds and takes download addresses on no Host header, %j included', async (host) => {
+    const path = `users/${member.uid}/profileImage.jpg`;
+    const dataUrl = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
+    const upload = await postWithHost('/api/files/upload', host, { path, dataUrl });
+    expect(upload.status).toBe(200);
+    const address = upload.body.downloadURL as string;
+    expect(address).toMatch(/^\/api\/files\/download\?/);
+    const image = await postWithHost('/api/operations/updateProfileImage', host, {
+      profileImage: `http://${host}${address}`,
+    });
+    expect(image).toMatchObject({ status: 403, body: { code: 'document/permission-denied' } });
+  });
 
   it('lists only the files directly in a folder', async () => {
     const files = new FileStore(server.database.db, `${server.settings.dataDir}/files`);

@@ -51,8 +51,8 @@ describe.each(ENGINES)('log lines on %s', (engine) => {
       member.token,
     );
     const address = upload.body.downloadURL as string;
-    secrets.push(new URL(address).searchParams.get('token') as string);
-    await fetch(address);
+    secrets.push(new URL(address, server.baseUrl).searchParams.get('token') as string);
+    await fetch(`${server.baseUrl}${address}`);
     await server.post(
       '/api/operations/updateProfileImage',
       { profileImage: address },

@@ -4,6 +4,7 @@ import { writeTransaction } from '../db/write-transaction.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import { ServiceError } from '../errors.js';
 import type { FileStore } from '../files/file-store.js';
+import { memberUploads } from '../files/member-uploads.js';
 import { accountProfile } from './account-profile.js';
 import {
   emailKey,
@@ -114,8 +115,9 @@ export class AccountService {
   }
 
   /**
-   * Deletes the files directly in `users/{uid}`, then the profile document, the account and its
-   * sessions. Subcollections and deeper folders (the ticket QR images) stay.
+   * Deletes the member's uploads (wherever they lie under `users/{uid}`), then the profile
+   * document, the account and its sessions. Subcollections stay, and so do the ticket QR images
+   * the server wrote under `users/{uid}/images/qrcodes`, beside the tickets they belong to.
    */
   async deleteAccount(uid: string, recentLoginToken: string): Promise<void> {
     const { database, documents, files } = this.context;
@@ -128,7 +130,7 @@ export class AccountService {
       .executeTakeFirst();
     if (!valid) throw new ServiceError('auth/requires-recent-login');
 
-    const ownFiles = await files.listFolder(`users/${uid}`);
+    const ownFiles = await memberUploads(files, uid);
     await Promise.all(ownFiles.map((file) => files.deleteFile(file.path)));
 
     await documents.transaction(async (store) => {

@@ -1,5 +1,6 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import { purchaseMigration } from '../purchases/purchase-migration.js';
+import { deviceSeenMigration } from './device-seen-migration.js';
 import {
   INDEXED_FIELDS,
   fieldIndexName,
@@ -123,6 +124,7 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
       },
     },
     '0003-purchases': purchaseMigration,
+    '0005-push-device-seen': deviceSeenMigration,
   };
 }
 

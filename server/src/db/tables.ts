@@ -90,6 +90,8 @@ export interface PushDeviceRow {
   token: string;
   platform: PushPlatform;
   created_at: string;
+  /** Registration, a topic change or a live connection naming the device. */
+  last_seen_at: string | null;
 }
 
 export interface PushTopicRow {

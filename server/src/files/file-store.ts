@@ -3,7 +3,7 @@ import { DOWNLOAD_ROUTE } from '@venuro/common';
 import { mkdirSync } from 'node:fs';
 import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { FileRow, Tables } from '../db/tables.js';
 import { parsePath } from '../documents/paths.js';
@@ -94,6 +94,26 @@ export class FileStore {
     return rows.map(toStoredFile).sort((a, b) => (a.path < b.path ? -1 : a.path > b.path ? 1 : 0));
   }
 
+  /** How many files lie directly in a folder, and their bytes. */
+  async folderUsage(folderPath: string): Promise<{ files: number; bytes: number }> {
+    const row = await this.db
+      .selectFrom('files')
+      .select((eb) => [eb.fn.countAll().as('files'), eb.fn.sum('size').as('bytes')])
+      .where('folder', '=', folderPath)
+      .executeTakeFirst();
+    return { files: Number(row?.files ?? 0), bytes: Number(row?.bytes ?? 0) };
+  }
+
+  /** Every file whose path starts with `prefix` (compared as text, not as a pattern). */
+  async listUnder(prefix: string): Promise<StoredFile[]> {
+    const rows = await this.db
+      .selectFrom('files')
+      .selectAll()
+      .where(sql<boolean>`substr(path, 1, ${prefix.length}) = ${prefix}`)
+      .execute();
+    return rows.map(toStoredFile);
+  }
+
   async deleteFile(filePath: string): Promise<void> {
     await this.db.deleteFrom('files').where('path', '=', filePath).execute();
     await rm(path.join(this.folder, storageNameOf(filePath)), { force: true });
@@ -105,15 +125,23 @@ export class FileStore {
     return `${origin}${DOWNLOAD_ROUTE}?${query.toString()}`;
   }
 
-  /** The path and token inside a download address of this origin, or null for any other text. */
+  /**
+   * The path and token inside a download address: one relative to this server
+   * ("/api/files/download?…"), or an absolute one on `origin` when that is set; null for any
+   * other text, an address on any other host above all.
+   */
   static parseDownloadUrl(origin: string, address: string): { path: string; token: string } | null {
+    const relativeBase = 'http://relative.invalid';
     let url: URL;
     try {
-      url = new URL(address);
+      url = new URL(address, `${relativeBase}/`);
     } catch {
       return null;
     }
-    if (url.origin !== new URL(origin).origin || url.pathname !== DOWNLOAD_ROUTE) return null;
+    const relative = address.startsWith('/') && !address.startsWith('//');
+    const onOrigin = origin !== '' && url.origin === new URL(origin).origin;
+    if (!(relative && url.origin === relativeBase) && !onOrigin) return null;
+    if (url.pathname !== DOWNLOAD_ROUTE) return null;
     const filePath = url.searchParams.get('path');
     const token = url.searchParams.get('token');
     return filePath && token ? { path: filePath, token } : null;

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { AccountService } from '../auth/account-service.js';
+import { emailKey } from '../auth/accounts.js';
 import { contractRoute } from './contract-route.js';
+import type { SignInGuard } from './failure-limits.js';
 import type { RateLimitSettings } from './rate-limits.js';
 import { memberOf, memberOnly, type SessionLookup } from './request-auth.js';
 
@@ -9,20 +11,26 @@ export interface AuthRouteOptions {
   sessions: SessionLookup;
   /** Attempts per client address on sign-in, access-code and re-authentication routes. */
   limit: RateLimitSettings;
+  /** The limits on failures that count across addresses: access codes, passwords per account. */
+  guard: SignInGuard;
 }
 
 /** Registration, sign-in, the session, sign-out, re-authentication and account deletion. */
 export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions): Promise<void> {
-  const { accounts, sessions, limit } = options;
+  const { accounts, sessions, limit, guard } = options;
   const config = { rateLimit: { max: limit.max, timeWindow: limit.timeWindowMs } };
   const member = [memberOnly(sessions)];
 
   contractRoute(app, 'register', { config }, (body) => accounts.register(body));
 
-  contractRoute(app, 'login', { config }, (body) => accounts.login(body.email, body.password));
+  contractRoute(app, 'login', { config }, (body, request) =>
+    guard.password(emailKey(body.email), request.ip, () =>
+      accounts.login(body.email, body.password),
+    ),
+  );
 
-  contractRoute(app, 'accessCode', { config }, (body) =>
-    accounts.signInWithAccessCode(body.accessCode),
+  contractRoute(app, 'accessCode', { config }, (body, request) =>
+    guard.accessCode(request.ip, () => accounts.signInWithAccessCode(body.accessCode)),
   );
 
   contractRoute(app, 'session', { preValidation: member }, async (_body, request) => ({
@@ -48,18 +56,13 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
     },
   );
 
-  contractRoute(
-    app,
-    'reauthenticate',
-    { config, preValidation: member },
-    async (body, request) => ({
-      recentLoginToken: await accounts.reauthenticate(
-        memberOf(request).uid,
-        body.email,
-        body.password,
-      ),
-    }),
-  );
+  contractRoute(app, 'reauthenticate', { config, preValidation: member }, async (body, request) => {
+    const { uid } = memberOf(request);
+    const recentLoginToken = await guard.password(`uid:${uid}`, request.ip, () =>
+      accounts.reauthenticate(uid, body.email, body.password),
+    );
+    return { recentLoginToken };
+  });
 
   contractRoute(app, 'deleteAccount', { preValidation: member }, async (body, request) => {
     await accounts.deleteAccount(memberOf(request).uid, body.recentLoginToken);

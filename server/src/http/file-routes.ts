@@ -9,7 +9,9 @@ import {
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ServiceError } from '../errors.js';
 import { decodeDataUrl } from '../files/data-url.js';
-import { FileStore, splitFilePath } from '../files/file-store.js';
+import { FileStore } from '../files/file-store.js';
+import { checkMemberUploadPath } from '../files/member-uploads.js';
+import type { UploadQuota } from '../files/upload-quota.js';
 import { holdsNul, parseInput } from '../parse-input.js';
 import type { Settings } from '../settings.js';
 import { publicOrigin } from './origin.js';
@@ -22,6 +24,8 @@ const JPEG_TYPE = 'image/jpeg';
 
 export interface FileRouteOptions {
   files: FileStore;
+  /** Each member's upload rate, files and bytes. */
+  quota: UploadQuota;
   sessions: SessionLookup;
   settings: Pick<Settings, 'publicUrl'>;
 }
@@ -31,7 +35,7 @@ export interface FileRouteOptions {
  * bytes, so it is checked in the handler against the contract's two forms.
  */
 export async function fileRoutes(app: FastifyInstance, options: FileRouteOptions): Promise<void> {
-  const { files, sessions, settings } = options;
+  const { files, quota, sessions, settings } = options;
 
   // Uploads take raw bytes of any declared type here, so a wrong type gets a clear answer.
   app.addContentTypeParser(
@@ -44,15 +48,14 @@ export async function fileRoutes(app: FastifyInstance, options: FileRouteOptions
   const schema = { response: { 200: uploadAnswerSchema } };
   app.post(upload.url, { bodyLimit: UPLOAD_BODY_LIMIT, schema }, async (request) => {
     const { uid } = await requireSession(sessions, request);
-    const origin = publicOrigin(settings, request);
     const { path, bytes } = readUpload(request);
-    checkOwnJpegPath(path, uid);
+    checkMemberUploadPath(path, uid);
     if (bytes.length > MAX_UPLOAD_BYTES) throw new ServiceError('request/too-large');
     if (!looksLikeJpeg(bytes)) {
       throw new ServiceError('files/invalid-type', 'The content is not a JPEG image.');
     }
-    const stored = await files.save(path, bytes, JPEG_TYPE);
-    return { downloadURL: FileStore.downloadUrl(origin, stored) };
+    const stored = await quota.save(uid, path, bytes, JPEG_TYPE);
+    return { downloadURL: FileStore.downloadUrl(publicOrigin(settings), stored) };
   });
 
   app.get(DOWNLOAD_ROUTE, async (request, reply) => {
@@ -85,15 +88,6 @@ function readUpload(request: FastifyRequest): { path: string; bytes: Buffer } {
   const { path } = parseInput(rawUploadQuerySchema, request.query);
   if (!Buffer.isBuffer(request.body)) throw new ServiceError('request/invalid-body');
   return { path, bytes: request.body };
-}
-
-/** Members upload only into their own folder, and only `.jpg` files. */
-function checkOwnJpegPath(path: string, uid: string): void {
-  splitFilePath(path);
-  if (!path.startsWith(`users/${uid}/`)) throw new ServiceError('document/permission-denied');
-  if (!path.endsWith('.jpg')) {
-    throw new ServiceError('files/invalid-type', 'Only .jpg files can be uploaded.');
-  }
 }
 
 function looksLikeJpeg(bytes: Buffer): boolean {

@@ -34,7 +34,7 @@ export async function operationRoutes(
       preValidation: [member, ...limitsOf(name)],
       handler: (request) => {
         const { uid } = memberOf(request);
-        const caller = { uid, origin: () => publicOrigin(settings, request) };
+        const caller = { uid, origin: () => publicOrigin(settings) };
         return runOperation(operations, name, caller, request.body as OperationInput<typeof name>);
       },
     });

@@ -2,7 +2,8 @@ import type { ServerMessage } from '@venuro/common';
 
 /** The minimum the hub needs of a socket. */
 export interface MessageSink {
-  send(text: string): void;
+  /** Queues a message; `written` is called once it has been handed to the network. */
+  send(text: string, written: (error?: Error) => void): void;
   close(code?: number, reason?: string): void;
   /** Bytes queued but not yet sent. */
   readonly bufferedAmount: number;
@@ -19,8 +20,21 @@ export interface ConnectionIdentity {
 
 const GUEST: ConnectionIdentity = { uid: null, token: null, expiresAt: null };
 
-/** A client this far behind is cut off rather than let the server's memory grow without end. */
-const MAX_BUFFERED_BYTES = 32 * 1024 * 1024;
+/**
+ * Messages go to the socket only while it holds less than this unsent; the rest wait in the
+ * connection's outbox. A client that stops reading therefore costs the server this much and one
+ * message, however many results are meant for it.
+ */
+export const SEND_WHILE_BUFFERED_UNDER = 64 * 1024;
+
+/** Messages other than snapshots that may wait for a slow client; past this it is cut off. */
+export const MAX_WAITING_MESSAGES = 256;
+
+/** A snapshot waiting to be sent: its subscriber's prefix and the result text, which is shared. */
+interface WaitingSnapshot {
+  prefix: string;
+  result: string;
+}
 
 let nextConnectionId = 1;
 
@@ -37,6 +51,16 @@ export class LiveConnection {
   /** The end of this connection's chain of work; see `serially`. */
   private queue: Promise<void> = Promise.resolve();
   private waiting = 0;
+
+  /**
+   * Messages not yet handed to the socket, in order. A snapshot waits under its subscription's
+   * key, and a newer snapshot of the same subscription replaces it (and takes its turn at the
+   * end), so a client that falls behind gets only the newest result of each subscription.
+   */
+  private readonly outbox = new Map<string, string | WaitingSnapshot>();
+  private waitingMessages = 0;
+  private nextMessage = 0;
+  private pumping = false;
 
   constructor(private readonly sink: MessageSink) {}
 
@@ -75,6 +99,8 @@ export class LiveConnection {
 
   markClosed(): void {
     this.hasClosed = true;
+    this.outbox.clear();
+    this.waitingMessages = 0;
   }
 
   /**
@@ -101,18 +127,64 @@ export class LiveConnection {
   }
 
   send(message: ServerMessage): void {
-    this.sendText(JSON.stringify(message));
-  }
-
-  sendText(text: string): void {
-    if (this.sink.bufferedAmount > MAX_BUFFERED_BYTES) {
+    if (this.hasClosed) return;
+    if (this.waitingMessages >= MAX_WAITING_MESSAGES) {
       this.sink.close(1013, 'Too far behind');
       return;
     }
-    this.sink.send(text);
+    this.waitingMessages += 1;
+    this.outbox.set(`m${this.nextMessage++}`, JSON.stringify(message));
+    this.pump();
+  }
+
+  /** Sends a snapshot of a subscription, in place of any older one of it still waiting. */
+  sendSnapshot(id: string, prefix: string, result: string): void {
+    if (this.hasClosed) return;
+    const key = snapshotKey(id);
+    this.outbox.delete(key);
+    this.outbox.set(key, { prefix, result });
+    this.pump();
+  }
+
+  /** Forgets a waiting snapshot of a subscription that has ended. */
+  dropSnapshot(id: string): void {
+    this.outbox.delete(snapshotKey(id));
+  }
+
+  /** Messages and snapshots waiting for the socket. */
+  get waitingToSend(): number {
+    return this.outbox.size;
+  }
+
+  /** Hands waiting messages to the socket while it has room; runs again as each is written. */
+  private pump(): void {
+    if (this.pumping) return;
+    this.pumping = true;
+    try {
+      while (
+        !this.hasClosed &&
+        this.outbox.size > 0 &&
+        this.sink.bufferedAmount < SEND_WHILE_BUFFERED_UNDER
+      ) {
+        const [key, entry] = this.outbox.entries().next().value as [
+          string,
+          string | WaitingSnapshot,
+        ];
+        this.outbox.delete(key);
+        if (typeof entry === 'string') this.waitingMessages -= 1;
+        const text = typeof entry === 'string' ? entry : entry.prefix + entry.result;
+        this.sink.send(text, () => this.pump());
+      }
+    } finally {
+      this.pumping = false;
+    }
   }
 
   close(): void {
     this.sink.close();
   }
+}
+
+function snapshotKey(id: string): string {
+  return `s${id}`;
 }

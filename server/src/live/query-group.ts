@@ -6,6 +6,8 @@ import { collectionResultText, documentResultText, snapshotPrefix } from './prot
 
 interface Subscriber {
   connection: LiveConnection;
+  /** The subscription's id on its connection. */
+  id: string;
   /** The start of this subscriber's snapshot message, up to where the shared result begins. */
   prefix: string;
 }
@@ -39,8 +41,8 @@ export class QueryGroup {
 
   add(connection: LiveConnection, id: string, subscriberKey: string): void {
     const prefix = snapshotPrefix(id);
-    this.subscribers.set(subscriberKey, { connection, prefix });
-    if (this.result !== null) connection.sendText(prefix + this.result);
+    this.subscribers.set(subscriberKey, { connection, id, prefix });
+    if (this.result !== null) connection.sendSnapshot(id, prefix, this.result);
     else if (!this.running) this.refresh();
   }
 
@@ -74,8 +76,8 @@ export class QueryGroup {
       const docs = await this.documents.list(this.path.path, this.where);
       this.result = collectionResultText(docs);
     }
-    for (const subscriber of this.subscribers.values()) {
-      subscriber.connection.sendText(subscriber.prefix + this.result);
+    for (const { connection, id, prefix } of this.subscribers.values()) {
+      connection.sendSnapshot(id, prefix, this.result);
     }
   }
 }

@@ -4,10 +4,13 @@ import type { Database } from '../db/open-database.js';
 import { SequenceTail } from '../db/sequence-tail.js';
 import type { PushMessageRow } from '../db/tables.js';
 import type { DeviceChannel } from '../live/device-port.js';
-import type { DeviceRegistry } from './device-registry.js';
+import { DEVICE_EXPIRY_MS, type DeviceRegistry } from './device-registry.js';
 import { payloadFor } from './payload.js';
 
 type MessageRow = Selectable<PushMessageRow>;
+
+/** How often devices not seen for a long time are looked for. */
+const EXPIRY_SWEEP_MS = 60 * 60_000;
 
 /**
  * Follows the push outbox, which any process may write to, and hands each message to the live
@@ -15,12 +18,13 @@ type MessageRow = Selectable<PushMessageRow>;
  */
 export class PushDelivery {
   private readonly tail: SequenceTail<MessageRow>;
+  private expirySweep: NodeJS.Timeout | null = null;
 
   constructor(
     database: Database,
     private readonly devices: DeviceRegistry,
     private readonly channel: DeviceChannel,
-    log: FastifyBaseLogger,
+    private readonly log: FastifyBaseLogger,
     pollMs?: number,
   ) {
     const { db } = database;
@@ -50,12 +54,27 @@ export class PushDelivery {
     });
   }
 
-  start(): Promise<void> {
-    return this.tail.start();
+  async start(): Promise<void> {
+    await this.tail.start();
+    void this.expireDevices();
+    this.expirySweep = setInterval(() => void this.expireDevices(), EXPIRY_SWEEP_MS);
+    this.expirySweep.unref();
   }
 
   stop(): Promise<void> {
+    if (this.expirySweep) clearInterval(this.expirySweep);
+    this.expirySweep = null;
     return this.tail.stop();
+  }
+
+  /** Lets go of the devices no one has seen for `DEVICE_EXPIRY_MS`. */
+  async expireDevices(now = new Date()): Promise<number> {
+    try {
+      return await this.devices.expireUnseen(new Date(now.getTime() - DEVICE_EXPIRY_MS));
+    } catch (error) {
+      this.log.error({ err: error }, 'Letting go of unused push devices failed');
+      return 0;
+    }
   }
 
   catchUp(): Promise<void> {

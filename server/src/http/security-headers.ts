@@ -1,0 +1,75 @@
+import type { FastifyInstance } from 'fastify';
+import { ServiceError } from '../errors.js';
+import type { Settings } from '../settings.js';
+
+/**
+ * The one inline script the built app holds: the production build loads its style sheet with
+ * `media="print" onload="this.media='all'"`, so that handler is allowed by its hash alone.
+ */
+const STYLE_LOADER_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+
+/**
+ * The app's content security policy: its scripts, workers and connections from its own origin
+ * only (the live WebSocket included), inline styles (Ionic's components set them), images also
+ * as `data:` and `blob:` (photos taken in the app, QR codes) and from https (the operators'
+ * event pictures), and no framing by any site.
+ */
+export function contentSecurityPolicy(publicUrl: string | undefined): string {
+  const liveOrigin = publicUrl ? ` ${new URL(publicUrl).origin.replace(/^http/, 'ws')}` : '';
+  return [
+    "default-src 'self'",
+    `script-src 'self' 'unsafe-hashes' ${STYLE_LOADER_HASH}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob: https:",
+    "font-src 'self' data:",
+    "media-src 'self' data: blob:",
+    `connect-src 'self'${liveOrigin}`,
+    "worker-src 'self'",
+    "manifest-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * Headers on every answer: the content security policy, no sniffing of content types, no
+ * framing, no referrer sent to other sites (download addresses carry their token in the query),
+ * and in production HSTS.
+ */
+export function addSecurityHeaders(
+  app: FastifyInstance,
+  settings: Pick<Settings, 'publicUrl' | 'deployment'>,
+): void {
+  const headers: Record<string, string> = {
+    'Content-Security-Policy': contentSecurityPolicy(settings.publicUrl),
+    'X-Content-Type-Options': 'nosniff',
+    'X-Frame-Options': 'DENY',
+    'Referrer-Policy': 'no-referrer',
+    'Cross-Origin-Opener-Policy': 'same-origin',
+  };
+  if (settings.deployment === 'production') {
+    headers['Strict-Transport-Security'] = 'max-age=31536000; includeSubDomains';
+  }
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.headers(headers);
+    return payload;
+  });
+}
+
+/**
+ * Refuses a body labelled with a character set other than UTF-8, before it is read: the server
+ * reads every body as UTF-8, and another label would have it read differently than the client
+ * meant.
+ */
+export function requireUtf8Bodies(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request) => {
+    const label = request.headers['content-type'];
+    if (typeof label !== 'string') return;
+    const charset = /;\s*charset\s*=\s*"?([^";\s]*)"?/i.exec(label)?.[1];
+    if (charset !== undefined && !/^utf-?8$/i.test(charset)) {
+      throw new ServiceError('request/invalid-body', 'The body must be UTF-8.');
+    }
+  });
+}
