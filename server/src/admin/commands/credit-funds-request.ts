@@ -1,5 +1,6 @@
-import { isValidKey } from '@venuro/common';
+import { getTimeAndDate, isValidKey } from '@venuro/common';
 import type { DocumentStore } from '../../documents/document-store.js';
+import { creditWallet } from '../../operations/wallet-balance.js';
 import { writeFinanceAddedReceipt } from '../accounts/finance-added-receipt.js';
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';
@@ -12,9 +13,11 @@ export interface CreditResult {
 }
 
 /**
- * Credits a verified funds request: raises the member's balance, writes the "Finance Added"
- * receipt and removes the member's pending copy, in one transaction. The operators' record in
- * fundsRequests stays as their history; a request whose pending copy is gone was credited before.
+ * Credits a verified funds request: raises the member's balance (an increment under the
+ * member's lock, so a transfer or purchase at the same moment is not lost), writes the "Finance
+ * Added" receipt, removes the member's pending copy and marks the operators' record credited, in
+ * one transaction. The record stays in fundsRequests as their history; a request whose pending
+ * copy is gone was credited or rejected before.
  */
 export async function creditFundsRequest(
   store: DocumentStore,
@@ -40,13 +43,13 @@ export async function creditFundsRequest(
     if (typeof credit !== 'number' || !Number.isFinite(credit) || credit <= 0) {
       throw new AdminError(`fundsRequests/${requestKey} has no amount; give --amount.`);
     }
-    const profile = await trx.get(`users/${uid}`);
-    if (!profile) throw new AdminError(`the member users/${uid} of this request no longer exists.`);
-    const balance = profile.data['walletBalance'];
-    const previousWalletBalance = typeof balance === 'number' ? balance : 0;
-    const currentWalletBalance = previousWalletBalance + credit;
+    if (!(await trx.get(`users/${uid}`))) {
+      throw new AdminError(`the member users/${uid} of this request no longer exists.`);
+    }
+    const balance = await creditWallet({ documents: trx }, uid, credit);
+    const previousWalletBalance = balance.before;
+    const currentWalletBalance = balance.after;
 
-    await trx.update(`users/${uid}`, { walletBalance: currentWalletBalance });
     await writeFinanceAddedReceipt(
       trx,
       uid,
@@ -54,6 +57,11 @@ export async function creditFundsRequest(
       timeZone,
     );
     await trx.delete(pendingPath);
+    await trx.update(`fundsRequests/${requestKey}`, {
+      status: 'credited',
+      creditedAmount: credit,
+      creditedDatetime: getTimeAndDate('store', timeZone).datetime,
+    });
     return { uid, amount: credit, previousWalletBalance, currentWalletBalance };
   });
 }
