@@ -11,6 +11,7 @@ import { BackendService } from '../platform/backend.service';
 import { BackendError } from '../platform/backend-failure';
 import { DeviceService } from '../platform/device.service';
 import { LocalStoreService } from '../platform/local-store.service';
+import { SavedCardService } from '../platform/saved-card/saved-card.service';
 import { AccountActions } from './account-actions';
 
 interface AlertOptions {
@@ -55,6 +56,15 @@ function setUp() {
         useValue: {
           vibrate: (kind: string) => {
             events.push(`vibrate ${kind}`);
+            return Promise.resolve();
+          },
+        },
+      },
+      {
+        provide: SavedCardService,
+        useValue: {
+          remove: () => {
+            delete stored['cardSaved'];
             return Promise.resolve();
           },
         },

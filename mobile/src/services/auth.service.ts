@@ -10,6 +10,7 @@ import { BehaviorSubject, type Observable, distinctUntilChanged } from 'rxjs';
 import { BackendService } from '../platform/backend.service';
 import { BACKEND_MESSAGE_PREFIX, BackendError } from '../platform/backend-failure';
 import { LocalStoreService } from '../platform/local-store.service';
+import { SavedCardService } from '../platform/saved-card/saved-card.service';
 
 /** What a registration made: the new member's id and whether notifications were accepted. */
 export interface Registration {
@@ -25,6 +26,7 @@ export interface Registration {
 export class AuthService {
   private readonly backend = inject(BackendService);
   private readonly local = inject(LocalStoreService);
+  private readonly savedCards = inject(SavedCardService);
   private readonly currentUser = new BehaviorSubject<string | null>(null);
   private readonly initialised = new BehaviorSubject<boolean>(false);
   private recentLoginToken: string | undefined;
@@ -70,7 +72,7 @@ export class AuthService {
   /** Signs out, then forgets the card saved on this device; nothing else kept here goes. */
   async logout(): Promise<void> {
     await this.backend.logout();
-    await this.local.remove('cardSaved').catch(() => undefined);
+    await this.savedCards.remove().catch(() => undefined);
   }
 
   /** Proves the password again, which allows `deleteAccount` for a few minutes. */
