@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { PURCHASE_ERROR_CATALOGUE } from './purchase-operations.js';
+import { DOOR_ERROR_CATALOGUE } from './door-operations.js';
 import { WALLET_ERROR_CATALOGUE } from './wallet-operations.js';
 
 /** The product prefix every failure message begins with; the app strips it before showing. */
@@ -39,6 +40,7 @@ export const ERROR_CATALOGUE = {
   'files/not-found': [404, 'No file exists at this address.'],
   'internal/error': [500, 'An internal error occurred. Please try again later.'],
   ...WALLET_ERROR_CATALOGUE,
+  ...DOOR_ERROR_CATALOGUE,
   ...PURCHASE_ERROR_CATALOGUE,
 } as const satisfies Record<string, readonly [number, string]>;
 

@@ -1,6 +1,7 @@
 export * from './auth.js';
 export * from './config.js';
 export * from './documents.js';
+export * from './door-operations.js';
 export * from './empty.js';
 export * from './errors.js';
 export * from './files.js';

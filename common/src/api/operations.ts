@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { EVENT_CATEGORIES } from '../event-category.js';
+import { DOOR_OPERATIONS } from './door-operations.js';
 import { emptySchema } from './empty.js';
 import { WALLET_OPERATIONS } from './wallet-operations.js';
 
@@ -25,6 +26,7 @@ export const OPERATIONS = {
   },
   removeEventFromWishlist: { input: z.strictObject({ eventID: z.string() }), output: emptySchema },
   ...WALLET_OPERATIONS,
+  ...DOOR_OPERATIONS,
 } as const satisfies Record<string, OperationSchemas>;
 
 export interface OperationSchemas {

@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { doorMigration } from './door-migration.js';
 import { purchaseMigration } from '../purchases/purchase-migration.js';
 import { deviceSeenMigration } from './device-seen-migration.js';
 import {
@@ -125,6 +126,7 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
     },
     '0003-purchases': purchaseMigration,
     '0005-push-device-seen': deviceSeenMigration,
+    '0006-door-redemptions': doorMigration,
   };
 }
 

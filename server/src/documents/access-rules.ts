@@ -1,4 +1,10 @@
-import { EVENT_COLLECTIONS } from '@venuro/common';
+import {
+  EVENT_CHECKINS_COLLECTION,
+  EVENT_COLLECTIONS,
+  isEventCollectionName,
+  type EventCollectionName,
+} from '@venuro/common';
+import type { DocumentStore } from './document-store.js';
 import type { ParsedPath } from './paths.js';
 
 /** Collections everyone may read, guests too, with their documents (not what lies below them). */
@@ -7,6 +13,8 @@ const PUBLIC_COLLECTIONS: ReadonlySet<string> = new Set([
   'homeSlides',
   'notifications',
   'helpQuestions',
+  // The issued ticket counts of each event (`ticketSales/{collection}_{eventID}`).
+  'ticketSales',
 ]);
 
 /** Single documents everyone may read. */
@@ -27,4 +35,46 @@ export function canRead(uid: string | null, path: ParsedPath): boolean {
   }
   if (path.kind === 'document' && PUBLIC_DOCUMENTS.has(path.path)) return true;
   return uid !== null && first === 'users' && second === uid;
+}
+
+/**
+ * Whether the caller may read a path, with the rules that look at stored documents: an event's
+ * check-in figures (`eventCheckins/{collection}_{eventID}`) are read by the scanner accounts of
+ * the event's category collection and organiser only. Answers at once, without reading, wherever
+ * the path alone decides.
+ */
+export function canReadStored(
+  uid: string | null,
+  path: ParsedPath,
+  documents: Pick<DocumentStore, 'get'>,
+): boolean | Promise<boolean> {
+  if (canRead(uid, path)) return true;
+  const event = checkinsEventOf(path);
+  if (uid === null || !event) return false;
+  return isScannerOfEvent(uid, event, documents);
+}
+
+/** The event whose check-in figures a path names, if it names a figures document. */
+function checkinsEventOf(
+  path: ParsedPath,
+): { collection: EventCollectionName; eventID: string } | null {
+  if (path.kind !== 'document' || path.collection !== EVENT_CHECKINS_COLLECTION) return null;
+  const separator = path.key.indexOf('_');
+  const collection = path.key.slice(0, separator);
+  const eventID = path.key.slice(separator + 1);
+  if (separator < 0 || !isEventCollectionName(collection) || eventID === '') return null;
+  return { collection, eventID };
+}
+
+async function isScannerOfEvent(
+  uid: string,
+  event: { collection: EventCollectionName; eventID: string },
+  documents: Pick<DocumentStore, 'get'>,
+): Promise<boolean> {
+  const profile = (await documents.get(`users/${uid}`))?.data;
+  if (profile?.['isScanner'] !== true || profile['eventType'] !== event.collection) return false;
+  const clientName = profile['clientName'];
+  if (typeof clientName !== 'string') return false;
+  const eventDoc = await documents.get(`${event.collection}/${event.eventID}`);
+  return eventDoc?.data['client'] === clientName;
 }

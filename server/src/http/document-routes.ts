@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { canRead } from '../documents/access-rules.js';
+import { canReadStored } from '../documents/access-rules.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import { parsePath } from '../documents/paths.js';
 import { ServiceError } from '../errors.js';
@@ -23,7 +23,9 @@ export async function documentRoutes(
     // A read needs no session, but a token that is sent must be a live one.
     const signedIn = request.headers.authorization !== undefined;
     const uid = signedIn ? (await requireSession(sessions, request)).uid : null;
-    if (!canRead(uid, path)) throw new ServiceError('document/permission-denied');
+    if (!(await canReadStored(uid, path, documents))) {
+      throw new ServiceError('document/permission-denied');
+    }
     if (path.kind === 'document') {
       if (body.where)
         throw new ServiceError('request/invalid-body', 'A filter needs a collection.');

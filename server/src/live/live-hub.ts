@@ -49,7 +49,7 @@ export class LiveHub {
       sessionOf: options.session ?? ((token) => liveSession(database.db, token)),
       connections: () => this.connections,
       onSignedOut: (connection) => {
-        this.subscriptions.recheck(connection);
+        void this.subscriptions.recheck(connection);
         connection.send({ type: 'signedOut' });
       },
       expirySweepMs: options.expirySweepMs,
@@ -120,11 +120,11 @@ export class LiveHub {
         if (await this.sessions.authenticate(connection, message.token)) {
           connection.send(errorMessage(new ServiceError('auth/unauthenticated')));
         }
-        this.subscriptions.recheck(connection);
+        await this.subscriptions.recheck(connection);
         connection.send({ type: 'ready', uid: connection.uid });
         return;
       case 'subscribe':
-        this.subscriptions.subscribe(connection, message.id, message.path, message.where);
+        await this.subscriptions.subscribe(connection, message.id, message.path, message.where);
         return;
       case 'unsubscribe':
         this.subscriptions.unsubscribe(connection, message.id);

@@ -1,18 +1,14 @@
 import type { FieldFilter } from '@venuro/common';
 import type { ChangeBatch } from '../db/change-follower.js';
-import { canRead } from '../documents/access-rules.js';
+import { canReadStored } from '../documents/access-rules.js';
 import type { DocumentStore } from '../documents/document-store.js';
-import { parsePath } from '../documents/paths.js';
+import { parsePath, type ParsedPath } from '../documents/paths.js';
 import { ServiceError } from '../errors.js';
 import type { LiveConnection } from './live-connection.js';
 import { subscriptionErrorMessage } from './protocol.js';
 import { QueryGroup } from './query-group.js';
 
-/**
- * The app holds a handful of live queries at once (the catalogue, the member's profile, tickets,
- * wallet and notification lists); this leaves room for many times that.
- */
-export const MAX_SUBSCRIPTIONS_PER_CONNECTION = 64;
+const MAX_SUBSCRIPTIONS_PER_CONNECTION = 500;
 
 /**
  * The live queries of every connection, grouped so that connections asking the same query share
@@ -27,12 +23,12 @@ export class Subscriptions {
     private readonly onError: (error: unknown) => void,
   ) {}
 
-  subscribe(
+  async subscribe(
     connection: LiveConnection,
     id: string,
     rawPath: string,
     where: FieldFilter | undefined,
-  ): void {
+  ): Promise<void> {
     // A subscription under a known id replaces the old one, whether or not the new one is taken.
     this.unsubscribe(connection, id);
     if (!connection.authenticated) {
@@ -54,7 +50,7 @@ export class Subscriptions {
       );
       return;
     }
-    if (!canRead(connection.uid, path)) {
+    if (!(await this.allows(connection, path))) {
       this.refuse(connection, id, new ServiceError('document/permission-denied'));
       return;
     }
@@ -81,7 +77,6 @@ export class Subscriptions {
     own.delete(id);
     if (own.size === 0) this.ofConnection.delete(connection);
     group.remove(subscriberKey(connection, id));
-    connection.dropSnapshot(id);
     if (group.size === 0) this.groups.delete(group.key);
   }
 
@@ -92,14 +87,53 @@ export class Subscriptions {
     }
   }
 
-  /** Ends the subscriptions the connection's identity no longer allows. */
-  recheck(connection: LiveConnection): void {
+  /**
+   * Ends the subscriptions the connection's identity no longer allows: at once where the path
+   * alone decides, after reading where a rule looks at stored documents.
+   */
+  async recheck(connection: LiveConnection): Promise<void> {
+    const pending: Array<Promise<void>> = [];
     for (const [id, group] of [...(this.ofConnection.get(connection) ?? [])]) {
-      if (!canRead(connection.uid, group.path)) {
-        this.unsubscribe(connection, id);
-        this.refuse(connection, id, new ServiceError('document/permission-denied'));
+      const allowed = canReadStored(connection.uid, group.path, this.documents);
+      if (allowed === false) this.end(connection, id, group);
+      else if (allowed !== true) {
+        pending.push(
+          allowed.then(
+            (stillAllowed) => {
+              if (!stillAllowed) this.end(connection, id, group);
+            },
+            (error: unknown) => {
+              this.end(connection, id, group);
+              this.onError(error);
+            },
+          ),
+        );
       }
     }
+    await Promise.all(pending);
+  }
+
+  /**
+   * Whether the connection's account may read the path. A rule that reads documents answers
+   * later, so the connection must still be signed in as the account asked about; a failed read
+   * refuses.
+   */
+  private async allows(connection: LiveConnection, path: ParsedPath): Promise<boolean> {
+    const uid = connection.uid;
+    const allowed = canReadStored(uid, path, this.documents);
+    if (typeof allowed === 'boolean') return allowed;
+    try {
+      return (await allowed) && connection.uid === uid && !connection.closed;
+    } catch (error) {
+      this.onError(error);
+      return false;
+    }
+  }
+
+  private end(connection: LiveConnection, id: string, group: QueryGroup): void {
+    if (this.ofConnection.get(connection)?.get(id) !== group) return;
+    this.unsubscribe(connection, id);
+    this.refuse(connection, id, new ServiceError('document/permission-denied'));
   }
 
   /** Runs again the queries whose document or collection a batch of changes touched. */

@@ -1,6 +1,8 @@
 import type { OperationName } from '@venuro/common';
 import { addEventToWishlist } from './add-event-to-wishlist.js';
+import { chooseScannerEvent } from './choose-scanner-event.js';
 import type { Operation } from './operation.js';
+import { redeemTicket } from './redeem-ticket.js';
 import { removeEventFromWishlist } from './remove-event-from-wishlist.js';
 import { updateProfileImage } from './update-profile-image.js';
 import { updateUserticketPurchasedStatus } from './update-ticket-purchased-status.js';
@@ -22,4 +24,6 @@ export const OPERATION_TABLE: { readonly [K in OperationName]: Operation<K> } = 
   addEventToWishlist,
   removeEventFromWishlist,
   ...WALLET_OPERATION_TABLE,
+  chooseScannerEvent,
+  redeemTicket,
 };
