@@ -13,20 +13,25 @@ import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 import { BackendService } from './backend.service';
 import { SoundPlayer } from './sound-player';
 
-export type VibrationKind = 'success' | 'error' | 'warning';
+/** `touch`: the short buzz as a scan starts (iOS: the "success" haptic). */
+export type VibrationKind = 'success' | 'error' | 'warning' | 'touch';
 
 /** Whether the share sheet took the content, or it went to the clipboard for want of one. */
 export type ShareOutcome = 'shared' | 'copied';
 
-export interface ShareContent extends ShareOptions {
-  /** An image address to offer with the text where the share sheet can carry one. */
+export interface ShareContent extends Omit<ShareOptions, 'files'> {
+  /** A picture's address, attached as a file where the share sheet takes files. */
   image?: string;
 }
+
+/** How long the picture of a share may take to fetch before the share goes without it. */
+const SHARE_IMAGE_TIMEOUT_MS = 3000;
 
 const HAPTIC_TYPES: Record<VibrationKind, NotificationType> = {
   success: NotificationType.Success,
   error: NotificationType.Error,
   warning: NotificationType.Warning,
+  touch: NotificationType.Success,
 };
 
 /** When the vibration is stopped after it starts (it always runs for at most 1000 ms). */
@@ -34,6 +39,7 @@ const VIBRATION_STOP_MS: Record<VibrationKind, number> = {
   success: 1000,
   error: 1000,
   warning: 800,
+  touch: 500,
 };
 
 /** The phone's own services: platform, vibration, network, sharing, browser, camera, sounds. */
@@ -70,14 +76,18 @@ export class DeviceService {
     return Capacitor.isNativePlatform();
   }
 
-  /** iOS: the haptic of that kind. Elsewhere: vibrate 1000 ms and stop after the kind's delay. */
+  /**
+   * iOS: the haptic of that kind. Elsewhere: vibrate 1000 ms and stop after the kind's delay. A
+   * browser allows vibration only once the member has tapped the page; before that, nothing.
+   */
   async vibrate(kind: VibrationKind): Promise<void> {
+    if (!this.mayVibrate()) return;
     if (this.isIOS) {
       await Haptics.notification({ type: HAPTIC_TYPES[kind] }).catch(() => undefined);
       return;
     }
     await Haptics.vibrate({ duration: 1000 }).catch(() => undefined);
-    setTimeout(() => stopVibration(), VIBRATION_STOP_MS[kind]);
+    setTimeout(() => this.stopVibration(), VIBRATION_STOP_MS[kind]);
   }
 
   async lockPortrait(): Promise<void> {
@@ -85,21 +95,23 @@ export class DeviceService {
   }
 
   /**
-   * The share sheet. Where the device has none (most desktop browsers), the text and the link are
-   * copied to the clipboard instead, and the answer is 'copied' so the screen can say so.
+   * The share sheet, with the picture attached as a file where the sheet takes files. Where the
+   * device has none (most desktop browsers), the text and the link are copied to the clipboard
+   * instead, and the answer is 'copied' so the screen can say so.
    */
   async share(content: ShareContent): Promise<ShareOutcome> {
-    const url = content.url ?? content.image;
-    if (!(await Share.canShare().catch(() => ({ value: false }))).value) {
-      await this.copy([content.text, url].filter(Boolean).join(' '));
+    if (this.isNativeApp) return this.shareOnPhone(content);
+    if (typeof navigator.share !== 'function') {
+      await this.copy([content.text, content.url ?? content.image].filter(Boolean).join(' '));
       return 'copied';
     }
-    // The share sheet carries a text, a link and a title; an image address travels as the link.
-    await Share.share({
+    const files = content.image ? await shareableImage(content.image) : undefined;
+    await navigator.share({
       title: content.title,
       text: content.text,
-      url,
-      dialogTitle: content.dialogTitle,
+      // Without the picture as a file, its address goes as the link when there is no other.
+      url: content.url ?? (files ? undefined : content.image),
+      ...(files ? { files } : {}),
     });
     return 'shared';
   }
@@ -198,6 +210,45 @@ export class DeviceService {
     return (await this.backend.publicSettings()).whatsappHost;
   }
 
+  /**
+   * The phone's share sheet takes files only as paths on the device, and the app has no file
+   * system plugin to write the picture there, so on a phone the picture's address goes as the
+   * link when there is no other link, and is left out when there is.
+   */
+  private async shareOnPhone(content: ShareContent): Promise<ShareOutcome> {
+    const url = content.url ?? content.image;
+    if (!(await Share.canShare().catch(() => ({ value: false }))).value) {
+      await this.copy([content.text, url].filter(Boolean).join(' '));
+      return 'copied';
+    }
+    await Share.share({
+      title: content.title,
+      text: content.text,
+      url,
+      dialogTitle: content.dialogTitle,
+    });
+    return 'shared';
+  }
+
+  /**
+   * Whether the device may vibrate now. The installed app always may; a browser refuses (and
+   * logs an error) until the page has had the member's first tap or key press.
+   */
+  private mayVibrate(): boolean {
+    if (this.isNativeApp || !('userActivation' in navigator)) return true;
+    return navigator.userActivation.hasBeenActive;
+  }
+
+  /** Stops a running vibration (a vibration of 0 ms). */
+  private stopVibration(): void {
+    if (!this.isNativeApp) {
+      // The browser's Haptics turn a duration of 0 into its default 300 ms; stop directly.
+      if (typeof navigator.vibrate === 'function' && this.mayVibrate()) navigator.vibrate(0);
+      return;
+    }
+    void Haptics.vibrate({ duration: 0 }).catch(() => undefined);
+  }
+
   private openLink(address: string): void {
     const link = document.createElement('a');
     link.href = address;
@@ -239,8 +290,35 @@ function copyBySelection(text: string): boolean {
   }
 }
 
-function stopVibration(): void {
-  void Haptics.vibrate({ duration: 0 }).catch(() => {
-    if ('vibrate' in navigator) navigator.vibrate(0);
-  });
+/**
+ * The picture at `address` as a file the browser's share sheet takes, or undefined when it
+ * cannot be fetched in time, is no picture, or the sheet takes no files.
+ */
+async function shareableImage(address: string): Promise<File[] | undefined> {
+  if (typeof navigator.canShare !== 'function') return undefined;
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), SHARE_IMAGE_TIMEOUT_MS);
+  try {
+    const response = await fetch(address, { signal: abort.signal });
+    if (!response.ok) return undefined;
+    const blob = await response.blob();
+    if (!blob.type.startsWith('image/')) return undefined;
+    const files = [new File([blob], imageFileName(address, blob.type), { type: blob.type })];
+    return navigator.canShare({ files }) ? files : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The file name of the picture: the address's last segment, or one made from its type. */
+function imageFileName(address: string, type: string): string {
+  const last = address.startsWith('data:')
+    ? ''
+    : (address.split(/[?#]/)[0]?.split('/').pop() ?? '');
+  if (/^[\w.-]+\.[a-z0-9]+$/i.test(last)) return last;
+  const extension =
+    type === 'image/jpeg' ? 'jpg' : (type.split('/')[1] ?? 'img').replace(/\W.*/, '');
+  return `venuro.${extension}`;
 }
