@@ -30,6 +30,7 @@ import { staticApp } from './http/static-app.js';
 import { LiveHub } from './live/live-hub.js';
 import { DeviceRegistry } from './push/device-registry.js';
 import { PushDelivery } from './push/push-delivery.js';
+import { createPurchaseServices } from './purchases/purchase-services.js';
 import type { Settings } from './settings.js';
 
 export type { ServerContext } from './http/server-context.js';
@@ -49,6 +50,8 @@ export interface AppDeps {
   deviceLimit?: RateLimitSettings;
   /** Connections the whole server may hold; by default what its open-files limit allows. */
   totalConnections?: number;
+  /** How long a payment gateway request may wait for its answer (15 s unless given). */
+  gatewayTimeoutMs?: number;
   /** How often the change log and push outbox are read. */
   pollMs?: number;
   /** Where log lines go instead of standard output (tests read them). */
@@ -126,7 +129,14 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     registrationLimit: deps.deviceLimit ?? DEVICE_REGISTRATIONS_PER_ADDRESS,
   });
   await app.register(operationRoutes, {
-    operations: { database, timeZone: settings.timeZone, settings },
+    operations: {
+      database,
+      timeZone: settings.timeZone,
+      settings,
+      purchases: createPurchaseServices(settings, files, app.log, {
+        gatewayTimeoutMs: deps.gatewayTimeoutMs,
+      }),
+    },
     sessions,
     settings,
     lookupLimit: deps.lookupLimit ?? { max: LOOKUP_ATTEMPTS_PER_MINUTE, timeWindowMs: 60_000 },

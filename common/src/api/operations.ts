@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { EVENT_CATEGORIES } from '../event-category.js';
 import { DOOR_OPERATIONS } from './door-operations.js';
 import { emptySchema } from './empty.js';
+import { PURCHASE_OPERATIONS } from './purchase-operations.js';
 import { WALLET_OPERATIONS } from './wallet-operations.js';
 
 const categoryNames = EVENT_CATEGORIES.map((category) => category.name) as [string, ...string[]];
@@ -27,6 +28,7 @@ export const OPERATIONS = {
   removeEventFromWishlist: { input: z.strictObject({ eventID: z.string() }), output: emptySchema },
   ...WALLET_OPERATIONS,
   ...DOOR_OPERATIONS,
+  ...PURCHASE_OPERATIONS,
 } as const satisfies Record<string, OperationSchemas>;
 
 export interface OperationSchemas {

@@ -2,6 +2,11 @@ export interface TicketType {
   name: string;
   price: number;
   available: boolean;
+  /**
+   * How many tickets of this type may ever be issued: a positive whole number; absent for no
+   * limit. The server never issues more.
+   */
+  capacity?: number;
   info1?: string;
   info2?: string;
   info3?: string;

@@ -2,6 +2,29 @@ import type { FastifyServerOptions } from 'fastify';
 import type { Settings } from '../settings.js';
 
 /**
+ * Fields of request bodies that never reach a log line, at any place a body is logged: card
+ * data, authorisation codes, passwords, access codes and tokens.
+ */
+const BODY_SECRETS = [
+  'card',
+  'number',
+  'cvc',
+  'date',
+  'name',
+  'nameOnCard',
+  'cardNumber',
+  'ccv',
+  'expirationDate',
+  'authorisationCode',
+  'authCode',
+  'password',
+  'accessCode',
+  'token',
+  'recentLoginToken',
+  'deviceToken',
+];
+
+/**
  * Log options: no header, password, token, code or card value reaches a log line, and request
  * addresses are logged without their query (download addresses carry a token there).
  */
@@ -22,6 +45,9 @@ export function loggerOptions(
         '*.card',
         '*.cvc',
         '*.number',
+        '*.authorisationCode',
+        '*.authCode',
+        ...BODY_SECRETS.flatMap((field) => [`body.${field}`, `*.body.${field}`]),
       ],
       censor: '[redacted]',
     },

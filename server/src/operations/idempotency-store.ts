@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables.js';
 import { ServiceError, type ErrorCode } from '../errors.js';
 import { purchaseTables } from '../purchases/purchase-tables.js';
@@ -44,7 +44,7 @@ export type Reservation<T> =
  * For operations whose effects fit in one transaction (wallet movements).
  */
 export async function runIdempotent<T>(
-  trx: Transaction<Tables>,
+  trx: Kysely<Tables>,
   claim: IdempotencyClaim,
   effects: () => Promise<T>,
   codes: IdempotencyCodes = PURCHASE_CODES,
@@ -72,7 +72,7 @@ export async function runIdempotent<T>(
  * `new` when it was never used. Refuses a key used for another input.
  */
 export async function recallIdempotencyKey<T>(
-  trx: Transaction<Tables>,
+  trx: Kysely<Tables>,
   claim: IdempotencyClaim,
   codes: IdempotencyCodes = PURCHASE_CODES,
 ): Promise<Reservation<T>> {
@@ -100,7 +100,7 @@ export async function recallIdempotencyKey<T>(
  * `releaseIdempotencyKey` when the call ended without any effect.
  */
 export async function reserveIdempotencyKey<T>(
-  trx: Transaction<Tables>,
+  trx: Kysely<Tables>,
   claim: IdempotencyClaim,
   codes: IdempotencyCodes = PURCHASE_CODES,
 ): Promise<Reservation<T>> {
@@ -122,7 +122,7 @@ export async function reserveIdempotencyKey<T>(
 
 /** Writes the outcome of a reserved key, in the transaction of the call's last effects. */
 export async function completeIdempotencyKey(
-  trx: Transaction<Tables>,
+  trx: Kysely<Tables>,
   claim: IdempotencyClaim,
   outcome: unknown,
 ): Promise<void> {
@@ -152,7 +152,7 @@ export async function completeIdempotencyKey(
 
 /** Frees a reserved key whose call had no effect, so that a retry with it runs afresh. */
 export async function releaseIdempotencyKey(
-  trx: Transaction<Tables>,
+  trx: Kysely<Tables>,
   claim: IdempotencyClaim,
 ): Promise<void> {
   const columns = keyColumns(claim);

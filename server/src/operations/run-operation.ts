@@ -9,8 +9,10 @@ import { writeTransaction } from '../db/write-transaction.js';
 import { DocumentStore } from '../documents/document-store.js';
 import { findFile } from '../files/file-store.js';
 import { parseInput } from '../parse-input.js';
+import type { PurchaseServices } from '../purchases/purchase-services.js';
 import type { Operation, Caller, OperationSettings } from './operation.js';
 import { OPERATION_TABLE } from './operation-table.js';
+import { isStaged } from './staged-operation.js';
 
 /** What running an operation needs. */
 export interface OperationDeps {
@@ -19,6 +21,8 @@ export interface OperationDeps {
   timeZone: string;
   /** The deployment's settings that operations read (the bank account, the public origin). */
   settings?: Partial<OperationSettings>;
+  /** Files, payment gateways and the passphrase, for the purchase operations. */
+  purchases?: PurchaseServices;
 }
 
 /**
@@ -33,8 +37,13 @@ export async function runOperation<K extends OperationName>(
   input: OperationInput<K>,
 ): Promise<OperationOutput<K>> {
   const checked = parseInput(OPERATIONS[name].input, input) as OperationInput<K>;
-  const operation = OPERATION_TABLE[name] as Operation<K>;
+  const entry = OPERATION_TABLE[name];
   const { database, timeZone, settings = {} } = deps;
+  if (isStaged<K>(entry)) {
+    if (!deps.purchases) throw new Error(`${name} needs the purchase services`);
+    return entry.staged({ database, timeZone, services: deps.purchases }, caller, checked);
+  }
+  const operation = entry as Operation<K>;
   return writeTransaction(database, (trx) =>
     operation(
       {

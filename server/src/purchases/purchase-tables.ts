@@ -65,7 +65,7 @@ export type PaymentRow = {
   last_failure: string | null;
 };
 
-export type SaleState = 'open' | 'executed' | 'expired' | 'unconfirmed';
+export type SaleState = 'open' | 'executing' | 'executed' | 'expired' | 'unconfirmed';
 
 /** A DigiWallet sale opened for one member and one order. */
 export type DigiwalletSaleRow = {

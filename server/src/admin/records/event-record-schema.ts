@@ -7,6 +7,8 @@ export const ticketTypeSchema = z
     name: z.string().min(1),
     price: dollars,
     available: z.boolean(),
+    /** At most this many tickets of the type are ever issued. */
+    capacity: z.number().int().positive().optional(),
     info1: z.string().optional(),
     info2: z.string().optional(),
     info3: z.string().optional(),

@@ -1,0 +1,124 @@
+import { writeTransaction } from '../db/write-transaction.js';
+import { ServiceError } from '../errors.js';
+import { findOwnSale, moveSale } from '../purchases/digiwallet-sales.js';
+import { finishPayment } from '../purchases/finish-payment.js';
+import { orderRequestOf, type OrderRequest } from '../purchases/order-check.js';
+import { startKeyedCall } from '../purchases/outside-order.js';
+import { recordApprovedPayment } from '../purchases/payments-table.js';
+import { assertTicketsLeft, capacityOf } from '../purchases/ticket-sales.js';
+import { DocumentStore } from '../documents/document-store.js';
+import { orderToIssue } from '../purchases/paid-order.js';
+import {
+  completeIdempotencyKey,
+  fingerprintOf,
+  releaseIdempotencyKey,
+} from './idempotency-store.js';
+import { staged } from './staged-operation.js';
+
+type ExecuteRefusal =
+  { result: 'refused' | 'no-result'; code: string; message: string } | { result: 'no-answer' };
+
+/**
+ * Executes the member's own open sale with the SMS code. Only a sale of the caller's, still
+ * open, not expired and opened for this same order is executed (else `digiwallet/sale-not-found`);
+ * while DigiWallet answers, the sale is held, so two executes of one sale never both reach it.
+ * An approval is recorded (committed) before the tickets are issued. A refusal 100512, 100513 or
+ * 100702 leaves the sale open (the member may type the code again or restart); an answer without
+ * a result code closes it as unconfirmed (nothing issued); no answer leaves it open and shows
+ * nothing, and the call's key is freed so that a retry asks DigiWallet again.
+ */
+export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
+  async (context, caller, input) => {
+    const { database, services } = context;
+    const request = orderRequestOf(input);
+    const claim = {
+      uid: caller.uid,
+      operation: 'executeDigiwalletSale',
+      key: input.idempotencyKey,
+      request: { ...request, saleID: input.saleID },
+    };
+
+    const start = await startKeyedCall<ExecuteRefusal>(context, claim, async (trx) => {
+      const sale = await findOwnSale(trx, caller.uid, input.saleID);
+      if (!sale || sale.state !== 'open' || !sameOrder(sale.order.request, request)) {
+        throw new ServiceError('digiwallet/sale-not-found');
+      }
+      if (services.now().toISOString() >= sale.expiresAt) {
+        throw new ServiceError('digiwallet/sale-not-found');
+      }
+      const order = await orderToIssue(DocumentStore.within(database, trx), sale.order);
+      await assertTicketsLeft(
+        trx,
+        {
+          collection: order.category.collection,
+          eventID: request.eventID,
+          typeName: order.ticketType.name,
+        },
+        capacityOf(order.ticketType),
+        order.count,
+      );
+      await moveSale(trx, sale.id, 'open', 'executing');
+    });
+    if (start.kind === 'answer') return start.outcome;
+
+    const origin = caller.origin();
+    const sale = await findOwnSale(database.db, caller.uid, input.saleID);
+    if (!sale) throw new Error(`The sale ${input.saleID} vanished while it was held`);
+    let verdict;
+    try {
+      verdict = await services.digiwallet.submitTAC(input.authorisationCode);
+    } catch (error) {
+      await writeTransaction(database, async (trx) => {
+        await moveSale(trx, sale.id, 'executing', 'open');
+        await releaseIdempotencyKey(trx, claim);
+      });
+      throw error;
+    }
+
+    if (verdict.kind === 'approved') {
+      const payment = await writeTransaction(database, async (trx) => {
+        await moveSale(trx, sale.id, 'executing', 'executed');
+        return recordApprovedPayment(trx, {
+          method: 'DigiWallet',
+          amount: sale.amount,
+          gatewayReference: `sale ${sale.id}, result ${verdict.result}`,
+          uid: caller.uid,
+          order: sale.order,
+          request: claim.request,
+          operation: claim.operation,
+          idempotencyKey: claim.key,
+          origin,
+        });
+      });
+      return finishPayment(context, payment);
+    }
+
+    return writeTransaction(database, async (trx): Promise<ExecuteRefusal> => {
+      if (verdict.kind === 'transport-failure') {
+        await moveSale(trx, sale.id, 'executing', 'open');
+        await releaseIdempotencyKey(trx, claim);
+        return { result: 'no-answer' };
+      }
+      const answer: ExecuteRefusal = {
+        result: verdict.kind,
+        code: verdict.code,
+        message: verdict.message,
+      };
+      await moveSale(
+        trx,
+        sale.id,
+        'executing',
+        verdict.kind === 'refused' ? 'open' : 'unconfirmed',
+      );
+      await completeIdempotencyKey(trx, claim, answer);
+      return answer;
+    });
+  },
+);
+
+function sameOrder(a: OrderRequest, b: OrderRequest): boolean {
+  return (
+    fingerprintOf({ operation: 'order', request: a }) ===
+    fingerprintOf({ operation: 'order', request: b })
+  );
+}

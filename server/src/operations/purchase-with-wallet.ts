@@ -1,0 +1,92 @@
+import type { IssuedOrder } from '@venuro/common';
+import { writeTransaction } from '../db/write-transaction.js';
+import { DocumentStore } from '../documents/document-store.js';
+import { ServiceError } from '../errors.js';
+import { issueOrder } from '../purchases/issue-order.js';
+import { checkOrder, orderRequestOf } from '../purchases/order-check.js';
+import { capacityOf, assertTicketsLeft } from '../purchases/ticket-sales.js';
+import {
+  prepareTickets,
+  removeTicketImages,
+  storeTicketImages,
+} from '../purchases/ticket-images.js';
+import { recallIdempotencyKey, runIdempotent } from './idempotency-store.js';
+import { profilePath } from './member-profile.js';
+import { staged } from './staged-operation.js';
+import { debitWallet } from './wallet-balance.js';
+
+/**
+ * Pays the order from the member's Venuro Wallet and issues it: the balance check, the debit of
+ * the whole order and every ticket in one transaction. The QR images are drawn and stored before
+ * the transaction and removed again when it does not commit.
+ */
+export const purchaseWithWallet = staged<'purchaseWithWallet'>(async (context, caller, input) => {
+  const { database, services } = context;
+  const request = orderRequestOf(input);
+  const claim = {
+    uid: caller.uid,
+    operation: 'purchaseWithWallet',
+    key: input.idempotencyKey,
+    request,
+  };
+  const outside = new DocumentStore(database);
+
+  // A repeat, and most refusals, are answered before any QR code is drawn.
+  const earlier = await recallIdempotencyKey<IssuedOrder>(database.db, claim);
+  if (earlier.kind === 'done') return earlier.outcome;
+  const order = await checkOrder(outside, request, services.now());
+  const typeRef = {
+    collection: order.category.collection,
+    eventID: request.eventID,
+    typeName: order.ticketType.name,
+  };
+  await assertTicketsLeft(database.db, typeRef, capacityOf(order.ticketType), order.count);
+  const profile = await outside.get(profilePath(caller.uid));
+  const balance = profile?.data.walletBalance;
+  if (typeof balance !== 'number' || balance < order.amounts.finalTotal) {
+    throw new ServiceError('purchase/insufficient-funds');
+  }
+  const origin = caller.origin();
+
+  const tickets = await prepareTickets(
+    caller.uid,
+    request.eventID,
+    order.count,
+    services.ticketCodePassphrase,
+  );
+  const images = await storeTicketImages(services.files, tickets);
+  try {
+    const outcome = await writeTransaction(database, (trx) =>
+      runIdempotent(trx, claim, async () => {
+        const documents = DocumentStore.within(database, trx);
+        const current = await checkOrder(documents, request, services.now());
+        const debit = await debitWallet(
+          { documents },
+          caller.uid,
+          current.amounts.finalTotal,
+          'purchase/insufficient-funds',
+        );
+        return issueOrder(
+          { documents, trx, timeZone: context.timeZone },
+          {
+            uid: caller.uid,
+            order: current,
+            paymentMethod: 'Venuro Wallet',
+            balances: { kind: 'running', start: debit.before, after: debit.after },
+            tickets,
+            images,
+            origin,
+          },
+        );
+      }),
+    );
+    if (outcome.ticketIDs[0] !== tickets[0]?.ticketID) {
+      // The first call with this key finished meanwhile: these images belong to no ticket.
+      await removeTicketImages(services.files, images);
+    }
+    return outcome;
+  } catch (error) {
+    await removeTicketImages(services.files, images);
+    throw error;
+  }
+});

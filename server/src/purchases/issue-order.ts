@@ -1,0 +1,202 @@
+import {
+  getTimeAndDate,
+  ticketReceiptMoney,
+  type IssuedOrder,
+  type PaymentMethod,
+  type PurchasedTicket,
+  type TransactionReceipt,
+  type UserTicket,
+} from '@venuro/common';
+import type { WriteTransaction } from '../db/write-transaction.js';
+import type { DocumentData, DocumentStore } from '../documents/document-store.js';
+import { joinPath } from '../documents/paths.js';
+import { FileStore, findFile, type StoredFile } from '../files/file-store.js';
+import type { CheckedOrder } from './order-check.js';
+import type { PreparedTicket } from './ticket-images.js';
+import { eventTicketPath, insertMemberTicketLink, memberTicketPath } from './ticket-links.js';
+import { capacityOf, countIssuedTickets, publishTicketSales } from './ticket-sales.js';
+
+/** What issuing works with: documents and tables inside one write transaction. */
+export interface IssuingTransaction {
+  documents: DocumentStore;
+  trx: WriteTransaction;
+  timeZone: string;
+}
+
+/** The balances the receipts carry. */
+export type ReceiptBalances =
+  /**
+   * A wallet payment: `start` is the balance before the debit and `after` the balance it left;
+   * receipt k has B(k−1) and Bk = B(k−1) − finalTotal / n, from B0 = `start`.
+   */
+  | { kind: 'running'; start: number; after: number }
+  /** An outside payment: the wallet is untouched; every receipt has the member's balance twice. */
+  | { kind: 'unchanged' };
+
+export interface IssuePlan {
+  uid: string;
+  order: CheckedOrder;
+  paymentMethod: PaymentMethod;
+  balances: ReceiptBalances;
+  /** The order's tickets, prepared before the transaction. */
+  tickets: readonly PreparedTicket[];
+  /** Their stored images, in the same order. */
+  images: readonly StoredFile[];
+  /** The origin the tickets' download addresses are built on. */
+  origin: string;
+}
+
+/**
+ * Issues a paid order inside the caller's write transaction: for each ticket k of n the member's
+ * `UserTicket` (its own key in `ticketID`, image address and data URL filled), the event-side
+ * `PurchasedTicket` (its own key in `ticketID`), the "Ticket Purchase" receipt (`transactionID`
+ * the member ticket's key) and the link between the two tickets; then the profile's badge
+ * (`ticketPurchased` true, `ticketPurchasedAmount` n) and the type's issued count, refused with
+ * `purchase/sold-out` beyond its capacity. Either all of it is written or, when the transaction
+ * fails, none.
+ */
+export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promise<IssuedOrder> {
+  const { uid, order, tickets, images } = plan;
+  const { documents } = tx;
+  const count = order.count;
+  if (tickets.length !== count || images.length !== count) {
+    throw new Error(`An order of ${count} tickets needs ${count} prepared tickets and images`);
+  }
+  const collection = order.category.collection;
+  const eventID = order.request.eventID;
+
+  // The operators may have changed the capacity since the order was checked: the stored event
+  // decides, read inside this transaction.
+  const currentEvent = (await documents.get(order.eventPath))?.data ?? order.event;
+  const currentType =
+    (Array.isArray(currentEvent.tickets) ? currentEvent.tickets : []).find(
+      (type: { name?: unknown }) => type?.name === order.ticketType.name,
+    ) ?? order.ticketType;
+  const typeRef = { collection, eventID, typeName: order.ticketType.name };
+  await countIssuedTickets(tx.trx, typeRef, capacityOf(currentType), count);
+  await publishTicketSales(
+    documents,
+    { tickets: Array.isArray(currentEvent.tickets) ? currentEvent.tickets : [] },
+    { collection, eventID, eventType: order.category.name },
+  );
+
+  for (const [index, image] of images.entries()) {
+    const current = await findFile(tx.trx, image.path);
+    if (!current || current.token !== image.token) {
+      throw new Error(`The QR image of ticket ${index + 1} was replaced before it was issued`);
+    }
+  }
+
+  const profile = await documents.get(joinPath('users', uid));
+  if (!profile) throw new Error(`The member ${uid} has no profile`);
+  const buyer = buyerCopies(uid, profile.data);
+  const memberBalance = numberOr(profile.data.walletBalance, 0);
+  const { event, recordMoney, prices, promoApplied } = order;
+  const share = recordMoney.finalTotal / count;
+  let balance = plan.balances.kind === 'running' ? plan.balances.start : memberBalance;
+
+  for (const [index, ticket] of tickets.entries()) {
+    const position = index + 1;
+    const image = images[index] as StoredFile;
+    const stamps = getTimeAndDate('store', tx.timeZone);
+    const barcodeURL = FileStore.downloadUrl(plan.origin, image);
+    const purchase = {
+      purchaseDatetime: stamps.datetime,
+      purchaseDate: stamps.date,
+      purchaseTime: stamps.time,
+    };
+
+    const memberTicket: UserTicket = {
+      ...purchase,
+      barcodeURL,
+      redeemStatus: false,
+      ticketID: ticket.ticketID,
+      eventImage64: event.eventImage64,
+      eventDate: event.date,
+      eventDateTime: event.datetime,
+      eventTitle: event.title,
+      eventType: order.category.name,
+      ticketType: order.ticketType.name,
+      eventID,
+      ...recordMoney,
+      ...buyer,
+      qrcodeBase64: ticket.dataUrl,
+      isGenerated: false,
+    };
+    await documents.set(memberTicketPath({ uid, ticketID: ticket.ticketID }), asData(memberTicket));
+
+    const eventTicket: PurchasedTicket = {
+      ...purchase,
+      barcodeURL,
+      redeemStatus: false,
+      ticketID: ticket.recordID,
+      ticketType: order.ticketType.name,
+      ...recordMoney,
+      eventID,
+      ...buyer,
+      qrcodeBase64: ticket.dataUrl,
+      paymentMethod: plan.paymentMethod,
+      isGenerated: false,
+    };
+    const link = { uid, ticketID: ticket.ticketID, collection, eventID, recordID: ticket.recordID };
+    await documents.set(eventTicketPath(link), asData(eventTicket));
+    await insertMemberTicketLink(tx.trx, link);
+
+    const previous = balance;
+    if (plan.balances.kind === 'running') balance = previous - share;
+    const money = ticketReceiptMoney(prices, count, promoApplied, position);
+    const receipt: TransactionReceipt = {
+      datetime: stamps.datetime,
+      date: stamps.dateCardRedeem,
+      currentWalletBalance: balance,
+      previousWalletBalance: previous,
+      transactionAmount: money.transactionAmount,
+      transactionID: ticket.ticketID,
+      type: 'Ticket Purchase',
+      paymentMethod: plan.paymentMethod,
+      ticketPrice: money.ticketPrice,
+      ticketsPurchased: money.ticketsPurchased,
+      ticketTotal: money.ticketTotal,
+      baseCharges: money.baseCharges,
+      totalCharges: money.totalCharges,
+      singleTicketChargeComplete: money.singleTicketChargeComplete,
+    };
+    await documents.add(joinPath('users', uid, 'transactions'), asData(receipt));
+  }
+
+  await documents.update(joinPath('users', uid), {
+    ticketPurchased: true,
+    ticketPurchasedAmount: count,
+  });
+
+  return {
+    result: 'issued',
+    ticketIDs: tickets.map((ticket) => ticket.ticketID),
+    finalTotal: recordMoney.finalTotal,
+    paymentMethod: plan.paymentMethod,
+    walletBalance: plan.balances.kind === 'running' ? plan.balances.after : memberBalance,
+  };
+}
+
+function buyerCopies(uid: string, profile: DocumentData) {
+  return {
+    userFirstName: textOr(profile.firstName),
+    userLastName: textOr(profile.lastName),
+    userUID: uid,
+    userEmail: textOr(profile.email),
+    userPhoneNumber: textOr(profile.phoneNumber),
+    userProfileImage: textOr(profile.profileImage),
+  };
+}
+
+function textOr(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+function asData(record: object): DocumentData {
+  return { ...record } as DocumentData;
+}

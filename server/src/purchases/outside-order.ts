@@ -1,0 +1,71 @@
+import type { IssuedOrder } from '@venuro/common';
+import { writeTransaction } from '../db/write-transaction.js';
+import { DocumentStore } from '../documents/document-store.js';
+import { ServiceError } from '../errors.js';
+import { reserveIdempotencyKey, type IdempotencyClaim } from '../operations/idempotency-store.js';
+import { finishPayment } from './finish-payment.js';
+import { checkOrder, type CheckedOrder, type OrderRequest } from './order-check.js';
+import { findPaymentOfCall } from './payments-table.js';
+import type { PurchaseContext } from './purchase-services.js';
+import { assertTicketsLeft, capacityOf } from './ticket-sales.js';
+
+/**
+ * Checks an order that an outside service is to charge: every order check, a total above zero
+ * (a payment service charges no $0) and enough tickets left of a type with a capacity.
+ */
+export async function checkOutsideOrder(
+  context: PurchaseContext,
+  request: OrderRequest,
+): Promise<CheckedOrder> {
+  const { database, services } = context;
+  const order = await checkOrder(new DocumentStore(database), request, services.now());
+  if (!(order.amounts.finalTotal > 0)) {
+    throw new ServiceError(
+      'purchase/invalid-total',
+      'An order of $0 can only be paid with the Venuro Wallet.',
+    );
+  }
+  await assertTicketsLeft(
+    database.db,
+    {
+      collection: order.category.collection,
+      eventID: request.eventID,
+      typeName: order.ticketType.name,
+    },
+    capacityOf(order.ticketType),
+    order.count,
+  );
+  return order;
+}
+
+/** What a call's key held: a new reservation, or the answer the call gives at once. */
+export type KeyedStart<T> = { kind: 'new' } | { kind: 'answer'; outcome: T | IssuedOrder };
+
+/**
+ * Reserves the call's key in a committed transaction before any payment service is asked, so a
+ * double tap never charges twice. A repeat of a finished call gives its outcome; a repeat of a
+ * call whose payment was approved but not issued issues it now (without charging again); a
+ * repeat while the first call still waits answers `purchase/in-progress`. `extraChecks` run in
+ * the same transaction, before the reservation is kept.
+ */
+export async function startKeyedCall<T>(
+  context: PurchaseContext,
+  claim: IdempotencyClaim,
+  extraChecks: (
+    trx: Parameters<Parameters<typeof writeTransaction>[1]>[0],
+  ) => Promise<void> = async () => {},
+): Promise<KeyedStart<T>> {
+  const { database } = context;
+  const reservation = await writeTransaction(database, async (trx) => {
+    const found = await reserveIdempotencyKey<T>(trx, claim);
+    if (found.kind === 'new') await extraChecks(trx);
+    return found;
+  });
+  if (reservation.kind === 'new') return reservation;
+  if (reservation.kind === 'done') return { kind: 'answer', outcome: reservation.outcome };
+  const payment = await findPaymentOfCall(database.db, claim.uid, claim.operation, claim.key);
+  if (payment?.state === 'approved') {
+    return { kind: 'answer', outcome: await finishPayment(context, payment) };
+  }
+  throw new ServiceError('purchase/in-progress');
+}

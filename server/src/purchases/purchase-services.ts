@@ -1,0 +1,50 @@
+import type { Database } from '../db/open-database.js';
+import type { FileStore } from '../files/file-store.js';
+import {
+  createCardGatewayClient,
+  type CardGatewayClient,
+} from '../payments/card-gateway-client.js';
+import { createDigiwalletClient, type DigiwalletClient } from '../payments/digiwallet-client.js';
+import type { PaymentLogger } from '../payments/payment-logger.js';
+import type { Settings } from '../settings.js';
+
+/** What buying tickets needs beyond one write transaction: files, the gateways, the passphrase. */
+export interface PurchaseServices {
+  files: FileStore;
+  ticketCodePassphrase: string;
+  digiwallet: DigiwalletClient;
+  cardGateway: CardGatewayClient;
+  log: PaymentLogger;
+  /** The clock (sale expiry, passed events); the real one unless a test gives another. */
+  now(): Date;
+}
+
+/** Everything a purchase works with: the database, the records' time zone and the services. */
+export interface PurchaseContext {
+  database: Database;
+  timeZone: string;
+  services: PurchaseServices;
+}
+
+/** The purchase services of a deployment, over its settings and file store. */
+export function createPurchaseServices(
+  settings: Pick<Settings, 'ticketCodePassphrase' | 'digiwallet' | 'cardGateway'>,
+  files: FileStore,
+  log: PaymentLogger,
+  options: { gatewayTimeoutMs?: number } = {},
+): PurchaseServices {
+  const timeout =
+    options.gatewayTimeoutMs === undefined ? {} : { timeoutMs: options.gatewayTimeoutMs };
+  return {
+    files,
+    ticketCodePassphrase: settings.ticketCodePassphrase,
+    digiwallet: createDigiwalletClient({ account: settings.digiwallet, logger: log, ...timeout }),
+    cardGateway: createCardGatewayClient({
+      account: settings.cardGateway,
+      logger: log,
+      ...timeout,
+    }),
+    log,
+    now: () => new Date(),
+  };
+}

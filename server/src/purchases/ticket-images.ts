@@ -1,0 +1,91 @@
+import { generateKey, joinPath } from '../documents/paths.js';
+import type { FileStore, StoredFile } from '../files/file-store.js';
+import { drawTicketQr } from '../ticketcode/ticket-qr.js';
+import { makeTicketCode } from '../ticketcode/ticket-code.js';
+
+/**
+ * One ticket of an order made ready before the write transaction opens: its two record keys, its
+ * code drawn as a QR image, and the path its image is stored at.
+ */
+export interface PreparedTicket {
+  /** The key of the member's `UserTicket` (named by the ticket code). */
+  ticketID: string;
+  /** The key of the event-side `PurchasedTicket`. */
+  recordID: string;
+  /** `users/{uid}/images/qrcodes/{isoTime}.jpg`. */
+  imagePath: string;
+  /** The QR image as a PNG data URL (`qrcodeBase64`). */
+  dataUrl: string;
+  png: Buffer;
+}
+
+/** The content type of the stored QR images: the generator draws PNG, whatever the path says. */
+export const TICKET_IMAGE_TYPE = 'image/png';
+
+let lastImageInstant = 0;
+
+/**
+ * `count` distinct instants from now on, one millisecond apart at least, and later than any this
+ * process handed out before: two tickets (of one order or of two orders at once) never share an
+ * image name in the ISO form "2024-03-05T21:07:09.250Z".
+ */
+export function distinctImageTimes(count: number, now: number = Date.now()): string[] {
+  const times: string[] = [];
+  for (let position = 0; position < count; position++) {
+    lastImageInstant = Math.max(now, lastImageInstant + 1);
+    times.push(new Date(lastImageInstant).toISOString());
+  }
+  return times;
+}
+
+/** Makes the keys, codes and QR images of an order's tickets (CPU work, outside any lock). */
+export async function prepareTickets(
+  uid: string,
+  eventID: string,
+  count: number,
+  passphrase: string,
+): Promise<PreparedTicket[]> {
+  const times = distinctImageTimes(count);
+  const prepared: PreparedTicket[] = [];
+  for (const time of times) {
+    const ticketID = generateKey();
+    const code = makeTicketCode({ userID: uid, eventID, ticketID }, passphrase);
+    const { dataUrl, png } = await drawTicketQr(code);
+    prepared.push({
+      ticketID,
+      recordID: generateKey(),
+      imagePath: joinPath('users', uid, 'images', 'qrcodes', `${time}.jpg`),
+      dataUrl,
+      png,
+    });
+  }
+  return prepared;
+}
+
+/**
+ * Stores the images of prepared tickets; when one cannot be stored, removes those already stored
+ * and passes the failure on.
+ */
+export async function storeTicketImages(
+  files: FileStore,
+  tickets: readonly PreparedTicket[],
+): Promise<StoredFile[]> {
+  const stored: StoredFile[] = [];
+  try {
+    for (const ticket of tickets) {
+      stored.push(await files.save(ticket.imagePath, ticket.png, TICKET_IMAGE_TYPE));
+    }
+  } catch (error) {
+    await removeTicketImages(files, stored);
+    throw error;
+  }
+  return stored;
+}
+
+/** Removes stored images of tickets that were not issued; a removal that fails is left. */
+export async function removeTicketImages(
+  files: FileStore,
+  stored: readonly Pick<StoredFile, 'path'>[],
+): Promise<void> {
+  await Promise.all(stored.map((file) => files.deleteFile(file.path).catch(() => undefined)));
+}

@@ -1,0 +1,120 @@
+import { ticketSalesKey, type EventRecord, type TicketSalesDocument } from '@venuro/common';
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/tables.js';
+import type { DocumentStore } from '../documents/document-store.js';
+import { joinPath } from '../documents/paths.js';
+import { ServiceError } from '../errors.js';
+import { purchaseTables } from './purchase-tables.js';
+
+/** The public collection of ticket counts per event. */
+export const TICKET_SALES_COLLECTION = 'ticketSales';
+
+/** Which ticket type of which event. */
+export interface TicketTypeRef {
+  collection: string;
+  eventID: string;
+  typeName: string;
+}
+
+/** The capacity of a ticket type: a positive whole number, or undefined for no limit. */
+export function capacityOf(type: { capacity?: unknown }): number | undefined {
+  const { capacity } = type;
+  return typeof capacity === 'number' && Number.isInteger(capacity) && capacity > 0
+    ? capacity
+    : undefined;
+}
+
+/** How many tickets of the type were issued. */
+export async function issuedCount(db: Kysely<Tables>, ref: TicketTypeRef): Promise<number> {
+  const row = await purchaseTables(db)
+    .selectFrom('ticket_type_sales')
+    .select('issued')
+    .where('collection', '=', ref.collection)
+    .where('event_id', '=', ref.eventID)
+    .where('type_name', '=', ref.typeName)
+    .executeTakeFirst();
+  return row ? Number(row.issued) : 0;
+}
+
+/**
+ * Refuses (`purchase/sold-out`) an order of `count` tickets of a type with a capacity when fewer
+ * are left. A check ahead of a charge; the count at issuance is what holds.
+ */
+export async function assertTicketsLeft(
+  db: Kysely<Tables>,
+  ref: TicketTypeRef,
+  capacity: number | undefined,
+  count: number,
+): Promise<void> {
+  if (capacity === undefined) return;
+  if ((await issuedCount(db, ref)) + count > capacity) throw new ServiceError('purchase/sold-out');
+}
+
+/**
+ * Counts `count` more tickets of the type, inside the issuing transaction: one conditional update
+ * of the type's counter row (`issued + count <= capacity`), so under any concurrency no more than
+ * the capacity is ever issued; `purchase/sold-out` when it would be exceeded.
+ */
+export async function countIssuedTickets(
+  trx: Kysely<Tables>,
+  ref: TicketTypeRef,
+  capacity: number | undefined,
+  count: number,
+): Promise<void> {
+  const tables = purchaseTables(trx);
+  await tables
+    .insertInto('ticket_type_sales')
+    .values({
+      collection: ref.collection,
+      event_id: ref.eventID,
+      type_name: ref.typeName,
+      issued: 0,
+    })
+    .onConflict((oc) => oc.columns(['collection', 'event_id', 'type_name']).doNothing())
+    .execute();
+  let update = tables
+    .updateTable('ticket_type_sales')
+    .set((eb) => ({ issued: eb('issued', '+', count) }))
+    .where('collection', '=', ref.collection)
+    .where('event_id', '=', ref.eventID)
+    .where('type_name', '=', ref.typeName);
+  if (capacity !== undefined) update = update.where('issued', '<=', capacity - count);
+  const result = await update.executeTakeFirst();
+  if (Number(result.numUpdatedRows) !== 1) throw new ServiceError('purchase/sold-out');
+}
+
+/**
+ * Rewrites the event's public `ticketSales` document from the counters, inside the issuing
+ * transaction: each of the event's ticket types with its issued count, its capacity and whether it
+ * is sold out.
+ */
+export async function publishTicketSales(
+  documents: DocumentStore,
+  event: Pick<EventRecord, 'tickets'>,
+  ref: Omit<TicketTypeRef, 'typeName'> & { eventType: string },
+): Promise<void> {
+  const rows = await purchaseTables(documents.trx)
+    .selectFrom('ticket_type_sales')
+    .select(['type_name', 'issued'])
+    .where('collection', '=', ref.collection)
+    .where('event_id', '=', ref.eventID)
+    .execute();
+  const issuedByName = new Map(rows.map((row) => [row.type_name, Number(row.issued)]));
+  const types: TicketSalesDocument['types'] = [];
+  for (const type of Array.isArray(event.tickets) ? event.tickets : []) {
+    if (typeof type?.name !== 'string' || types.some((entry) => entry.name === type.name)) continue;
+    const issued = issuedByName.get(type.name) ?? 0;
+    const capacity = capacityOf(type);
+    types.push({
+      name: type.name,
+      issued,
+      ...(capacity === undefined ? {} : { capacity }),
+      soldOut: capacity !== undefined && issued >= capacity,
+    });
+  }
+  const data: TicketSalesDocument = { eventID: ref.eventID, eventType: ref.eventType, types };
+  await documents.set(
+    joinPath(TICKET_SALES_COLLECTION, ticketSalesKey(ref.collection, ref.eventID)),
+    { ...data },
+  );
+}
