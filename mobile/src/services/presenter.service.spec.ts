@@ -154,3 +154,36 @@ describe('PresenterService', () => {
     expect(toasts[0]).toMatchObject({ message: 'Saved.', position: 'bottom', ...shown });
   });
 });
+
+describe('PresenterService toasts and the tab bar', () => {
+  /** Puts a tab bar (and optionally a modal) in the page; `shown` gives it a box. */
+  function page(options: { bar?: 'shown' | 'hidden'; modal?: 'presented' | 'hidden' }) {
+    const bar = document.createElement('ion-tab-bar');
+    const boxes = options.bar === 'shown' ? [new DOMRect(0, 788, 390, 56)] : [];
+    bar.getClientRects = () => boxes as unknown as DOMRectList;
+    if (options.bar) document.body.appendChild(bar);
+    if (options.modal) {
+      const modal = document.createElement('ion-modal');
+      if (options.modal === 'hidden') modal.classList.add('overlay-hidden');
+      document.body.appendChild(modal);
+    }
+    return bar;
+  }
+
+  afterEach(() => document.body.replaceChildren());
+
+  it.each([
+    ['a tab bar is shown', { bar: 'shown' as const }, true],
+    ['a closed modal waits in the page', { bar: 'shown' as const, modal: 'hidden' as const }, true],
+    ['the tab bar is hidden with its cached page', { bar: 'hidden' as const }, false],
+    ['there is no tab bar', {}, false],
+    ['a modal covers the tab bar', { bar: 'shown' as const, modal: 'presented' as const }, false],
+  ])('sits above the tab bar when %s: %s', async (_case, layout, anchored) => {
+    const bar = page(layout);
+    const { presenter, toasts } = setUp();
+    await presenter.toast('Saved.', { duration: 3000 });
+    expect((toasts[0] as { positionAnchor?: unknown }).positionAnchor).toBe(
+      anchored ? bar : undefined,
+    );
+  });
+});
