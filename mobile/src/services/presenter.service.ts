@@ -20,8 +20,8 @@ export interface LoadingOverlay {
 export interface ToastStyle {
   /** Milliseconds on screen; without it the toast has a "Dismiss" button and no time-out. */
   duration?: number;
-  /** The Ionic colour; the secondary colour unless a screen states otherwise. */
-  color?: 'secondary' | 'danger';
+  /** The Ionic colour; the secondary colour unless a screen states otherwise (`primary`: information). */
+  color?: 'secondary' | 'danger' | 'primary';
   /** Shows the text as the toast's header rather than its message. */
   asHeader?: boolean;
 }
@@ -133,7 +133,6 @@ export class PresenterService {
       ...(style.asHeader ? { header: text } : { message: text }),
       color: style.color ?? 'secondary',
       position: 'bottom',
-      positionAnchor: shownTabBar(),
       duration: style.duration ?? 0,
       buttons: timed ? [] : [{ text: 'Dismiss', role: 'cancel' }],
     });
@@ -159,17 +158,6 @@ export class PresenterService {
   async successVibrate(): Promise<void> {
     await this.injector.get(DeviceService).vibrate('success');
   }
-}
-
-/**
- * The tab bar on screen, above which a bottom toast sits, or undefined where none is shown: on a
- * screen outside the tabs, or while a modal covers the bar.
- */
-function shownTabBar(): HTMLElement | undefined {
-  if (document.querySelector('ion-modal:not(.overlay-hidden)')) return undefined;
-  const bars = [...document.querySelectorAll<HTMLElement>('ion-tab-bar')];
-  // A tab page cached in its stack is hidden and has no boxes.
-  return bars.find((bar) => bar.getClientRects().length > 0);
 }
 
 /** The alert for a failed account operation: its code, and its message without the prefix. */

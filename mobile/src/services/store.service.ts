@@ -4,6 +4,7 @@ import {
   type DocumentSnapshot,
   type EventCategory,
   type EventCategoryName,
+  type EventCheckins,
   type EventCollectionName,
   type EventListItem,
   type HelpQuestion,
@@ -12,7 +13,9 @@ import {
   type NotificationRecord,
   type OperationInput,
   type OperationName,
+  type OperationOutput,
   type RedeemedCard,
+  type RedemptionVerdict,
   type StoreTimeStamps,
   type TicketListItem,
   type TransactionReceipt,
@@ -21,6 +24,7 @@ import {
   type UserTicket,
   type WishlistEntry,
   addOrdinalSuffix,
+  eventCheckinsPath,
   getTimeAndDate,
 } from '@venuro/common';
 import { type Observable, defer, map } from 'rxjs';
@@ -192,6 +196,36 @@ export class StoreService {
   /** Writes this device's push token into the member's `userPushID`. */
   async updateUserPushID(uid: string, token: string): Promise<void> {
     await this.writeFor(uid, 'updateUserPushID', { token });
+  }
+
+  // The door: scanner accounts only
+
+  /**
+   * Makes `eventID` the scanner's current event; the backend writes the event's own title with
+   * it and answers both.
+   */
+  async updateScannerEventID(
+    uid: string,
+    eventID: string,
+  ): Promise<OperationOutput<'chooseScannerEvent'>> {
+    this.requireMember(uid);
+    return this.backend.operation('chooseScannerEvent', { eventID });
+  }
+
+  /** Hands a scanned text to the backend, which reads and redeems it: one verdict. */
+  async redeemTicket(uid: string, scannedText: string): Promise<RedemptionVerdict> {
+    this.requireMember(uid);
+    return this.backend.operation('redeemTicket', { code: scannedText });
+  }
+
+  /** The event's check-in figures, live; undefined before any ticket of it was issued. */
+  getEventCheckins(
+    collection: EventCollectionName,
+    eventID: string,
+  ): Observable<EventCheckins | undefined> {
+    return defer(() =>
+      this.backend.watchDocument<EventCheckins>(eventCheckinsPath(collection, segment(eventID))),
+    ).pipe(map((doc) => doc?.data));
   }
 
   /** The deployment's public settings: support e-mail, web site, share image, WhatsApp host. */

@@ -261,7 +261,7 @@ describe('HomePage', () => {
     expect(captions.map((c) => c.textContent?.trim())).toEqual(['Slide 1', 'Slide 2', 'Slide 3']);
   });
 
-  it('reads no profile for a guest, and shows a scanner account the scanner panel', async () => {
+  it('reads no profile for a guest, and shows a scanner account scanner mode', async () => {
     answerAll();
     await render();
     expect(store.getUserDetails).not.toHaveBeenCalled();
@@ -274,12 +274,12 @@ describe('HomePage', () => {
 
     store.profile.next({ isScanner: true } as UserProfile);
     await render();
-    expect(text()).toContain('Scanner mode is coming');
+    expect(text()).toContain('Choose Event');
 
     auth.userId$.next(undefined);
     await render();
     expect(text()).toContain('Discover');
-    expect(text()).not.toContain('Scanner mode is coming');
+    expect(text()).not.toContain('Choose Event');
   });
 
   it('shows the catalogue to a member whose profile document does not exist', async () => {
@@ -290,7 +290,7 @@ describe('HomePage', () => {
     store.profile.next(undefined);
     await render();
     expect(text()).toContain('Discover');
-    expect(text()).not.toContain('Scanner mode is coming');
+    expect(text()).not.toContain('Choose Event');
   });
 
   it('keeps following the account after a failed profile read', async () => {
@@ -304,7 +304,7 @@ describe('HomePage', () => {
     auth.userId$.next('scanner-uid');
     store.profile.next({ isScanner: true } as UserProfile);
     await render();
-    expect(text()).toContain('Scanner mode is coming');
+    expect(text()).toContain('Choose Event');
   });
 
   describe('advertisements', () => {

@@ -7,6 +7,7 @@ import {
   computed,
   inject,
   signal,
+  viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
@@ -20,7 +21,7 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { AppInfo, EventListItem, HomeSlide } from '@venuro/common';
+import type { AppInfo, EventListItem, HomeSlide, UserProfile } from '@venuro/common';
 import { addIcons } from 'ionicons';
 import {
   chevronBackOutline,
@@ -28,9 +29,10 @@ import {
   closeOutline,
   filterOutline,
   home,
+  logOutOutline,
   logoWhatsapp,
   call,
-  scanOutline,
+  reloadOutline,
 } from 'ionicons/icons';
 import { catchError, of, switchMap, take } from 'rxjs';
 
@@ -44,6 +46,7 @@ import { navigationFromCatalogue } from '../event-navigation';
 import { openWebPage } from '../shared/web-address';
 import { CardSliderComponent } from '../shared/card-slider/card-slider.component';
 import { CategorySectionState } from './category-section-state';
+import { ScannerModeComponent } from '../../tickets/scanner/scanner-mode.component';
 import { whatsappChatUrl } from './whatsapp-link';
 
 /** Slides advance by themselves after this long on screen. */
@@ -69,6 +72,7 @@ type Mode = 'waiting' | 'catalogue' | 'scanner';
     IonText,
     IonSkeletonText,
     CardSliderComponent,
+    ScannerModeComponent,
   ],
 })
 export class HomePage implements OnInit {
@@ -92,6 +96,9 @@ export class HomePage implements OnInit {
   protected readonly loggedIn = signal(false);
   protected readonly isScanner = signal(false);
   protected readonly ready = signal(false);
+  /** The signed-in account's profile, which scanner mode works from. */
+  protected readonly userInfo = signal<UserProfile | undefined>(undefined);
+  protected readonly scannerMode = viewChild(ScannerModeComponent);
 
   protected readonly allAnswered = computed(() => this.sections.every((s) => s.answered()));
   protected readonly noEvents = computed(() =>
@@ -99,7 +106,7 @@ export class HomePage implements OnInit {
   );
   protected readonly mode = computed<Mode>(() => {
     if (!this.ready()) return 'waiting';
-    return this.loggedIn() && this.isScanner() ? 'scanner' : 'catalogue';
+    return this.loggedIn() && this.isScanner() && this.userInfo() ? 'scanner' : 'catalogue';
   });
 
   private slideArrowsTimer: ReturnType<typeof setTimeout> | undefined;
@@ -111,9 +118,10 @@ export class HomePage implements OnInit {
       closeOutline,
       filterOutline,
       home,
+      logOutOutline,
       logoWhatsapp,
       call,
-      scanOutline,
+      reloadOutline,
     });
     this.destroyRef.onDestroy(() => {
       clearTimeout(this.slideArrowsTimer);
@@ -153,6 +161,12 @@ export class HomePage implements OnInit {
     void this.navCtrl.navigateForward(ROUTES.discoverEventDetails, {
       state: navigationFromCatalogue(item, section.category),
     });
+  }
+
+  /** Scanner mode ends when the account's profile, read again, no longer marks a scanner. */
+  protected scannerEnded(profile: UserProfile): void {
+    this.userInfo.set(profile);
+    this.isScanner.set(false);
   }
 
   /** Scanner mode's sign-out; its confirmation and flow are fetched when first asked for. */
@@ -204,6 +218,7 @@ export class HomePage implements OnInit {
           if (!uid) {
             this.loggedIn.set(false);
             this.isScanner.set(false);
+            this.userInfo.set(undefined);
             this.ready.set(true);
             return of(undefined);
           }
@@ -221,6 +236,7 @@ export class HomePage implements OnInit {
         next: (profile) => {
           if (!this.loggedIn()) return;
           // An account without a profile document is shown the catalogue rather than nothing.
+          this.userInfo.set(profile);
           this.isScanner.set(profile?.isScanner === true);
           this.ready.set(true);
         },
