@@ -1,9 +1,9 @@
 import { getTimeAndDate, isValidKey, type TicketRedeemRecord } from '@venuro/common';
-import { countRedeemedTicket } from './door/checkin-counts.js';
-import { recordDoorRedemption } from './door/door-redemptions.js';
-import { eventSideTicketPath } from './door/event-side-ticket.js';
+import { recordDoorRedemption } from '../db/door-redemptions.js';
+import { countRedeemedCheckin } from '../documents/event-checkins.js';
 import { joinPath } from '../documents/paths.js';
 import { ServiceError } from '../errors.js';
+import { eventTicketPath, findMemberTicketLink } from '../purchases/ticket-links.js';
 import { readTicketCode } from '../ticketcode/ticket-code.js';
 import type { Operation } from './operation.js';
 import { scannerAccountOf } from './scanner-account.js';
@@ -37,9 +37,11 @@ export const redeemTicket: Operation<'redeemTicket'> = async (tx, caller, input)
     return { verdict: 'alreadyRedeemed', redeemedAt: text(ticket.data['redeemedAt']) };
   }
 
-  const eventSidePath = await eventSideTicketPath(tx.trx, userID, ticketID);
-  // Nothing is written for a ticket whose event-side record cannot be marked with it.
-  if (!eventSidePath) throw new ServiceError('door/redemption-failed');
+  // The event-side record is the one issuance linked to this ticket. Nothing is written for a
+  // ticket whose event-side record cannot be marked with it.
+  const link = await findMemberTicketLink(tx.trx, userID, ticketID);
+  if (!link) throw new ServiceError('door/redemption-failed');
+  const eventSidePath = eventTicketPath(link);
 
   const stamps = getTimeAndDate('store', tx.timeZone);
   const marked = { redeemStatus: true, redeemedAt: stamps.now2 };
@@ -67,7 +69,7 @@ export const redeemTicket: Operation<'redeemTicket'> = async (tx, caller, input)
     scannerUid: caller.uid,
     redeemedAt: stamps.datetime,
   });
-  await countRedeemedTicket(tx.documents, scanner.collection, eventID);
+  await countRedeemedCheckin(tx.documents, scanner.collection, eventID);
   return {
     verdict: 'redeemed',
     userFirstName: firstName,

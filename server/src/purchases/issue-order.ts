@@ -9,6 +9,7 @@ import {
 } from '@venuro/common';
 import type { WriteTransaction } from '../db/write-transaction.js';
 import type { DocumentData, DocumentStore } from '../documents/document-store.js';
+import { countIssuedCheckins } from '../documents/event-checkins.js';
 import { joinPath } from '../documents/paths.js';
 import { FileStore, findFile, type StoredFile } from '../files/file-store.js';
 import type { CheckedOrder } from './order-check.js';
@@ -164,6 +165,7 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
     await documents.add(joinPath('users', uid, 'transactions'), asData(receipt));
   }
 
+  await countIssuedCheckins(documents, collection, eventID, count);
   await documents.update(joinPath('users', uid), {
     ticketPurchased: true,
     ticketPurchasedAmount: count,

@@ -1,16 +1,10 @@
-import {
-  getTimeAndDate,
-  type EventCollectionName,
-  type PurchasedTicket,
-  type UserTicket,
-} from '@venuro/common';
+import type { EventCategoryName, EventCollectionName } from '@venuro/common';
+import jsQR from 'jsqr';
 import { createScannerAccount } from '../../../src/admin/accounts/create-scanner-account.js';
-import { writeTransaction } from '../../../src/db/write-transaction.js';
-import { countIssuedTickets } from '../../../src/operations/door/checkin-counts.js';
-import { DocumentStore } from '../../../src/documents/document-store.js';
-import { insertMemberTicketLink } from '../../../src/purchases/ticket-links.js';
-import { makeTicketCode } from '../../../src/ticketcode/ticket-code.js';
+import { findMemberTicketLink } from '../../../src/purchases/ticket-links.js';
+import { readPngPixels } from '../../../src/ticketcode/test-support/png-pixels.js';
 import type { TestServer } from '../../support/test-server.js';
+import { eventRecord, newKey } from '../../purchase/purchase-fixtures.js';
 
 let scanners = 0;
 
@@ -36,12 +30,13 @@ export async function signInScanner(
     server.settings.timeZone,
   );
   const answer = await server.post('/api/auth/access-code', { accessCode });
-  if (answer.status !== 200)
+  if (answer.status !== 200) {
     throw new Error(`Access-code sign-in failed: ${JSON.stringify(answer.body)}`);
+  }
   return { uid: answer.body.uid as string, token: answer.body.token as string };
 }
 
-/** An event document of the catalogue. */
+/** An event document of the catalogue that tickets can be bought for. */
 export async function addEvent(
   server: TestServer,
   collection: EventCollectionName,
@@ -49,87 +44,63 @@ export async function addEvent(
   fields: { client: string; title: string },
 ): Promise<void> {
   await server.documents.set(`${collection}/${eventID}`, {
-    ...fields,
-    isVisible: true,
-    datetime: '2030-01-01T20:00:00.000Z',
-    tickets: [{ name: 'General', price: 10 }],
-  });
+    ...eventRecord({ ...fields, promoCodeAllowed: false }),
+  } as never);
 }
 
 export interface IssuedTicket {
   uid: string;
   ticketID: string;
+  /** The key of the event-side record issuance linked to the ticket. */
   recordID: string;
+  /** The text inside the ticket's QR image, as a door's camera reads it. */
   code: string;
 }
 
+const CATEGORY_OF: Record<EventCollectionName, EventCategoryName> = {
+  concertEvents: 'Concert',
+  sportEvents: 'Sport',
+  comedyEvents: 'Comedy',
+  theaterEvents: 'Theater',
+  clubEvents: 'Club',
+  otherEvents: 'Other',
+};
+
 /**
- * A ticket written the way issuance writes it, in one transaction: the member's record, the
- * event-side record, the link between them and the event's check-in figures.
+ * One ticket bought by the member through the wallet purchase over HTTP (the wallet topped up
+ * first), so that it is issued the way every ticket is; its code is read from its QR image.
  */
 export async function issueTicket(
   server: TestServer,
-  holder: { uid: string; firstName?: string; lastName?: string },
+  holder: { uid: string; token: string },
   collection: EventCollectionName,
   eventID: string,
 ): Promise<IssuedTicket> {
-  const stamps = getTimeAndDate('store', server.settings.timeZone);
-  const buyer = {
-    userUID: holder.uid,
-    userFirstName: holder.firstName ?? 'Ana',
-    userLastName: holder.lastName ?? 'Lopez',
-    userEmail: 'ana@example.com',
-    userPhoneNumber: '6101234',
-    userProfileImage: '',
-  };
-  const figures = {
-    ticketType: 'General',
-    ticketPrice: 10,
-    ticketsPurchased: 1,
-    ticketTotal: 10,
-    baseCharges: 1,
-    totalCharges: 1,
-    finalTotal: 11,
-    singleTicketChargeComplete: 11,
-  };
-  const common = {
-    ...figures,
-    ...buyer,
-    eventID,
-    purchaseDatetime: stamps.datetime,
-    purchaseDate: stamps.date,
-    purchaseTime: stamps.time,
-    barcodeURL: '',
-    qrcodeBase64: '',
-    redeemStatus: false,
-    isGenerated: false,
-  };
-  return writeTransaction(server.database, async (trx) => {
-    const store = DocumentStore.within(server.database, trx);
-    const ticketID = await store.add(`users/${holder.uid}/tickets`, {});
-    const memberTicket: UserTicket = {
-      ...common,
-      ticketID,
-      eventType: 'Concert',
-      eventTitle: 'Show',
-      eventDate: stamps.date,
-      eventDateTime: '2030-01-01T20:00:00.000Z',
-      eventImage64: '',
-    };
-    await store.set(`users/${holder.uid}/tickets/${ticketID}`, { ...memberTicket });
-    const recordID = await store.add(`${collection}/${eventID}/purchasedTickets`, {});
-    const eventTicket: PurchasedTicket = {
-      ...common,
-      ticketID: recordID,
-      paymentMethod: 'Venuro Wallet',
-    };
-    await store.set(`${collection}/${eventID}/purchasedTickets/${recordID}`, { ...eventTicket });
-    await insertMemberTicketLink(trx, { uid: holder.uid, ticketID, collection, eventID, recordID });
-    await countIssuedTickets(store, collection, eventID, 1);
-    const code = makeTicketCode(
-      { userID: holder.uid, eventID, ticketID },
-      server.settings.ticketCodePassphrase,
-    );
-    return { uid: holder.uid, ticketID, recordID, code };
-  });
+  const profilePath = `users/${holder.uid}`;
+  const balance = Number((await server.documents.get(profilePath))?.data['walletBalance'] ?? 0);
+  await server.documents.update(profilePath, { walletBalance: balance + 100 });
+  const answer = await server.post(
+    '/api/operations/purchaseWithWallet',
+    {
+      eventType: CATEGORY_OF[collection],
+      eventID,
+      ticketType: 'General',
+      ticketAmount: 1,
+      idempotencyKey: newKey(),
+    },
+    holder.token,
+  );
+  if (answer.status !== 200) throw new Error(`Purchase failed: ${JSON.stringify(answer.body)}`);
+  const [ticketID] = answer.body.ticketIDs as string[];
+  if (!ticketID) throw new Error('The purchase issued no ticket');
+  const ticket = await server.documents.get(`${profilePath}/tickets/${ticketID}`);
+  const dataUrl = String(ticket?.data['qrcodeBase64'] ?? '');
+  const pixels = readPngPixels(
+    Buffer.from(dataUrl.replace(/^data:image\/png;base64,/, ''), 'base64'),
+  );
+  const symbol = jsQR(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height);
+  if (!symbol) throw new Error('The ticket QR image does not read');
+  const link = await findMemberTicketLink(server.database.db, holder.uid, ticketID);
+  if (!link) throw new Error('The ticket has no event-side link');
+  return { uid: holder.uid, ticketID, recordID: link.recordID, code: symbol.data };
 }

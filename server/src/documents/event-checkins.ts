@@ -1,6 +1,6 @@
 import { eventCheckinsPath, type EventCheckins, type EventCollectionName } from '@venuro/common';
-import type { DocumentStore } from '../../documents/document-store.js';
-import { joinPath } from '../../documents/paths.js';
+import type { DocumentStore } from './document-store.js';
+import { joinPath } from './paths.js';
 
 /** The event's figures counted from its event-side tickets, as they stand in the transaction. */
 async function countedCheckins(
@@ -40,7 +40,7 @@ async function addToCheckins(
 }
 
 /** Counts `count` tickets of the event issued in this transaction (after they are written). */
-export function countIssuedTickets(
+export function countIssuedCheckins(
   documents: DocumentStore,
   collection: EventCollectionName,
   eventID: string,
@@ -50,7 +50,7 @@ export function countIssuedTickets(
 }
 
 /** Counts one ticket of the event redeemed in this transaction (after it is marked). */
-export function countRedeemedTicket(
+export function countRedeemedCheckin(
   documents: DocumentStore,
   collection: EventCollectionName,
   eventID: string,

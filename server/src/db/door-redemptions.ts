@@ -1,6 +1,6 @@
 import type { EventCollectionName } from '@venuro/common';
 import type { Kysely } from 'kysely';
-import type { Tables } from '../../db/tables.js';
+import type { Tables } from './tables.js';
 
 /** The door's server-only table (created by `doorMigration`), beside the shared ones. */
 type DoorTables = {
