@@ -119,7 +119,9 @@ async function measure(
 async function runEngine(engine: Engine, sizes: readonly number[]): Promise<void> {
   const base = loadSettings(process.env, { envFile: null });
   const bench = await openBenchDatabase(base, engine);
-  const app = await buildApp(bench.settings, { database: bench.database });
+  // Every connection comes from 127.0.0.1 here, so the cap per address is lifted.
+  const settings = { ...bench.settings, connectionsPerAddress: Number.MAX_SAFE_INTEGER };
+  const app = await buildApp(settings, { database: bench.database });
   try {
     const baseUrl = (await listenOnLoopback(app)).replace(/^http:/, 'ws:');
     const store = new DocumentStore(bench.database);

@@ -54,7 +54,7 @@ const envSchema = z.object({
   PUBLIC_URL: httpUrl.optional(),
   DEPLOYMENT: z.enum(['demo', 'production']).default('demo'),
   SIGN_IN_ATTEMPTS_PER_MINUTE: z.coerce.number().int().min(1).default(10),
-  CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(1).default(32),
+  CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(1).default(256),
   TRUST_PROXY: z
     .string()
     .regex(

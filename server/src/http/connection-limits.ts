@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyServerOptions } from 'fastify';
 
 /**
  * Time-outs of the HTTP server, so that a client cannot hold a connection open by sending
@@ -10,12 +9,43 @@ import type { FastifyServerOptions } from 'fastify';
  * keep-alive connection is closed after 10 s. A WebSocket leaves these behind once upgraded; the
  * live connection's heartbeat looks after it.
  */
-export const SERVER_TIMEOUTS = {
-  connectionTimeout: 30_000,
-  keepAliveTimeout: 10_000,
-  requestTimeout: 120_000,
-  http: { headersTimeout: 10_000, connectionsCheckingInterval: 1_000 },
-} satisfies Partial<FastifyServerOptions> & { http: object };
+export const SERVER_TIMEOUTS: ServerTimeouts = {
+  idleMs: 30_000,
+  keepAliveMs: 10_000,
+  requestMs: 120_000,
+  headersMs: 10_000,
+};
+
+export interface ServerTimeouts {
+  /** A connection that sends no byte for this long is closed. */
+  idleMs: number;
+  /** An idle keep-alive connection is closed after this. */
+  keepAliveMs: number;
+  /** The whole request, body included, must arrive within this. */
+  requestMs: number;
+  /** The headers must arrive within this. */
+  headersMs: number;
+}
+
+/** The Fastify server options that apply the time-outs (the defaults, or those given). */
+export function timeoutOptions(given: Partial<ServerTimeouts> = {}): {
+  connectionTimeout: number;
+  keepAliveTimeout: number;
+  requestTimeout: number;
+  http: { headersTimeout: number; connectionsCheckingInterval: number };
+} {
+  const timeouts = { ...SERVER_TIMEOUTS, ...given };
+  return {
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    requestTimeout: timeouts.requestMs,
+    // Node checks the header and request time-outs this often.
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1_000, timeouts.headersMs),
+    },
+  };
+}
 
 /** Under pressure (over half the connection budget in use), each address may hold this many. */
 export const CONNECTIONS_PER_ADDRESS_UNDER_PRESSURE = 16;

@@ -4,7 +4,7 @@ import type { Settings } from '../settings.js';
 import { limitConnections, type ConnectionCount } from './connection-limits.js';
 import { addSecurityHeaders, requireUtf8Bodies } from './security-headers.js';
 
-export { SERVER_TIMEOUTS } from './connection-limits.js';
+export { timeoutOptions, type ServerTimeouts } from './connection-limits.js';
 
 /**
  * What every answer and connection of the server goes through, whatever the route: the cap of
