@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { order, putEvent } from '../purchase/purchase-fixtures.js';
 import { ENGINES, startServer, type TestServer } from '../support/test-server.js';
 import {
   admin,
@@ -63,6 +64,7 @@ describe.each(ENGINES)('money in a randomized concurrent run on %s', (engine) =>
   afterAll(() => server.close());
 
   it('is conserved: balances equal credits minus debits, none below zero, receipts chain', async () => {
+    await putEvent(server);
     const random = seededRandom(SEED);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)] as T;
     const cents = (low: number, high: number) =>
@@ -81,13 +83,15 @@ describe.each(ENGINES)('money in a randomized concurrent run on %s', (engine) =>
     let credited = 0;
     let redeemed = 0;
     let redeemedCount = 0;
+    let spent = 0;
+    let purchases = 0;
     let transfers = 0;
     for (let round = 0; round < ROUNDS; round++) {
       const calls: Array<Promise<void>> = [];
       for (let i = 0; i < CALLS_PER_ROUND; i++) {
         const who = pick(members);
         const kind = random();
-        if (kind < 0.65) {
+        if (kind < 0.55) {
           const to = pick(members.filter((member) => member !== who));
           const amount = cents(1.01, 45);
           calls.push(
@@ -99,6 +103,16 @@ describe.each(ENGINES)('money in a randomized concurrent run on %s', (engine) =>
             ).then((answer) => {
               if (answer.status === 200) transfers += 1;
               else expect(answer.body.code).toBe('wallet/insufficient-funds');
+            }),
+          );
+        } else if (kind < 0.7) {
+          const ticketAmount = 1 + Math.floor(random() * 2);
+          calls.push(
+            call(server, 'purchaseWithWallet', order({ ticketAmount }), who).then((answer) => {
+              if (answer.body.result === 'issued') {
+                spent += answer.body.finalTotal as number;
+                purchases += 1;
+              } else expect(answer.body.code).toBe('purchase/insufficient-funds');
             }),
           );
         } else if (kind < 0.85) {
@@ -134,10 +148,12 @@ describe.each(ENGINES)('money in a randomized concurrent run on %s', (engine) =>
 
     const balances = await Promise.all(members.map((member) => balanceOf(server, member.uid)));
     const total = (balances as number[]).reduce((sum, balance) => sum + balance, 0);
-    const expected = opening.reduce((sum, balance) => sum + balance, 0) + redeemed + credited;
+    const expected =
+      opening.reduce((sum, balance) => sum + balance, 0) + redeemed + credited - spent;
     expect(total).toBeCloseTo(expected, 6);
     expect((balances as number[]).every((balance) => balance >= 0)).toBe(true);
     expect(transfers).toBeGreaterThan(0);
+    expect(purchases).toBeGreaterThan(0);
 
     let sent = 0;
     let received = 0;
