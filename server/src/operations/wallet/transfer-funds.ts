@@ -1,4 +1,4 @@
-import { getTimeAndDate } from '@venuro/common';
+import { getTimeAndDate, type OperationOutput } from '@venuro/common';
 import type { DocumentSnapshot } from '../../documents/document-store.js';
 import { generateKey } from '../../documents/paths.js';
 import { ServiceError } from '../../errors.js';
@@ -31,7 +31,7 @@ async function transfer(
   tx: OperationTransaction,
   senderUid: string,
   request: { uid: string; amount: number },
-) {
+): Promise<OperationOutput<'transferFunds'>> {
   const amount = checkWalletAmount(request.amount);
   const { sender, receiver: found } = await lockProfiles(tx, senderUid, request.uid);
   // The balance is checked before the receiver, as the transfer screen does.
