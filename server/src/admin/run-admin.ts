@@ -15,6 +15,7 @@ import { runRejectFundsRequest } from './commands/reject-funds-request.js';
 import { runCreateScanner } from './commands/create-scanner.js';
 import { runImport } from './commands/import-documents.js';
 import { runPush } from './commands/send-push.js';
+import { runIssuePayment, runListUnissuedPayments } from './commands/unissued-payments.js';
 
 export interface AdminIo {
   out(line: string): void;
@@ -33,7 +34,12 @@ export const EXIT_OK = 0;
 export const EXIT_FAILED = 1;
 export const EXIT_USAGE = 2;
 
-function execute(context: AdminContext, command: AdminCommand, io: AdminIo): Promise<string> {
+function execute(
+  context: AdminContext,
+  command: AdminCommand,
+  io: AdminIo,
+  settings: Settings,
+): Promise<string> {
   switch (command.name) {
     case 'import':
       return runImport(context, {
@@ -52,6 +58,13 @@ function execute(context: AdminContext, command: AdminCommand, io: AdminIo): Pro
       return runRejectFundsRequest(context, command);
     case 'push':
       return runPush(context, command);
+    case 'list-unissued-payments':
+      return runListUnissuedPayments(context);
+    case 'issue-payment':
+      return runIssuePayment(context, command, settings, {
+        warn: (_details, message) => io.err(`admin: ${message}`),
+        error: (_details, message) => io.err(`admin: ${message}`),
+      });
   }
 }
 
@@ -88,7 +101,7 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
   const database = await (io.openDatabase ?? openDatabase)(settings);
   try {
     const context: AdminContext = { settings, database, store: new DocumentStore(database) };
-    io.out(await execute(context, command, io));
+    io.out(await execute(context, command, io, settings));
     return EXIT_OK;
   } catch (error) {
     if (error instanceof AdminError || isServiceError(error)) {

@@ -8,6 +8,7 @@ import type { EventCollectionName, PushTopic } from '@venuro/common';
 import { MIN_PASSWORD_LENGTH as PASSWORD_MIN_LENGTH } from '../../auth/accounts.js';
 import { GIFT_CARD_CODE_MAX_LENGTH } from '../records/back-office-schemas.js';
 import { IMPORT_TARGET_NAMES } from '../records/import-targets.js';
+import { PAYMENT_COMMANDS, type PaymentAdminCommand } from './payment-commands.js';
 import { UsageError } from './usage-error.js';
 
 /** The shortest access code the sign-in prompt accepts. */
@@ -40,7 +41,8 @@ export type AdminCommand =
       recipient: { topic: PushTopic } | { token: string };
       title: string;
       body: string;
-    };
+    }
+  | PaymentAdminCommand;
 
 export type OptionValues = Record<string, string | undefined>;
 
@@ -302,4 +304,5 @@ export const COMMANDS: readonly CommandDefinition[] = [
   creditFundsRequestCommand,
   rejectFundsRequestCommand,
   pushCommand,
+  ...PAYMENT_COMMANDS,
 ];
