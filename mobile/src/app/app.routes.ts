@@ -1,10 +1,10 @@
 import type { Routes } from '@angular/router';
 
 import { ticketInfoRoute } from '../catalogue/catalogue.routes';
+import { buyticketRoute } from '../purchase/purchase.routes';
 import { ticketDisplayRoute, userQrCodeRoute } from '../tickets/tickets.routes';
 import { firstRunGuard } from './first-run.guard';
 import { ROUTES, SEGMENTS, TABS_SEGMENT } from './route-paths';
-import { pendingScreen } from './pending/pending-screen';
 
 export const routes: Routes = [
   { path: '', redirectTo: ROUTES.discover, pathMatch: 'full' },
@@ -17,7 +17,7 @@ export const routes: Routes = [
     path: SEGMENTS.intro,
     loadComponent: () => import('./intro/intro.page').then((m) => m.IntroPage),
   },
-  pendingScreen('buyticket', 'Buy Tickets'),
+  buyticketRoute,
   ticketInfoRoute,
   {
     path: 'loginreg',

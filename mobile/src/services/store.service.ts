@@ -14,18 +14,22 @@ import {
   type OperationInput,
   type OperationName,
   type OperationOutput,
+  type PurchaseOrder,
   type RedeemedCard,
   type RedemptionVerdict,
   type StoreTimeStamps,
   type TicketListItem,
+  type TicketSalesDocument,
   type TransactionReceipt,
   type UserFundsRequest,
   type UserProfile,
   type UserTicket,
   type WishlistEntry,
   addOrdinalSuffix,
+  collectionOfCategory,
   eventCheckinsPath,
   getTimeAndDate,
+  ticketSalesKey,
 } from '@venuro/common';
 import { type Observable, defer, map } from 'rxjs';
 
@@ -146,6 +150,18 @@ export class StoreService {
     return this.backend.watchDocument<AppInfo>('appInfo/details').pipe(map((doc) => doc?.data));
   }
 
+  /** How many tickets of each type of an event were issued, and which types are sold out. */
+  getTicketSales(
+    eventType: EventCategoryName,
+    eventID: string,
+  ): Observable<TicketSalesDocument | undefined> {
+    return defer(() => {
+      const collection = collectionOfCategory(eventType) ?? '';
+      const key = segment(ticketSalesKey(segment(collection), segment(eventID)));
+      return this.backend.watchDocument<TicketSalesDocument>(`ticketSales/${key}`);
+    }).pipe(map((doc) => doc?.data));
+  }
+
   // The member's own writes
 
   async addEventToWishlist(
@@ -196,6 +212,44 @@ export class StoreService {
   /** Writes this device's push token into the member's `userPushID`. */
   async updateUserPushID(uid: string, token: string): Promise<void> {
     await this.writeFor(uid, 'updateUserPushID', { token });
+  }
+
+  // Buying tickets: the backend prices the order, takes the payment and issues the tickets
+
+  /** Pays the order from the member's Venuro Wallet; answers the issued order. */
+  async purchaseWithWallet(
+    uid: string,
+    order: PurchaseOrder,
+  ): Promise<OperationOutput<'purchaseWithWallet'>> {
+    this.requireMember(uid);
+    return this.backend.operation('purchaseWithWallet', order);
+  }
+
+  /** Opens a DigiWallet sale of the order on the member's number; the SMS code follows. */
+  async requestDigiwalletSale(
+    uid: string,
+    input: OperationInput<'requestDigiwalletSale'>,
+  ): Promise<OperationOutput<'requestDigiwalletSale'>> {
+    this.requireMember(uid);
+    return this.backend.operation('requestDigiwalletSale', input);
+  }
+
+  /** Executes the open sale with the SMS code; on approval the order is issued. */
+  async executeDigiwalletSale(
+    uid: string,
+    input: OperationInput<'executeDigiwalletSale'>,
+  ): Promise<OperationOutput<'executeDigiwalletSale'>> {
+    this.requireMember(uid);
+    return this.backend.operation('executeDigiwalletSale', input);
+  }
+
+  /** Pays the order by card through the gateway; on approval the order is issued. */
+  async purchaseWithCard(
+    uid: string,
+    input: OperationInput<'purchaseWithCard'>,
+  ): Promise<OperationOutput<'purchaseWithCard'>> {
+    this.requireMember(uid);
+    return this.backend.operation('purchaseWithCard', input);
   }
 
   // The door: scanner accounts only

@@ -27,6 +27,7 @@ import { addIcons } from 'ionicons';
 import {
   add,
   camera,
+  cardOutline,
   chatbubbleEllipsesOutline,
   close,
   copyOutline,
@@ -49,6 +50,7 @@ import { DeviceService } from '../../platform/device.service';
 import { PushService } from '../../platform/push.service';
 import { AuthService } from '../../services/auth.service';
 import { PresenterService } from '../../services/presenter.service';
+import { MYCARDS_ROUTE } from '../../purchase/purchase.routes';
 import { StoreService } from '../../services/store.service';
 import {
   EVENT_SWITCH,
@@ -108,6 +110,7 @@ export class MyaccountPage implements OnInit {
     addIcons({
       add,
       camera,
+      cardOutline,
       chatbubbleEllipsesOutline,
       close,
       copyOutline,
@@ -179,6 +182,10 @@ export class MyaccountPage implements OnInit {
       buttons: ['OK'],
       backdropDismiss: false,
     });
+  }
+
+  protected goToCards(): void {
+    void this.navCtrl.navigateForward(MYCARDS_ROUTE);
   }
 
   protected goToHelpCenter(): void {

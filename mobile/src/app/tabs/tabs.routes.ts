@@ -7,6 +7,7 @@ import {
   wishlistTabRoutes,
 } from '../../catalogue/catalogue.routes';
 import { myTicketsTabRoutes } from '../../tickets/my-tickets.routes';
+import { mycardsRoute } from '../../purchase/purchase.routes';
 import { pendingScreen } from '../pending/pending-screen';
 import { ROUTES, SEGMENTS, TABS } from '../route-paths';
 
@@ -32,7 +33,7 @@ export const tabsRoutes: Routes = [
           pendingScreen('fundstransfer', 'Transfer Funds'),
           pendingScreen('fundsrequest', 'Request Funds'),
           pendingScreen('payments', 'Transaction History'),
-          pendingScreen('mycards', 'My Cards'),
+          mycardsRoute,
           helpCenterRoute,
           {
             path: SEGMENTS.privacyPolicy,

@@ -6,7 +6,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { EventListItem, EventRecord, TicketType } from '@venuro/common';
+import type { EventListItem, EventRecord, TicketSalesDocument, TicketType } from '@venuro/common';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -14,9 +14,9 @@ import { DeviceService } from '../../platform/device.service';
 import { AuthService } from '../../services/auth.service';
 import { StoreService } from '../../services/store.service';
 import type { EventDetailsNavigation } from '../event-navigation';
+import { BuyticketPage } from '../../purchase/buyticket/buyticket.page';
 import { TicketInfoPage } from '../ticket-info/ticket-info.page';
 import { EventDetailsPage } from './event-details.page';
-import { PurchaseUnavailablePage } from './purchase-unavailable/purchase-unavailable.page';
 
 const vip: TicketType = { name: 'VIP Pass', price: 85, available: true, info1: 'Fast lane' };
 const general: TicketType = { name: 'General', price: 40, available: true, info1: '', info2: 'x' };
@@ -52,6 +52,7 @@ class Overlay {
 describe('EventDetailsPage', () => {
   let fixture: ComponentFixture<EventDetailsPage>;
   let wishlist: Subject<EventListItem[]>;
+  let sales: Subject<TicketSalesDocument | undefined>;
   let online: BehaviorSubject<boolean>;
   let store: { [name: string]: ReturnType<typeof vi.fn> };
   let uid: string | undefined;
@@ -96,10 +97,12 @@ describe('EventDetailsPage', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     wishlist = new Subject();
+    sales = new Subject();
     online = new BehaviorSubject(true);
     uid = 'member-1';
     store = {
       getUserWishlistEvents: vi.fn(() => wishlist.asObservable()),
+      getTicketSales: vi.fn(() => sales.asObservable()),
       addEventToWishlist: vi.fn(async () => undefined),
       removeEventFromWishlist: vi.fn(async () => undefined),
     };
@@ -233,11 +236,34 @@ describe('EventDetailsPage', () => {
     buttonsNamed('Buy Ticket')[0]?.click();
     await vi.waitFor(() => expect(modals.create).toHaveBeenCalled());
     expect(modals.create.mock.calls[0]?.[0]).toMatchObject({
-      component: PurchaseUnavailablePage,
+      component: BuyticketPage,
+      componentProps: { eventID: 'punta', eventType: 'Concert', ticketInfo: vip },
       breakpoints: [0, 1],
       initialBreakpoint: 1,
     });
     expect(alerts.create).not.toHaveBeenCalled();
+  });
+
+  it('shows "Sold Out" and disables buying for a type the live sales mark sold out', async () => {
+    await open(eventRecord());
+    expect(store['getTicketSales']).toHaveBeenCalledWith('Concert', 'punta');
+    await showSegment('tickets');
+    sales.next({
+      eventID: 'punta',
+      eventType: 'Concert',
+      types: [
+        { name: 'VIP Pass', issued: 20, capacity: 20, soldOut: true },
+        { name: 'General', issued: 3, capacity: 100, soldOut: false },
+      ],
+    });
+    await render();
+    const cards = [...page().querySelectorAll('.ticket-card')];
+    expect(cards.map((card) => card.querySelector('.sold-out')?.textContent?.trim())).toEqual([
+      'Sold Out',
+      undefined,
+      undefined,
+    ]);
+    expect(buttonsNamed('Buy Ticket').map((b) => b.disabled)).toEqual([true, false, true]);
   });
 
   it('opens the ticket info sheet when the first line is set, the Ticket Alert otherwise', async () => {

@@ -55,8 +55,8 @@ import { ImageViewerPage } from '../shared/image-viewer/image-viewer.page';
 import { isWebAddress, openWebPage } from '../shared/web-address';
 import { TicketInfoPage } from '../ticket-info/ticket-info.page';
 import { hasTicketInfo } from '../ticket-info/ticket-info-text';
+import { openBuyticket } from '../../purchase/open-buyticket';
 import { isEventPassed, plainPrice, shareMessage } from './event-facts';
-import { PurchaseUnavailablePage } from './purchase-unavailable/purchase-unavailable.page';
 import { openLoginRequired } from './login-required';
 
 const SEGMENTS = ['flyer', 'details', 'tickets', 'venue'] as const;
@@ -115,6 +115,8 @@ export class EventDetailsPage implements OnInit {
   protected readonly offline = signal(false);
   protected readonly loggedIn = signal(false);
   protected readonly addedToWishlist = signal(false);
+  /** The names of the ticket types with a capacity that are sold out. */
+  protected readonly soldOut = signal<ReadonlySet<string>>(new Set());
   protected readonly wishlistIcon = computed(() =>
     this.addedToWishlist() ? 'heart' : 'heart-outline',
   );
@@ -148,6 +150,7 @@ export class EventDetailsPage implements OnInit {
 
   ngOnInit(): void {
     this.followNetwork();
+    this.followTicketSales();
     const uid = this.auth.userId;
     if (uid) {
       this.uid = uid;
@@ -198,13 +201,12 @@ export class EventDetailsPage implements OnInit {
       await openLoginRequired(this.presenter, this.modalCtrl, 'purchase tickets');
       return;
     }
-    const sheet = await this.modalCtrl.create({
-      component: PurchaseUnavailablePage,
-      componentProps: { eventTitle: navigation.eventDetails.title, ticketInfo: ticket },
-      breakpoints: [0, 1],
-      initialBreakpoint: 1,
+    await openBuyticket(this.modalCtrl, {
+      eventDetails: navigation.eventDetails,
+      eventID: navigation.eventID,
+      eventType: navigation.eventType,
+      ticketInfo: ticket,
     });
-    await sheet.present();
   }
 
   protected async viewInfo(ticket: TicketType): Promise<void> {
@@ -304,6 +306,21 @@ export class EventDetailsPage implements OnInit {
           const id = this.navigation?.eventID;
           this.addedToWishlist.set(entries.some((entry) => entry.id === id));
         },
+        error: () => undefined,
+      });
+  }
+
+  private followTicketSales(): void {
+    const navigation = this.navigation;
+    if (!navigation) return;
+    this.store
+      .getTicketSales(navigation.eventType, navigation.eventID)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (sales) =>
+          this.soldOut.set(
+            new Set(sales?.types.filter((type) => type.soldOut).map((type) => type.name)),
+          ),
         error: () => undefined,
       });
   }

@@ -1,0 +1,35 @@
+import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+
+/** The Venuro Wallet section: one "Pay" button with the order's total. */
+@Component({
+  selector: 'app-wallet-pay',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonButton],
+  template: `
+    <ion-button expand="block" class="pay-button" [disabled]="busy()" (click)="pay.emit()">
+      <img slot="start" class="pay-logo" src="assets/images/logo.svg" alt="" />
+      Pay {{ total() }}
+    </ion-button>
+  `,
+  styles: `
+    .pay-button {
+      margin: 8px 0 0;
+      --border-radius: 12px;
+      height: 50px;
+      font-weight: 700;
+    }
+    .pay-logo {
+      width: 26px;
+      height: 26px;
+      margin-inline-end: 10px;
+      border-radius: 6px;
+    }
+  `,
+})
+export class WalletPayComponent {
+  /** The final total in the currency format. */
+  readonly total = input.required<string>();
+  readonly busy = input(false);
+  readonly pay = output();
+}
