@@ -15,11 +15,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonInputPasswordToggle } from '@ionic/angular/ion-input-password-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { chevronDownOutline } from 'ionicons/icons';
 
+import { ROUTES } from '../../app/route-paths';
 import { LocalStoreService } from '../../platform/local-store.service';
 import { PresenterService } from '../../services/presenter.service';
 import { AccountActions } from '../account-actions';
@@ -57,6 +60,9 @@ export class LoginregPage implements OnInit {
   private readonly local = inject(LocalStoreService);
   private readonly modalCtrl = inject(ModalController);
   private readonly presenter = inject(PresenterService);
+  private readonly navCtrl = inject(NavController);
+  /** The route's outlet when the screen is opened by its address rather than in the modal. */
+  private readonly routerOutlet = inject(IonRouterOutlet, { optional: true });
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   protected readonly validationFormLogin = createLoginForm();
@@ -104,16 +110,28 @@ export class LoginregPage implements OnInit {
     this.slide.set(0);
   }
 
+  /** The slider shows whole slides only; anything that scrolled it is undone. */
+  protected keepWholeSlide(slider: HTMLElement): void {
+    if (slider.scrollLeft !== 0) slider.scrollLeft = 0;
+  }
+
+  /** Closes the modal; opened by its address, goes back to the screen before it, or Discover. */
   protected close(): void {
-    void this.modalCtrl.dismiss().catch(() => undefined);
+    if (this.modalStack()) {
+      void this.modalCtrl.dismiss().catch(() => undefined);
+    } else if (this.routerOutlet?.canGoBack()) {
+      void this.navCtrl.back();
+    } else {
+      void this.navCtrl.navigateBack(ROUTES.discover);
+    }
   }
 
   protected goToTermsOfUse(): void {
-    void this.pushOnStack(TermsOfUsePage, '/termsofuse');
+    void this.pushOnStack(TermsOfUsePage, ROUTES.termsOfUse);
   }
 
   protected goToPrivacyPolicy(): void {
-    void this.pushOnStack(PrivacyPolicyPage, '/privacypolicy');
+    void this.pushOnStack(PrivacyPolicyPage, ROUTES.privacyPolicy);
   }
 
   protected async enterAccessCode(): Promise<void> {
@@ -135,13 +153,21 @@ export class LoginregPage implements OnInit {
     this.selectedTab = typeof tab === 'string' ? tab : undefined;
   }
 
-  /** Inside the login modal the page goes on the modal's own stack; elsewhere it is a route. */
+  /**
+   * Inside the login modal the page goes on the modal's own stack; opened by its address, the
+   * page is the next route, and its back button returns here.
+   */
   private async pushOnStack(page: Type<unknown>, route: string): Promise<void> {
-    const nav = this.host.nativeElement.closest('ion-nav');
+    const nav = this.modalStack();
     if (nav) {
       await nav.push(page, { inModal: true });
       return;
     }
-    window.location.assign(route);
+    await this.navCtrl.navigateForward(route);
+  }
+
+  /** The login modal's own stack of screens, when the screen is shown in the modal. */
+  private modalStack(): HTMLIonNavElement | null {
+    return this.host.nativeElement.closest('ion-nav');
   }
 }
