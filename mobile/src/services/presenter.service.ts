@@ -133,6 +133,7 @@ export class PresenterService {
       ...(style.asHeader ? { header: text } : { message: text }),
       color: style.color ?? 'secondary',
       position: 'bottom',
+      positionAnchor: shownTabBar(),
       duration: style.duration ?? 0,
       buttons: timed ? [] : [{ text: 'Dismiss', role: 'cancel' }],
     });
@@ -158,6 +159,17 @@ export class PresenterService {
   async successVibrate(): Promise<void> {
     await this.injector.get(DeviceService).vibrate('success');
   }
+}
+
+/**
+ * The tab bar on screen, above which a bottom toast sits, or undefined where none is shown: on a
+ * screen outside the tabs, or while a modal covers the bar.
+ */
+function shownTabBar(): HTMLElement | undefined {
+  if (document.querySelector('ion-modal:not(.overlay-hidden)')) return undefined;
+  const bars = [...document.querySelectorAll<HTMLElement>('ion-tab-bar')];
+  // A tab page cached in its stack is hidden and has no boxes.
+  return bars.find((bar) => bar.getClientRects().length > 0);
 }
 
 /** The alert for a failed account operation: its code, and its message without the prefix. */
