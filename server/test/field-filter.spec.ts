@@ -86,7 +86,7 @@ describe.each(ENGINES)('filtered collection reads on %s', (engine) => {
       database.engine === 'sqlite'
         ? await sql<{
             detail: string;
-          }>`explain query plan select doc_key from documents where collection = ${'scannerAccessCodes'} and (json_type(data, '$.accessCode') in ('text') and json_extract(data, '$.accessCode') = ${'GATE2027'})`.execute(
+          }>`explain query plan select doc_key from documents where collection = ${'scannerAccessCodes'} and (collection = 'scannerAccessCodes' and json_type(data, '$.accessCode') in ('text') and json_extract(data, '$.accessCode') = ${'GATE2027'})`.execute(
             database.db,
           )
         : await sql<{

@@ -34,8 +34,18 @@ export function postgresIndexedValue(collection: string, field: string): RawBuil
   return sql`(case when collection = ${sql.lit(collection)} then (data::jsonb) -> ${sql.lit(field)} end)`;
 }
 
-/** The indexed value of a plain field name on SQLite. */
+/** The JSON path of a plain field name on SQLite. */
 export function sqlitePath(field: string): RawBuilder<unknown> {
   if (!PLAIN_NAME.test(field)) throw new Error(`Not a plain field name: ${field}`);
   return sql.lit(`$.${field}`);
+}
+
+/**
+ * The condition of a partial index on SQLite: only the listed collection's documents are
+ * indexed, so no other write pays for it. A query names the collection with this same literal,
+ * since SQLite uses a partial index only when the query's terms imply its condition.
+ */
+export function sqliteIndexedCollection(collection: string): RawBuilder<unknown> {
+  if (!PLAIN_NAME.test(collection)) throw new Error(`Not a plain collection name: ${collection}`);
+  return sql`collection = ${sql.lit(collection)}`;
 }

@@ -6,6 +6,7 @@ import {
   INDEXED_FIELDS,
   fieldIndexName,
   postgresIndexedValue,
+  sqliteIndexedCollection,
   sqlitePath,
 } from './indexed-fields.js';
 import type { Engine } from './tables.js';
@@ -138,11 +139,11 @@ async function createFieldIndex(
   field: string,
 ): Promise<void> {
   const name = sql.id(fieldIndexName(collection, field));
-  const value =
+  const statement =
     engine === 'sqlite'
-      ? sql`json_extract(data, ${sqlitePath(field)})`
-      : postgresIndexedValue(collection, field);
-  await sql`create index ${name} on documents (collection, ${value})`.execute(db);
+      ? sql`create index ${name} on documents (json_extract(data, ${sqlitePath(field)})) where ${sqliteIndexedCollection(collection)}`
+      : sql`create index ${name} on documents (collection, ${postgresIndexedValue(collection, field)})`;
+  await statement.execute(db);
 }
 
 /** Runs what has not run yet; on PostgreSQL the bookkeeping tables live in `schema`. */

@@ -1,6 +1,11 @@
 import type { FieldFilter } from '@venuro/common';
 import { sql, type RawBuilder, type SqlBool } from 'kysely';
-import { isIndexedField, postgresIndexedValue, sqlitePath } from '../db/indexed-fields.js';
+import {
+  isIndexedField,
+  postgresIndexedValue,
+  sqliteIndexedCollection,
+  sqlitePath,
+} from '../db/indexed-fields.js';
 import type { Engine } from '../db/tables.js';
 
 /** Field names that SQLite reads through a literal JSON path; any other is bound as a parameter. */
@@ -17,7 +22,9 @@ export function fieldFilterSql(
   collection: string,
   filter: FieldFilter,
 ): RawBuilder<SqlBool> {
-  return engine === 'postgres' ? postgresCondition(collection, filter) : sqliteCondition(filter);
+  return engine === 'postgres'
+    ? postgresCondition(collection, filter)
+    : sqliteCondition(collection, filter);
 }
 
 /**
@@ -45,13 +52,17 @@ function sqliteTypes(equals: FieldFilter['equals']): string[] {
 
 /**
  * `json_extract` gives a JSON text as SQL text, a number as a number and a boolean as 1 or 0;
- * `json_type` keeps the kinds apart. A plain field name is a literal JSON path (so the expression
- * index of a listed field applies); any other name is looked up by key through `json_each`,
- * bound as a parameter, since a JSON path cannot quote every character a key may hold.
+ * `json_type` keeps the kinds apart. A listed field is read as its partial index reads it; any
+ * other plain field name is a literal JSON path; any other name is looked up by key through
+ * `json_each`, bound as a parameter, since a JSON path cannot quote every character a key holds.
  */
-function sqliteCondition({ field, equals }: FieldFilter): RawBuilder<SqlBool> {
+function sqliteCondition(collection: string, { field, equals }: FieldFilter): RawBuilder<SqlBool> {
   const types = sql.join(sqliteTypes(equals).map((type) => sql`${type}`));
   const value = typeof equals === 'boolean' ? (equals ? 1 : 0) : equals;
+  if (isIndexedField(collection, field)) {
+    const path = sqlitePath(field);
+    return sql<SqlBool>`(${sqliteIndexedCollection(collection)} and json_type(data, ${path}) in (${types}) and json_extract(data, ${path}) = ${value})`;
+  }
   if (PLAIN_FIELD.test(field)) {
     const path = sqlitePath(field);
     return sql<SqlBool>`(json_type(data, ${path}) in (${types}) and json_extract(data, ${path}) = ${value})`;
