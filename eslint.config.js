@@ -54,21 +54,29 @@ const importBoundaries = [
 
 /**
  * Server floors. Each folder of server/src imports only from the floors below it:
- *   settings, errors, parse-input ← db ← documents ← files ← auth ← live, push ← operations ← http
- *   ← app, main, admin, seed.
+ *   settings, errors, parse-input ← db ← documents ← files ← auth ← live, push ← operations and
+ *   purchases ← http ← app, main, admin, seed.
  * live and push stand side by side: push reaches live connections only through the port
  * live/device-port.ts, and live never imports push. server/README.md explains each floor. This
  * uses core no-restricted-imports, so the boundary block above (typescript-eslint's form) still
  * applies to the same files.
  */
 const SERVER_FLOORS = [
-  { floor: 'db', above: ['documents', 'files', 'auth', 'live', 'push', 'operations', 'http'] },
-  { floor: 'documents', above: ['files', 'auth', 'live', 'push', 'operations', 'http'] },
-  { floor: 'files', above: ['auth', 'live', 'push', 'operations', 'http'] },
-  { floor: 'auth', above: ['live', 'push', 'operations', 'http'] },
-  { floor: 'live', above: ['push', 'operations', 'http'] },
-  { floor: 'push', above: ['operations', 'http'], port: true },
+  {
+    floor: 'db',
+    above: ['documents', 'files', 'auth', 'live', 'push', 'operations', 'purchases', 'http'],
+  },
+  {
+    floor: 'documents',
+    above: ['files', 'auth', 'live', 'push', 'operations', 'purchases', 'http'],
+  },
+  { floor: 'files', above: ['auth', 'live', 'push', 'operations', 'purchases', 'http'] },
+  { floor: 'auth', above: ['live', 'push', 'operations', 'purchases', 'http'] },
+  { floor: 'live', above: ['push', 'operations', 'purchases', 'http'] },
+  { floor: 'push', above: ['operations', 'purchases', 'http'], port: true },
   { floor: 'operations', above: ['http'] },
+  // The purchase operations' repositories and issuance, beside the operations they serve.
+  { floor: 'purchases', above: ['http'] },
   { floor: 'http', above: [] },
 ];
 const TOP_OF_SERVER = ['admin', 'seed'];

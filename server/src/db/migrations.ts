@@ -1,6 +1,6 @@
 import { type Kysely, type Migration, Migrator, sql } from 'kysely';
 import { doorMigration } from './door-migration.js';
-import { purchaseMigration } from '../purchases/purchase-migration.js';
+import { purchaseMigration } from './purchase-migration.js';
 import { deviceSeenMigration } from './device-seen-migration.js';
 import {
   INDEXED_FIELDS,

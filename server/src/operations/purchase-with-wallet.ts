@@ -40,53 +40,58 @@ export const purchaseWithWallet = staged<'purchaseWithWallet'>(async (context, c
     eventID: request.eventID,
     typeName: order.ticketType.name,
   };
-  await assertTicketsLeft(database.db, typeRef, capacityOf(order.ticketType), order.count);
-  const profile = await outside.get(profilePath(caller.uid));
-  const balance = profile?.data.walletBalance;
-  if (typeof balance !== 'number' || balance < order.amounts.finalTotal) {
-    throw new ServiceError('purchase/insufficient-funds');
-  }
   const origin = caller.origin();
-
-  const tickets = await prepareTickets(
-    caller.uid,
-    request.eventID,
-    order.count,
-    services.ticketCodePassphrase,
-  );
-  const images = await storeTicketImages(services.files, tickets);
-  try {
-    const outcome = await writeTransaction(database, (trx) =>
-      runIdempotent(trx, claim, async () => {
-        const documents = DocumentStore.within(database, trx);
-        const current = await checkOrder(documents, request, services.now());
-        const debit = await debitWallet(
-          { documents },
-          caller.uid,
-          current.amounts.finalTotal,
-          'purchase/insufficient-funds',
-        );
-        return issueOrder(
-          { documents, trx, timeZone: context.timeZone },
-          {
-            uid: caller.uid,
-            order: current,
-            paymentMethod: 'Venuro Wallet',
-            balances: { kind: 'running', start: debit.before, after: debit.after },
-            tickets,
-            images,
-            origin,
-          },
-        );
-      }),
-    );
-    if (outcome.ticketIDs[0] !== tickets[0]?.ticketID) {
-      // The first call with this key finished meanwhile: these images belong to no ticket.
-      await removeTicketImages(services.files, images);
+  // Checked again once this order's turn has come: a type may have sold out meanwhile.
+  return services.slots.run(async () => {
+    const meanwhile = await recallIdempotencyKey<IssuedOrder>(database.db, claim);
+    if (meanwhile.kind === 'done') return meanwhile.outcome;
+    await assertTicketsLeft(database.db, typeRef, capacityOf(order.ticketType), order.count);
+    const profile = await outside.get(profilePath(caller.uid));
+    const balance = profile?.data.walletBalance;
+    if (typeof balance !== 'number' || balance < order.amounts.finalTotal) {
+      throw new ServiceError('purchase/insufficient-funds');
     }
-    return outcome;
-  } catch (error) {
-    await removeTicketImages(services.files, images);
-    throw error;
-  }
+
+    const tickets = await prepareTickets(
+      caller.uid,
+      request.eventID,
+      order.count,
+      services.ticketCodePassphrase,
+    );
+    const images = await storeTicketImages(services.files, tickets);
+    try {
+      const outcome = await writeTransaction(database, (trx) =>
+        runIdempotent(trx, claim, async () => {
+          const documents = DocumentStore.within(database, trx);
+          const current = await checkOrder(documents, request, services.now());
+          const debit = await debitWallet(
+            { documents },
+            caller.uid,
+            current.amounts.finalTotal,
+            'purchase/insufficient-funds',
+          );
+          return issueOrder(
+            { documents, trx, timeZone: context.timeZone },
+            {
+              uid: caller.uid,
+              order: current,
+              paymentMethod: 'Venuro Wallet',
+              balances: { kind: 'running', start: debit.before, after: debit.after },
+              tickets,
+              images,
+              origin,
+            },
+          );
+        }),
+      );
+      if (outcome.ticketIDs[0] !== tickets[0]?.ticketID) {
+        // The first call with this key finished meanwhile: these images belong to no ticket.
+        await removeTicketImages(services.files, images);
+      }
+      return outcome;
+    } catch (error) {
+      await removeTicketImages(services.files, images);
+      throw error;
+    }
+  });
 });

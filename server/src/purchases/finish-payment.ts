@@ -37,8 +37,15 @@ export async function finishPayment(
   const record = await findPayment(database.db, payment.id);
   if (!record) throw new Error(`No payment ${payment.id}`);
   if (record.state === 'issued') throw new PaymentAlreadyIssued(record.id);
-  const { order } = record;
+  return services.slots.run(() => issueRecordedPayment(context, record));
+}
 
+async function issueRecordedPayment(
+  context: PurchaseContext,
+  record: PaymentRecord,
+): Promise<IssuedOrder> {
+  const { database, services } = context;
+  const { order } = record;
   let images: Awaited<ReturnType<typeof storeTicketImages>> = [];
   try {
     const tickets = await prepareTickets(

@@ -7,6 +7,10 @@ import {
 import { createDigiwalletClient, type DigiwalletClient } from '../payments/digiwallet-client.js';
 import type { PaymentLogger } from '../payments/payment-logger.js';
 import type { Settings } from '../settings.js';
+import { IssuingSlots } from './issuing-slots.js';
+
+/** Orders drawn and issued at once: enough to keep the write lock busy while others draw. */
+const ISSUING_SLOTS = 4;
 
 /** What buying tickets needs beyond one write transaction: files, the gateways, the passphrase. */
 export interface PurchaseServices {
@@ -15,6 +19,8 @@ export interface PurchaseServices {
   digiwallet: DigiwalletClient;
   cardGateway: CardGatewayClient;
   log: PaymentLogger;
+  /** How many orders this process draws and issues at once. */
+  slots: IssuingSlots;
   /** The clock (sale expiry, passed events); the real one unless a test gives another. */
   now(): Date;
 }
@@ -45,6 +51,7 @@ export function createPurchaseServices(
       ...timeout,
     }),
     log,
+    slots: new IssuingSlots(ISSUING_SLOTS),
     now: () => new Date(),
   };
 }
