@@ -36,6 +36,10 @@ export const SEGMENTS = {
   privacyPolicy: 'privacypolicy',
   termsOfUse: 'termsofuse',
   intro: 'intro',
+  wallet: 'wallet',
+  fundsTransfer: 'fundstransfer',
+  fundsRequest: 'fundsrequest',
+  payments: 'payments',
 } as const;
 
 export const ROUTES = {
@@ -49,6 +53,10 @@ export const ROUTES = {
   accountHelpCenter: tabPath(TABS.myAccount, SEGMENTS.helpCenter),
   accountPrivacyPolicy: tabPath(TABS.myAccount, SEGMENTS.privacyPolicy),
   accountTermsOfUse: tabPath(TABS.myAccount, SEGMENTS.termsOfUse),
+  wallet: tabPath(TABS.myAccount, SEGMENTS.wallet),
+  fundsTransfer: tabPath(TABS.myAccount, SEGMENTS.fundsTransfer),
+  fundsRequest: tabPath(TABS.myAccount, SEGMENTS.fundsRequest),
+  payments: tabPath(TABS.myAccount, SEGMENTS.payments),
   intro: `/${SEGMENTS.intro}`,
   privacyPolicy: `/${SEGMENTS.privacyPolicy}`,
   termsOfUse: `/${SEGMENTS.termsOfUse}`,

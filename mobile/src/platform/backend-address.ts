@@ -20,3 +20,15 @@ export function backendAddress(path: string): string {
 export function liveAddress(): string {
   return backendAddress(LIVE_PATH).replace(/^http/, 'ws');
 }
+
+/**
+ * An address the backend stored for a file, usable as an image source: one given relative to the
+ * backend ("/api/files/download?…") is resolved against the backend's origin, not the app's.
+ */
+export function backendFileAddress(address: string): string {
+  try {
+    return new URL(address, `${backendOrigin()}/`).toString();
+  } catch {
+    return address;
+  }
+}

@@ -145,6 +145,25 @@ export class DeviceService {
     return photo.dataUrl;
   }
 
+  /** A photo of a bank-transfer receipt from the camera or the photo library, as a JPEG data URL. */
+  async takeReceiptPhoto(source: 'camera' | 'library'): Promise<string> {
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await loadCamera();
+    const fromCamera = source === 'camera';
+    const photo = await Camera.getPhoto({
+      quality: 40,
+      width: 1080,
+      height: 1920,
+      allowEditing: false,
+      saveToGallery: false,
+      resultType: CameraResultType.Base64,
+      source: fromCamera ? CameraSource.Camera : CameraSource.Photos,
+      correctOrientation: fromCamera,
+      ...(fromCamera ? { direction: CameraDirection.Front } : {}),
+    });
+    if (!photo.base64String) throw new Error('No photo was taken.');
+    return `data:image/jpeg;base64,${photo.base64String}`;
+  }
+
   /** The light tick of a selection change (iOS haptics). */
   async selectionTick(): Promise<void> {
     await Haptics.selectionStart().catch(() => undefined);

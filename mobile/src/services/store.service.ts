@@ -34,13 +34,26 @@ import {
 import { type Observable, defer, map } from 'rxjs';
 
 import { BackendService } from '../platform/backend.service';
-import { BACKEND_MESSAGE_PREFIX, BackendError } from '../platform/backend-failure';
+import { BACKEND_MESSAGE_PREFIX, BackendError, hasCode } from '../platform/backend-failure';
 
 /** An item of a member's funds requests: the document's data and its key. */
 export interface FundsRequestListItem {
   request: UserFundsRequest;
   id: string;
 }
+
+/** The receiver of a transfer as the look-up names them: the id as typed and the names. */
+export interface TransferReceiver {
+  uid: string;
+  firstName: string;
+  lastName: string;
+}
+
+/** The operators' receiving bank account, which funds requests are paid into. */
+export type BankDetails = OperationOutput<'getBankDetails'>;
+
+/** What a transfer did, as the backend answers it (the sender's balances). */
+export type TransferOutcome = OperationOutput<'transferFunds'>;
 
 /** What a wishlist entry is written from; the backend copies the event itself. */
 export type WishlistEntryInput = Pick<WishlistEntry, 'eventDetails' | 'eventID' | 'eventType'>;
@@ -214,6 +227,73 @@ export class StoreService {
     await this.writeFor(uid, 'updateUserPushID', { token });
   }
 
+  // The wallet
+
+  /**
+   * The amount of the gift card whose code is exactly `code` (letter case and blanks count), or
+   * undefined when no card has it.
+   */
+  async findGiftCard(code: string): Promise<number | undefined> {
+    try {
+      return (await this.backend.operation('findGiftCard', { code })).amount;
+    } catch (error) {
+      // A code no card can have (a blank in it, say) finds no card either.
+      if (hasCode(error, 'wallet/card-not-found') || hasCode(error, 'wallet/invalid-card-code')) {
+        return undefined;
+      }
+      throw error;
+    }
+  }
+
+  /** Turns the gift card into balance, once; answers the card's amount. */
+  async redeemGiftCard(uid: string, code: string): Promise<number> {
+    this.requireMember(uid);
+    return (await this.backend.operation('redeemGiftCard', { code })).amount;
+  }
+
+  /**
+   * The member whose id is exactly `id`, or undefined when there is none (an id holding "/"
+   * included). The member's own id fails with `wallet/own-account`.
+   */
+  async findTransferReceiver(id: string): Promise<TransferReceiver | undefined> {
+    try {
+      const names = await this.backend.operation('findTransferReceiver', { uid: id });
+      return { uid: id, ...names };
+    } catch (error) {
+      if (hasCode(error, 'wallet/user-not-found')) return undefined;
+      throw error;
+    }
+  }
+
+  /**
+   * Moves `amount` from the member's balance to the receiver's, with both receipts and the
+   * notice. A repeat of `attemptKey` answers the first outcome and moves nothing more.
+   */
+  async transferFunds(
+    uid: string,
+    receiverId: string,
+    amount: number,
+    attemptKey: string,
+  ): Promise<TransferOutcome> {
+    this.requireMember(uid);
+    return this.backend.operation('transferFunds', {
+      uid: receiverId,
+      amount,
+      idempotencyKey: attemptKey,
+    });
+  }
+
+  /** Sends a funds request for the receipt photo uploaded to `receiptPath`. */
+  async createFundsRequest(uid: string, amount: number, receiptPath: string): Promise<void> {
+    this.requireMember(uid);
+    await this.backend.operation('requestFunds', { amount, receiptPath });
+  }
+
+  /** The operators' receiving bank account. */
+  getBankDetails(): Promise<BankDetails> {
+    return this.backend.operation('getBankDetails', {});
+  }
+
   // Buying tickets: the backend prices the order, takes the payment and issues the tickets
 
   /** Pays the order from the member's Venuro Wallet; answers the issued order. */
@@ -264,6 +344,14 @@ export class StoreService {
   ): Promise<OperationOutput<'chooseScannerEvent'>> {
     this.requireMember(uid);
     return this.backend.operation('chooseScannerEvent', { eventID });
+  }
+
+  /**
+   * The profile as stored now, read once over HTTP (a live query's first answer may still be the
+   * version before a write just made); undefined when the document does not exist.
+   */
+  async readUserDetails(uid: string): Promise<UserProfile | undefined> {
+    return (await this.backend.readDocument<UserProfile>(`users/${segment(uid)}`))?.data;
   }
 
   /** Hands a scanned text to the backend, which reads and redeems it: one verdict. */

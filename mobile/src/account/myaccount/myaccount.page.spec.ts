@@ -46,6 +46,7 @@ function setUp(options: { ios?: boolean; permission?: boolean; topicFails?: bool
         useValue: {
           getAppInfo: () => new Subject(),
           getUserDetails: () => profile,
+          getUserFundsRequests: () => new Subject(),
           userPromotionalNotificationsSubscription: (uid: string, flag: boolean) =>
             log(`write promotional ${uid} ${flag}`),
           userEventNotificationsSubscription: (uid: string, flag: boolean) =>

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  computed,
   type OnInit,
   inject,
   signal,
@@ -21,8 +22,9 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { AppInfo, UserProfile } from '@venuro/common';
+import { type AppInfo, type UserProfile, formatUsd } from '@venuro/common';
 import { addIcons } from 'ionicons';
 import {
   add,
@@ -42,6 +44,12 @@ import {
   shareSocialOutline,
   swapHorizontal,
   arrowBackOutline,
+  arrowRedoOutline,
+  arrowUndoOutline,
+  qrCodeOutline,
+  repeatOutline,
+  syncOutline,
+  walletOutline,
 } from 'ionicons/icons';
 import { filter, take } from 'rxjs';
 
@@ -50,8 +58,9 @@ import { DeviceService } from '../../platform/device.service';
 import { PushService } from '../../platform/push.service';
 import { AuthService } from '../../services/auth.service';
 import { PresenterService } from '../../services/presenter.service';
+import { type FundsRequestListItem, StoreService } from '../../services/store.service';
 import { MYCARDS_ROUTE } from '../../purchase/purchase.routes';
-import { StoreService } from '../../services/store.service';
+import { openUserQrCode } from '../../tickets/ticket-modals';
 import {
   EVENT_SWITCH,
   type NotificationSwitch,
@@ -91,6 +100,7 @@ export class MyaccountPage implements OnInit {
   private readonly presenter = inject(PresenterService);
   private readonly account = inject(AccountActions);
   private readonly actionSheetCtrl = inject(ActionSheetController);
+  private readonly modalCtrl = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly UID = this.auth.userId;
@@ -99,6 +109,11 @@ export class MyaccountPage implements OnInit {
   protected readonly lastNameLetter = signal('');
   protected readonly promotionalNotifications = signal(false);
   protected readonly addedEventsNotifications = signal(false);
+  protected readonly userFundsRequests = signal<FundsRequestListItem[]>([]);
+  protected readonly walletBalance = computed(() => {
+    const balance = this.userInfo()?.walletBalance;
+    return typeof balance === 'number' ? formatUsd(balance) : undefined;
+  });
   protected readonly appInfo = signal<AppInfo | undefined>(undefined);
   protected readonly appVersion = signal<string | undefined>(undefined);
   protected readonly isIOS = this.device.isIOS;
@@ -125,6 +140,12 @@ export class MyaccountPage implements OnInit {
       shareSocialOutline,
       swapHorizontal,
       arrowBackOutline,
+      arrowRedoOutline,
+      arrowUndoOutline,
+      qrCodeOutline,
+      repeatOutline,
+      syncOutline,
+      walletOutline,
     });
   }
 
@@ -134,7 +155,10 @@ export class MyaccountPage implements OnInit {
       void this.device.appVersion().then((version) => this.appVersion.set(version));
       void this.device.facebookAppAvailable().then((found) => (this.facebookAppAvailable = found));
     }
-    if (this.UID) this.getUserDetails(this.UID);
+    if (this.UID) {
+      this.getUserDetails(this.UID);
+      this.getUserFundsRequests(this.UID);
+    }
   }
 
   protected switchState(setting: NotificationSwitch): boolean {
@@ -184,8 +208,29 @@ export class MyaccountPage implements OnInit {
     });
   }
 
+  protected async showUserQRCode(): Promise<void> {
+    const profile = this.userInfo();
+    if (profile) await openUserQrCode(this.modalCtrl, profile);
+  }
+
   protected goToCards(): void {
     void this.navCtrl.navigateForward(MYCARDS_ROUTE);
+  }
+
+  protected goToWallet(): void {
+    void this.navCtrl.navigateForward(ROUTES.wallet);
+  }
+
+  protected goToTransactions(): void {
+    void this.navCtrl.navigateForward(ROUTES.payments);
+  }
+
+  protected goToTransferFunds(): void {
+    void this.navCtrl.navigateForward(ROUTES.fundsTransfer);
+  }
+
+  protected goToRequestFunds(): void {
+    void this.navCtrl.navigateForward(ROUTES.fundsRequest);
   }
 
   protected goToHelpCenter(): void {
@@ -285,6 +330,16 @@ export class MyaccountPage implements OnInit {
           this.promotionalNotifications.set(profile.promotionalNotifications === true);
           this.addedEventsNotifications.set(profile.addedEventsNotifications === true);
         },
+        error: () => undefined,
+      });
+  }
+
+  private getUserFundsRequests(uid: string): void {
+    this.store
+      .getUserFundsRequests(uid)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (requests) => this.userFundsRequests.set(requests),
         error: () => undefined,
       });
   }

@@ -8,7 +8,7 @@ import {
 } from '../../catalogue/catalogue.routes';
 import { myTicketsTabRoutes } from '../../tickets/my-tickets.routes';
 import { mycardsRoute } from '../../purchase/purchase.routes';
-import { pendingScreen } from '../pending/pending-screen';
+import { walletRoutes } from '../../wallet/wallet.routes';
 import { ROUTES, SEGMENTS, TABS } from '../route-paths';
 
 /** The tab shell and one stack of screens per tab. */
@@ -29,10 +29,7 @@ export const tabsRoutes: Routes = [
             loadComponent: () =>
               import('../../account/myaccount/myaccount.page').then((m) => m.MyaccountPage),
           },
-          pendingScreen('wallet', 'Venuro Wallet'),
-          pendingScreen('fundstransfer', 'Transfer Funds'),
-          pendingScreen('fundsrequest', 'Request Funds'),
-          pendingScreen('payments', 'Transaction History'),
+          ...walletRoutes,
           mycardsRoute,
           helpCenterRoute,
           {

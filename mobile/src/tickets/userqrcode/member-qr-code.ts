@@ -6,7 +6,12 @@ export const MEMBER_QR_WIDTH = { ios: 256, other: 230 } as const;
  * a one-module quiet zone, black on white. The QR library is fetched on first use.
  */
 export async function drawMemberQrCode(uid: string, ios: boolean): Promise<string> {
-  const { toDataURL } = await import('qrcode');
+  // A CommonJS package: the browser build hands its exports over as the default export.
+  const qrcode = await import('qrcode');
+  const { toDataURL } =
+    typeof qrcode.toDataURL === 'function'
+      ? qrcode
+      : (qrcode as unknown as { default: typeof qrcode }).default;
   return toDataURL(uid, {
     errorCorrectionLevel: 'M',
     margin: 1,

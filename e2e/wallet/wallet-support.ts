@@ -1,0 +1,82 @@
+import { randomBytes } from 'node:crypto';
+
+import { type Locator, type Page, expect } from '@playwright/test';
+
+import type { Member } from '../support/app';
+import { admin, serverUrl } from '../support/server';
+
+/** A gift card code no other test uses: 10 letters and digits, as members type them. */
+export function newGiftCardCode(): string {
+  return `G${randomBytes(6).toString('hex').slice(0, 9).toUpperCase()}`;
+}
+
+/** Creates a gift card with the operators' command; answers its code. */
+export async function createGiftCard(amount: number, code = newGiftCardCode()): Promise<string> {
+  await admin(['create-gift-card', '--code', code, '--amount', String(amount)]);
+  return code;
+}
+
+/** Gives a member a starting balance: a gift card of that amount, redeemed through the API. */
+export async function giveBalance(member: Member, amount: number): Promise<void> {
+  const code = await createGiftCard(amount);
+  const response = await fetch(`${serverUrl()}/api/operations/redeemGiftCard`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${member.token}` },
+    body: JSON.stringify({ code }),
+  });
+  if (!response.ok) throw new Error(`redeemGiftCard: ${response.status} ${await response.text()}`);
+}
+
+/** The key of the member's one pending funds request, from the operators' list. */
+export async function pendingRequestKey(member: Member): Promise<string> {
+  const listing = await admin(['list-funds-requests']);
+  const line = listing.split('\n').find((entry) => entry.includes(`<${member.email}>`));
+  const key = line?.trim().split(/\s+/)[0];
+  if (!key) throw new Error(`No pending funds request of ${member.email}:\n${listing}`);
+  return key;
+}
+
+/** A small JPEG picture of a bank receipt, drawn by the browser itself. */
+export async function receiptJpeg(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 360;
+    canvas.height = 640;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('No 2D canvas.');
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, 360, 640);
+    context.fillStyle = '#1b1464';
+    context.font = 'bold 28px sans-serif';
+    context.fillText('BANK TRANSFER', 40, 80);
+    context.font = '22px sans-serif';
+    context.fillText('Amount: BZ$ 50.00', 40, 140);
+    context.fillText('To: Venuro Ltd.', 40, 180);
+    return canvas.toDataURL('image/jpeg', 0.8);
+  });
+  return Buffer.from(dataUrl.split(',')[1] ?? '', 'base64');
+}
+
+/** The balance a wallet screen shows, in its money format. */
+export function balanceOn(screen: Locator): Locator {
+  return screen.getByTestId('wallet-balance');
+}
+
+/** Closes the one-time tip sheet that a wallet screen opens on the first visit. */
+export async function closeTip(page: Page): Promise<void> {
+  const sheet = page.locator('ion-modal.tooltips-modal');
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toHaveCount(0);
+}
+
+/** The alert on screen with this header. */
+export function alertWith(page: Page, header: string): Locator {
+  return page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: header }) });
+}
+
+/** Presses a button of the alert and waits until it has gone. */
+export async function answer(alert: Locator, button: string): Promise<void> {
+  await alert.getByRole('button', { name: button, exact: true }).click();
+  await expect(alert).toHaveCount(0);
+}

@@ -1,0 +1,18 @@
+import type { ModalController } from '@ionic/angular/modal-controller';
+
+import { backendFileAddress } from '../platform/backend-address';
+import { LazyPart } from '../platform/lazy-part';
+
+const imageViewer = new LazyPart(() =>
+  import('../catalogue/shared/image-viewer/image-viewer.page').then((m) => m.ImageViewerPage),
+);
+
+/** Shows a receipt photo in the full-screen image viewer. */
+export async function openReceiptImage(modalCtrl: ModalController, src: string): Promise<void> {
+  if (!src) return;
+  const viewer = await modalCtrl.create({
+    component: await imageViewer.get(),
+    componentProps: { src: backendFileAddress(src), title: 'Receipt' },
+  });
+  await viewer.present();
+}

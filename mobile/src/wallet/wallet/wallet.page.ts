@@ -1,0 +1,149 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { formatUsd } from '@venuro/common';
+import { addIcons } from 'ionicons';
+import { giftOutline } from 'ionicons/icons';
+
+import { ROUTES } from '../../app/route-paths';
+import { AuthService } from '../../services/auth.service';
+import { type LoadingOverlay, PresenterService } from '../../services/presenter.service';
+import { StoreService } from '../../services/store.service';
+import { balanceOf, liveProfile } from '../member-profile';
+import { GIFT_CARD } from '../wallet-texts';
+
+/** The member's balance, and the redemption of a gift card into it. */
+@Component({
+  selector: 'app-wallet',
+  templateUrl: './wallet.page.html',
+  styleUrl: './wallet.page.scss',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class WalletPage {
+  private readonly auth = inject(AuthService);
+  private readonly store = inject(StoreService);
+  private readonly presenter = inject(PresenterService);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly UID = this.auth.userId;
+  /** The member's profile, live from the screen's creation. */
+  protected readonly userInfo = liveProfile(this.store, this.UID, this.destroyRef);
+  protected readonly walletBalance = computed(() => {
+    const profile = this.userInfo();
+    return profile ? formatUsd(balanceOf(profile)) : undefined;
+  });
+  protected readonly backHref = ROUTES.myAccount;
+
+  constructor() {
+    addIcons({ giftOutline });
+  }
+
+  /** The prompt for a code, then the look-up, the confirmation and the redemption. */
+  async redeem(): Promise<void> {
+    const prompt = await this.presenter.alert({
+      header: GIFT_CARD.promptHeader,
+      backdropDismiss: false,
+      inputs: [
+        {
+          name: 'code',
+          type: 'text',
+          placeholder: GIFT_CARD.placeholder,
+          attributes: { maxlength: GIFT_CARD.maxLength, 'aria-label': 'Gift card code' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Redeem', role: 'confirm' },
+      ],
+    });
+    const { role, data } = await prompt.onDidDismiss<{ values?: { code?: string } }>();
+    if (role !== 'confirm') return;
+    await this.redeemCode(data?.values?.code ?? '');
+  }
+
+  /** The code exactly as typed: letter case counts and nothing is trimmed. */
+  async redeemCode(code: string): Promise<void> {
+    const uid = this.UID;
+    if (!uid) return;
+    if (!code) {
+      await this.presentAlert(GIFT_CARD.emptyHeader, GIFT_CARD.emptyMessage);
+      return;
+    }
+    const loading = await this.presenter.showLoading();
+    let amount: number | undefined;
+    try {
+      amount = await this.store.findGiftCard(code);
+    } catch (error) {
+      await loading.remove();
+      await this.presenter.errorAlert(error);
+      return;
+    }
+    if (amount === undefined) {
+      await loading.remove();
+      await this.presentAlert(GIFT_CARD.notFoundHeader, GIFT_CARD.notFoundMessage);
+      return;
+    }
+    await this.confirmRedemption(uid, code, amount, loading);
+  }
+
+  /** Waits for the member behind the overlay; "Cancel" ends it with nothing written. */
+  private async confirmRedemption(
+    uid: string,
+    code: string,
+    amount: number,
+    loading: LoadingOverlay,
+  ): Promise<void> {
+    const confirmation = await this.presenter.alert({
+      header: 'Confirm',
+      message: GIFT_CARD.confirmation(amount),
+      backdropDismiss: false,
+      cssClass: 'over-loading',
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Redeem', role: 'confirm' },
+      ],
+    });
+    const { role } = await confirmation.onDidDismiss();
+    if (role !== 'confirm') {
+      await loading.remove();
+      return;
+    }
+    let redeemed: number;
+    try {
+      redeemed = await this.store.redeemGiftCard(uid, code);
+    } catch {
+      await loading.remove();
+      await this.presentAlert(GIFT_CARD.failedHeader, GIFT_CARD.failedMessage);
+      return;
+    }
+    await loading.remove();
+    // The new balance arrives through the live profile.
+    await this.presentToast(GIFT_CARD.redeemed(redeemed));
+  }
+
+  protected async presentAlert(header: string, message: string): Promise<void> {
+    await this.presenter.alert({ header, message, buttons: ['OK'], backdropDismiss: false });
+    await this.presenter.errorVibrate();
+  }
+
+  protected async presentToast(message: string): Promise<void> {
+    await this.presenter.toast(message);
+    await this.presenter.errorVibrate();
+  }
+}
