@@ -100,4 +100,18 @@ test.describe('What a first user trips over', () => {
     ).toBeInViewport({ ratio: 1 });
     await expect.poll(async () => (await resting()).offSlide).toBe(0);
   });
+
+  test('a toast on a tab sits above the tab bar', async ({ page }) => {
+    await registerMember(page);
+    await openApp(page, '/tabs/tab5');
+    const account = page.locator('app-myaccount');
+    await expect(account.locator('ion-toggle').first()).toBeVisible();
+    await account.locator('ion-toggle').first().click();
+    const toast = page.locator('ion-toast .toast-wrapper');
+    await expect(toast).toBeVisible();
+    await page.waitForTimeout(500); // the toast's entrance
+    const toastBox = await toast.boundingBox();
+    const barBox = await page.locator('app-tabs ion-tab-bar').boundingBox();
+    expect(toastBox && barBox && toastBox.y + toastBox.height).toBeLessThanOrEqual(barBox?.y ?? 0);
+  });
 });
