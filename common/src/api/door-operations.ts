@@ -1,5 +1,4 @@
 import { z } from 'zod';
-import type { EventCollectionName } from '../event-category.js';
 
 /**
  * Longest scanned text the door accepts in a request. A ticket code is some 150 characters; the
@@ -62,12 +61,4 @@ export const DOOR_ERROR_CATALOGUE = {
 export interface EventCheckins {
   issued: number;
   redeemed: number;
-}
-
-/** The collection of the check-in figures. */
-export const EVENT_CHECKINS_COLLECTION = 'eventCheckins';
-
-/** The path of an event's check-in figures: `eventCheckins/{collection}_{eventID}`. */
-export function eventCheckinsPath(collection: EventCollectionName, eventID: string): string {
-  return `${EVENT_CHECKINS_COLLECTION}/${collection}_${eventID}`;
 }

@@ -4,6 +4,7 @@ export * from './documents.js';
 export * from './door-operations.js';
 export * from './empty.js';
 export * from './errors.js';
+export * from './event-documents.js';
 export * from './files.js';
 export * from './live.js';
 export * from './operations.js';

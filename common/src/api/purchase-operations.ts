@@ -180,8 +180,3 @@ export interface TicketSalesDocument {
   eventType: string;
   types: Array<{ name: string; issued: number; capacity?: number; soldOut: boolean }>;
 }
-
-/** The key of an event's `ticketSales` document. */
-export function ticketSalesKey(collection: string, eventID: string): string {
-  return `${collection}_${eventID}`;
-}
