@@ -52,13 +52,22 @@ export function purchaseSheet(page: Page): Locator {
   return page.locator('ion-modal app-buyticket');
 }
 
-/** Opens the event from Discover and the purchase sheet of its ticket type at `ticketIndex`. */
+/**
+ * Opens the event from Discover and the purchase sheet of its ticket type at `ticketIndex`; with
+ * `reload: false` Discover is reached through its tab instead of a fresh load of the app.
+ */
 export async function openPurchaseSheet(
   page: Page,
   event: SeededEvent,
   ticketIndex: number,
+  options: { reload?: boolean } = {},
 ): Promise<Locator> {
-  await page.goto('/tabs/tab1');
+  if (options.reload === false) {
+    await page.locator('ion-tab-button[tab="tab1"]').click();
+    await expect(page).toHaveURL(/\/tabs\/tab1$/);
+  } else {
+    await page.goto('/tabs/tab1');
+  }
   await waitForCatalogue(page);
   await openEvent(page, headingOf(categoryOf(event)), event.event.title);
   await showSegment(page, 'Tickets');
@@ -106,6 +115,7 @@ export async function choosePayment(sheet: Locator, method: string): Promise<voi
 export async function fill(scope: Locator, label: string, value: string): Promise<void> {
   const input = scope.getByLabel(label, { exact: true });
   await input.click();
+  await input.press('End');
   await input.pressSequentially(value);
 }
 

@@ -64,6 +64,11 @@ test.describe('Buying tickets', () => {
     await giveBalance(member, Math.ceil(three.finalTotal) + 50);
 
     const sheet = await openPurchaseSheet(page, event, ticketIndex);
+    await page.waitForTimeout(1200); // the content scrolls to the bottom once shown
+    await sheet
+      .locator('ion-content')
+      .evaluate((content) => (content as ScrollableContent).scrollToTop(0));
+    await capture(page, 'sheet-top');
     expect(await totals(sheet)).toEqual([
       ['Ticket Price', `1 x ${formatUsd(ticket.price)} = ${formatUsd(one.ticketPrice)}`],
       ['Service Fee', `1 x ${formatUsd(record.servicefee)} = ${formatUsd(one.serviceFee)}`],
@@ -275,7 +280,10 @@ test.describe('Buying tickets', () => {
       (value) => localStorage.setItem('CapacitorStorage.session', JSON.stringify(value)),
       session,
     );
-    sheet = await openPurchaseSheet(page, event, ticketIndex);
+    // Signed in again once the account screen shows the member.
+    await page.goto('/tabs/tab5');
+    await expect(page.locator('app-myaccount').getByText(member.email)).toBeVisible();
+    sheet = await openPurchaseSheet(page, event, ticketIndex, { reload: false });
     await choosePayment(sheet, 'Debit/Credit Card');
     await expect(sheet.getByLabel('Card number', { exact: true })).toBeVisible();
     await expect(sheet.getByText(/Your saved card ending with/)).toHaveCount(0);
@@ -305,6 +313,11 @@ test.describe('Buying tickets', () => {
     await expect(screen.getByRole('button', { name: 'Save Card' })).toBeVisible({ timeout: 6000 });
   });
 });
+
+/** Ionic's content element, as far as the test scrolls it. */
+interface ScrollableContent extends HTMLElement {
+  scrollToTop(durationMs: number): Promise<void>;
+}
 
 async function savedCardShown(page: Page): Promise<boolean> {
   return (

@@ -84,6 +84,7 @@ import { CARD_NOTICE } from '../purchase-texts';
       font-weight: 600;
     }
     .saved-card {
+      font-size: 15px;
       font-weight: 600;
       margin: 4px 0 8px;
     }

@@ -102,7 +102,6 @@ import {
     .centered-field ion-input {
       text-align: center;
       font-size: 20px;
-      letter-spacing: 2px;
     }
     .restart {
       display: flex;
