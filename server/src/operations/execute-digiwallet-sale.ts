@@ -4,7 +4,7 @@ import { findOwnSale, moveSale } from '../purchases/digiwallet-sales.js';
 import { finishPayment } from '../purchases/finish-payment.js';
 import { orderRequestOf, type OrderRequest } from '../purchases/order-check.js';
 import { startKeyedCall } from '../purchases/outside-order.js';
-import { recordApprovedPayment } from '../purchases/payments-table.js';
+import { recordApprovedPayment, recordOrReport } from '../purchases/payments-table.js';
 import { assertTicketsLeft, capacityOf } from '../purchases/ticket-sales.js';
 import { DocumentStore } from '../documents/document-store.js';
 import { orderToIssue } from '../purchases/paid-order.js';
@@ -76,20 +76,25 @@ export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
     }
 
     if (verdict.kind === 'approved') {
-      const payment = await writeTransaction(database, async (trx) => {
-        await moveSale(trx, sale.id, 'executing', 'executed');
-        return recordApprovedPayment(trx, {
-          method: 'DigiWallet',
-          amount: sale.amount,
-          gatewayReference: `sale ${sale.id}, result ${verdict.result}`,
-          uid: caller.uid,
-          order: sale.order,
-          request: claim.request,
-          operation: claim.operation,
-          idempotencyKey: claim.key,
-          origin,
-        });
-      });
+      const payment = await recordOrReport(
+        context,
+        { uid: caller.uid, reference: `sale ${sale.id}` },
+        () =>
+          writeTransaction(database, async (trx) => {
+            await moveSale(trx, sale.id, 'executing', 'executed');
+            return recordApprovedPayment(trx, {
+              method: 'DigiWallet',
+              amount: sale.amount,
+              gatewayReference: `sale ${sale.id}, result ${verdict.result}`,
+              uid: caller.uid,
+              order: sale.order,
+              request: claim.request,
+              operation: claim.operation,
+              idempotencyKey: claim.key,
+              origin,
+            });
+          }),
+      );
       return finishPayment(context, payment);
     }
 

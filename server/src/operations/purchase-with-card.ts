@@ -3,7 +3,7 @@ import { finishPayment } from '../purchases/finish-payment.js';
 import { orderRequestOf } from '../purchases/order-check.js';
 import { checkOutsideOrder, startKeyedCall } from '../purchases/outside-order.js';
 import { paidOrderOf } from '../purchases/paid-order.js';
-import { recordApprovedPayment } from '../purchases/payments-table.js';
+import { recordApprovedPayment, recordOrReport } from '../purchases/payments-table.js';
 import { completeIdempotencyKey } from './idempotency-store.js';
 import { staged } from './staged-operation.js';
 
@@ -46,18 +46,23 @@ export const purchaseWithCard = staged<'purchaseWithCard'>(async (context, calle
     return refusal;
   }
 
-  const payment = await writeTransaction(database, (trx) =>
-    recordApprovedPayment(trx, {
-      method: 'Debit/Credit Card',
-      amount: order.amounts.finalTotal,
-      gatewayReference: verdict.reference,
-      uid: caller.uid,
-      order: paidOrderOf(order),
-      request,
-      operation: claim.operation,
-      idempotencyKey: claim.key,
-      origin,
-    }),
+  const payment = await recordOrReport(
+    context,
+    { uid: caller.uid, reference: verdict.reference },
+    () =>
+      writeTransaction(database, (trx) =>
+        recordApprovedPayment(trx, {
+          method: 'Debit/Credit Card',
+          amount: order.amounts.finalTotal,
+          gatewayReference: verdict.reference,
+          uid: caller.uid,
+          order: paidOrderOf(order),
+          request,
+          operation: claim.operation,
+          idempotencyKey: claim.key,
+          origin,
+        }),
+      ),
   );
   return finishPayment(context, payment);
 });

@@ -124,6 +124,27 @@ export async function notePaymentFailure(
     .execute();
 }
 
+/**
+ * Runs the recording of an approved payment; when it fails, the approval (member, gateway
+ * reference) is logged for the operators before the failure is passed on, since the money was
+ * taken but no payment record holds it.
+ */
+export async function recordOrReport<T>(
+  context: { services: { log: { error(details: object, message: string): void } } },
+  approval: { uid: string; reference: string },
+  record: () => Promise<T>,
+): Promise<T> {
+  try {
+    return await record();
+  } catch (error) {
+    context.services.log.error(
+      { approval, failure: error instanceof Error ? error.message : String(error) },
+      'An approved payment could not be recorded:',
+    );
+    throw error;
+  }
+}
+
 function callKey(operation: string, key: string): string {
   return `${operation}:${key}`;
 }

@@ -138,11 +138,20 @@ describe.each(ENGINES)('issuing a wallet order on %s', (engine) => {
     }
     expect(imageNames.size).toBe(3);
 
-    const sales = await server.documents.get(`ticketSales/concertEvents_${EVENT_ID}`);
-    expect(sales?.data).toEqual({
-      eventID: EVENT_ID,
-      eventType: 'Concert',
-      types: [{ name: 'General', issued: 3, soldOut: false }],
+    // The counts are public: a guest reads them.
+    const sales = await server.post('/api/documents/read', {
+      path: `ticketSales/concertEvents_${EVENT_ID}`,
+    });
+    expect(sales.body).toEqual({
+      kind: 'document',
+      doc: {
+        id: `concertEvents_${EVENT_ID}`,
+        data: {
+          eventID: EVENT_ID,
+          eventType: 'Concert',
+          types: [{ name: 'General', issued: 3, soldOut: false }],
+        },
+      },
     });
   });
 });
