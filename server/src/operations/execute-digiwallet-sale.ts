@@ -1,9 +1,8 @@
 import { writeTransaction } from '../db/write-transaction.js';
 import { ServiceError } from '../errors.js';
 import { findOwnSale, moveSale } from '../purchases/digiwallet-sales.js';
-import { finishPayment } from '../purchases/finish-payment.js';
 import { orderRequestOf, type OrderRequest } from '../purchases/order-check.js';
-import { startKeyedCall } from '../purchases/outside-order.js';
+import { finishPaymentOfCall, startKeyedCall } from '../purchases/outside-order.js';
 import { recordApprovedPayment, recordOrReport } from '../purchases/payments-table.js';
 import { assertTicketsLeft, capacityOf } from '../purchases/ticket-sales.js';
 import { DocumentStore } from '../documents/document-store.js';
@@ -38,6 +37,7 @@ export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
       request: { ...request, saleID: input.saleID },
     };
 
+    const origin = caller.origin();
     const start = await startKeyedCall<ExecuteRefusal>(context, claim, async (trx) => {
       const sale = await findOwnSale(trx, caller.uid, input.saleID);
       if (!sale || sale.state !== 'open' || !sameOrder(sale.order.request, request)) {
@@ -61,7 +61,6 @@ export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
     });
     if (start.kind === 'answer') return start.outcome;
 
-    const origin = caller.origin();
     const sale = await findOwnSale(database.db, caller.uid, input.saleID);
     if (!sale) throw new Error(`The sale ${input.saleID} vanished while it was held`);
     let verdict;
@@ -95,7 +94,7 @@ export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
             });
           }),
       );
-      return finishPayment(context, payment);
+      return finishPaymentOfCall(context, payment, claim);
     }
 
     return writeTransaction(database, async (trx): Promise<ExecuteRefusal> => {

@@ -1,7 +1,10 @@
 import { writeTransaction } from '../db/write-transaction.js';
-import { finishPayment } from '../purchases/finish-payment.js';
 import { orderRequestOf } from '../purchases/order-check.js';
-import { checkOutsideOrder, startKeyedCall } from '../purchases/outside-order.js';
+import {
+  checkOutsideOrder,
+  finishPaymentOfCall,
+  startKeyedCall,
+} from '../purchases/outside-order.js';
 import { paidOrderOf } from '../purchases/paid-order.js';
 import { recordApprovedPayment, recordOrReport } from '../purchases/payments-table.js';
 import { completeIdempotencyKey } from './idempotency-store.js';
@@ -64,5 +67,5 @@ export const purchaseWithCard = staged<'purchaseWithCard'>(async (context, calle
         }),
       ),
   );
-  return finishPayment(context, payment);
+  return finishPaymentOfCall(context, payment, claim);
 });

@@ -2,10 +2,14 @@ import type { IssuedOrder } from '@venuro/common';
 import { writeTransaction } from '../db/write-transaction.js';
 import { DocumentStore } from '../documents/document-store.js';
 import { ServiceError } from '../errors.js';
-import { reserveIdempotencyKey, type IdempotencyClaim } from '../operations/idempotency-store.js';
-import { finishPayment } from './finish-payment.js';
+import {
+  recallIdempotencyKey,
+  reserveIdempotencyKey,
+  type IdempotencyClaim,
+} from '../operations/idempotency-store.js';
+import { finishPayment, PaymentAlreadyIssued } from './finish-payment.js';
 import { checkOrder, type CheckedOrder, type OrderRequest } from './order-check.js';
-import { findPaymentOfCall } from './payments-table.js';
+import { findPaymentOfCall, type PaymentRecord } from './payments-table.js';
 import type { PurchaseContext } from './purchase-services.js';
 import { assertTicketsLeft, capacityOf } from './ticket-sales.js';
 
@@ -65,7 +69,26 @@ export async function startKeyedCall<T>(
   if (reservation.kind === 'done') return { kind: 'answer', outcome: reservation.outcome };
   const payment = await findPaymentOfCall(database.db, claim.uid, claim.operation, claim.key);
   if (payment?.state === 'approved') {
-    return { kind: 'answer', outcome: await finishPayment(context, payment) };
+    return { kind: 'answer', outcome: await finishPaymentOfCall(context, payment, claim) };
   }
   throw new ServiceError('purchase/in-progress');
+}
+
+/**
+ * Issues the call's approved payment; when another call (a double tap, the operators' command)
+ * issued it first, answers that outcome, or `purchase/in-progress` while it is not recorded yet.
+ */
+export async function finishPaymentOfCall(
+  context: PurchaseContext,
+  payment: Pick<PaymentRecord, 'id'>,
+  claim: IdempotencyClaim,
+): Promise<IssuedOrder> {
+  try {
+    return await finishPayment(context, payment);
+  } catch (error) {
+    if (!(error instanceof PaymentAlreadyIssued)) throw error;
+    const earlier = await recallIdempotencyKey<IssuedOrder>(context.database.db, claim);
+    if (earlier.kind === 'done') return earlier.outcome;
+    throw new ServiceError('purchase/in-progress');
+  }
 }
