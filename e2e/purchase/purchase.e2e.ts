@@ -269,11 +269,13 @@ test.describe('Buying tickets', () => {
     );
     await expect(cards.getByRole('button', { name: 'Remove Card' })).toBeVisible();
     await capture(page, 'saved-card-screen');
+    expect(await keptCardRecords(page)).toBe(1);
 
     await page.goto('/tabs/tab5');
     await page.locator('app-myaccount').getByRole('button', { name: 'Sign Out' }).click();
     await answer(alertWith(page, 'Confirm'), 'Sign Out');
     await expect(page).toHaveURL(/\/tabs\/tab1$/);
+    await expect.poll(() => keptCardRecords(page)).toBe(0);
 
     const session = await signInAgain(member);
     await page.evaluate(
@@ -309,6 +311,14 @@ test.describe('Buying tickets', () => {
       { timeout: 6000 },
     );
     await expect(screen.getByLabel('CVC', { exact: true })).toHaveValue('••••');
+    const vault = await readCardVault(page);
+    expect(vault).toEqual({
+      algorithm: 'AES-GCM',
+      extractable: false,
+      sealedBytes: expect.any(Number),
+      holdsNumber: false,
+      inLocalStorage: false,
+    });
     await screen.getByRole('button', { name: 'Remove Card' }).click();
     await expect(screen.getByRole('button', { name: 'Save Card' })).toBeVisible({ timeout: 6000 });
   });
@@ -317,6 +327,56 @@ test.describe('Buying tickets', () => {
 /** Ionic's content element, as far as the test scrolls it. */
 interface ScrollableContent extends HTMLElement {
   scrollToTop(durationMs: number): Promise<void>;
+}
+
+/**
+ * What the browser keeps of the saved card: the WebCrypto key's kind and whether it can be read
+ * out, the size of the enciphered record, whether the card number shows in it as plain text, and
+ * whether any copy sits in the plain local store.
+ */
+async function readCardVault(page: Page): Promise<unknown> {
+  return page.evaluate(async () => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('venuro-saved-card');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const read = (store: string) =>
+      new Promise<unknown>((resolve, reject) => {
+        const request = database.transaction(store).objectStore(store).get('cardSaved');
+        request.onsuccess = () => resolve(request.result);
+        request.onerror = () => reject(request.error);
+      });
+    const key = (await read('keys')) as CryptoKey;
+    const sealed = (await read('records')) as { data: ArrayBuffer };
+    database.close();
+    const bytes = new Uint8Array(sealed.data);
+    return {
+      algorithm: key.algorithm.name,
+      extractable: key.extractable,
+      sealedBytes: bytes.length,
+      holdsNumber: new TextDecoder('latin1').decode(bytes).includes('5555555555551111'),
+      inLocalStorage: Object.keys(localStorage).some((name) => name.includes('cardSaved')),
+    };
+  });
+}
+
+/** How many card records the browser's vault holds (0 or 1). */
+async function keptCardRecords(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const database = await new Promise<IDBDatabase>((resolve, reject) => {
+      const opening = indexedDB.open('venuro-saved-card');
+      opening.onsuccess = () => resolve(opening.result);
+      opening.onerror = () => reject(opening.error);
+    });
+    const count = await new Promise<number>((resolve, reject) => {
+      const request = database.transaction('records').objectStore('records').count();
+      request.onsuccess = () => resolve(request.result);
+      request.onerror = () => reject(request.error);
+    });
+    database.close();
+    return count;
+  });
 }
 
 async function savedCardShown(page: Page): Promise<boolean> {
