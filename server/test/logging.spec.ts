@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { createAccount } from '../src/auth/accounts.js';
 import { LiveClient } from './support/live-client.js';
 import {
@@ -83,7 +83,31 @@ describe.each(ENGINES)('log lines on %s', (engine) => {
     );
 
     const text = lines.join('');
-    expect(text).toContain('incoming request');
+    expect(text).toContain('request completed');
     for (const secret of secrets) expect(text).not.toContain(secret);
+  });
+
+  it('writes one line per request once it is answered, with what an operator follows it by', async () => {
+    const from = lines.length;
+    const answer = await fetch(`${server.baseUrl}/api/config?token=query-secret-4711`);
+    expect(answer.status).toBe(200);
+    const written = () =>
+      lines
+        .slice(from)
+        .map((line) => JSON.parse(line) as Record<string, unknown>)
+        .filter((entry) => typeof entry['url'] === 'string' || typeof entry['req'] === 'object');
+    await vi.waitFor(() => expect(written().length).toBeGreaterThan(0));
+    const entries = written();
+    expect(entries).toHaveLength(1);
+    expect(entries[0]).toMatchObject({
+      msg: 'request completed',
+      method: 'GET',
+      url: '/api/config',
+      statusCode: 200,
+      remoteAddress: '127.0.0.1',
+    });
+    expect(entries[0]?.['reqId']).toEqual(expect.any(String));
+    expect(entries[0]?.['responseTime']).toEqual(expect.any(Number));
+    expect(lines.slice(from).join('')).not.toContain('query-secret');
   });
 });

@@ -1,4 +1,5 @@
-import type { FastifyServerOptions } from 'fastify';
+import { LogController } from 'fastify';
+import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
 import type { Settings } from '../settings.js';
 
 /**
@@ -55,10 +56,47 @@ export function loggerOptions(
       req(request: { method: string; url: string; ip?: string }) {
         return {
           method: request.method,
-          url: request.url.split('?')[0],
+          url: withoutQuery(request.url),
           remoteAddress: request.ip,
         };
       },
     },
   };
+}
+
+/**
+ * One log line per request, written once it is answered, in place of fastify's two: the request
+ * id, method, address without its query, status, time taken in milliseconds and the client's
+ * address. Bodies and headers never go in it. Fastify's other lines (errors inside a request,
+ * broken streams) are kept.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: request.method,
+      url: withoutQuery(request.url),
+      statusCode: reply.statusCode,
+      responseTime: Math.round(reply.elapsedTime * 10) / 10,
+      remoteAddress: request.ip,
+    };
+    if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
+/** The `logController` of the server: one line per request. */
+export function requestLogController(): LogController {
+  return new OneLinePerRequest();
+}
+
+/** Download addresses carry their token in the query. */
+function withoutQuery(url: string): string {
+  const query = url.indexOf('?');
+  return query === -1 ? url : url.slice(0, query);
 }

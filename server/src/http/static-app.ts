@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ServiceError, errorBody } from '../errors.js';
 
 const NOT_BUILT_PAGE = `<!doctype html>
@@ -9,26 +9,53 @@ const NOT_BUILT_PAGE = `<!doctype html>
 <body><h1>Venuro</h1><p>The app has not been built yet. Run <code>npm run build</code> at the
 repository root (or <code>npm start</code>, which builds it), then reload this page.</p></body></html>`;
 
+/** A file the build names by its content (`chunk-AB12CD34.js`): it never changes under that name. */
+const HASHED_NAME = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+/** A file the build writes beside another one, compressed (see `mobile/scripts/compress-static.mjs`). */
+const COMPRESSED_COPY = /\.(?:br|gz)$/;
+/** An address of a file rather than of one of the app's own routes. */
+const FILE_ADDRESS = /\.[A-Za-z0-9]{1,12}$/;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** How long a browser keeps a file: a year for a hashed one, otherwise it asks again each time. */
+export function cacheControlFor(filePath: string): string {
+  return HASHED_NAME.test(filePath.replace(COMPRESSED_COPY, '')) ? IMMUTABLE : REVALIDATE;
+}
+
 /**
- * Serves the built app at `/`; any other GET outside `/api` gets its `index.html`, so the app's
- * own routes load on refresh. Without a build, a page says how to make one.
+ * Serves the built app at `/`, each file in the Brotli or gzip copy the build made of it when the
+ * request accepts one; any other GET outside `/api` that is not a file's address gets its
+ * `index.html`, so the app's own routes load on refresh. Without a build, a page says how to make
+ * one.
  */
 export function staticApp(staticDir: string) {
   const built = existsSync(path.join(staticDir, 'index.html'));
 
   return async function routes(app: FastifyInstance): Promise<void> {
-    if (built) await app.register(fastifyStatic, { root: staticDir });
+    if (built) {
+      await app.register(fastifyStatic, {
+        root: staticDir,
+        preCompressed: true,
+        setHeaders: (reply: FastifyReply, filePath: string) => {
+          reply.header('Cache-Control', cacheControlFor(filePath));
+        },
+      });
+    }
 
     app.setNotFoundHandler((request, reply) => {
+      const address = request.url.split('?')[0] ?? '';
       const isPage =
         (request.method === 'GET' || request.method === 'HEAD') &&
-        !request.url.startsWith('/api/') &&
-        request.url !== '/api';
+        !address.startsWith('/api/') &&
+        address !== '/api' &&
+        !FILE_ADDRESS.test(address);
       if (!isPage) {
         return reply.status(404).send(errorBody(new ServiceError('request/not-found')));
       }
       if (!built) return reply.status(200).type('text/html').send(NOT_BUILT_PAGE);
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+      return reply.sendFile('index.html');
     });
   };
 }
