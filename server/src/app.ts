@@ -14,13 +14,14 @@ import { configRoute } from './http/config-route.js';
 import { useContractSchemas } from './http/contract-schemas.js';
 import { documentRoutes } from './http/document-routes.js';
 import { liveSocketErrors } from './http/client-mistakes.js';
+import { compressAnswers, LIVE_DEFLATE } from './http/compression.js';
 import { answerFrameworkError, installErrorHandling } from './http/error-handler.js';
 import { SignInGuard, type FailureLimitSettings } from './http/failure-limits.js';
 import { fileRoutes } from './http/file-routes.js';
 import { hardenServer, SERVER_TIMEOUTS } from './http/hardening.js';
 import { liveRoute } from './http/live-route.js';
 import { LOOKUP_ATTEMPTS_PER_MINUTE } from './http/lookup-limits.js';
-import { loggerOptions } from './http/logging.js';
+import { loggerOptions, requestLogController } from './http/logging.js';
 import { operationRoutes } from './http/operation-routes.js';
 import { DEVICE_REGISTRATIONS_PER_ADDRESS, pushRoutes } from './http/push-routes.js';
 import type { RateLimitSettings } from './http/rate-limits.js';
@@ -82,6 +83,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const app = Fastify({
     logger: { ...loggerOptions(settings), ...(deps.logStream ? { stream: deps.logStream } : {}) },
+    logController: requestLogController(),
     bodyLimit: BODY_LIMIT,
     ...SERVER_TIMEOUTS,
     trustProxy: proxyTrust(settings.trustProxy),
@@ -108,8 +110,9 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     global: false,
     errorResponseBuilder: () => new ServiceError('request/too-many-requests'),
   });
+  await compressAnswers(app);
   await app.register(fastifyWebsocket, {
-    options: { maxPayload: 64 * 1024 },
+    options: { maxPayload: 64 * 1024, perMessageDeflate: LIVE_DEFLATE },
     errorHandler: liveSocketErrors(app.log),
   });
 
