@@ -1,7 +1,8 @@
 import { LIVE_ROUTE } from '@venuro/common';
 import type { FastifyInstance } from 'fastify';
 import { ServiceError } from '../errors.js';
-import { LiveConnection } from '../live/live-connection.js';
+import type { WebSocket } from 'ws';
+import { LiveConnection, type MessageSink } from '../live/live-connection.js';
 import type { LiveHub } from '../live/live-hub.js';
 
 const HEARTBEAT_MS = 30_000;
@@ -20,7 +21,7 @@ export async function liveRoute(app: FastifyInstance, options: LiveRouteOptions)
       throw new ServiceError('request/invalid-body', 'Connect to this address with a WebSocket.');
     },
     wsHandler: (socket) => {
-      const connection = new LiveConnection(socket);
+      const connection = new LiveConnection(socketSink(socket));
       hub.connect(connection);
       socket.on('message', (data, isBinary) => {
         const text = isBinary ? '' : data.toString();
@@ -49,4 +50,19 @@ export async function liveRoute(app: FastifyInstance, options: LiveRouteOptions)
       });
     },
   });
+}
+
+/** The socket as the live connection uses it. */
+function socketSink(socket: WebSocket): MessageSink {
+  return {
+    send: (text, written) => socket.send(text, written),
+    sendParts: (head, tail, written) => {
+      socket.send(head, { fin: false });
+      socket.send(tail, { binary: false, fin: true }, written);
+    },
+    close: (code, reason) => socket.close(code, reason),
+    get bufferedAmount() {
+      return socket.bufferedAmount;
+    },
+  };
 }

@@ -4,6 +4,11 @@ import type { ServerMessage } from '@venuro/common';
 export interface MessageSink {
   /** Queues a message; `written` is called once it has been handed to the network. */
   send(text: string, written: (error?: Error) => void): void;
+  /**
+   * Queues one text message made of two parts, the second given as bytes that many sockets
+   * share (a WebSocket sends them as two fragments, so the bytes are never copied).
+   */
+  sendParts?(head: string, tail: Buffer, written: (error?: Error) => void): void;
   close(code?: number, reason?: string): void;
   /** Bytes queued but not yet sent. */
   readonly bufferedAmount: number;
@@ -30,10 +35,17 @@ export const SEND_WHILE_BUFFERED_UNDER = 64 * 1024;
 /** Messages other than snapshots that may wait for a slow client; past this it is cut off. */
 export const MAX_WAITING_MESSAGES = 256;
 
-/** A snapshot waiting to be sent: its subscriber's prefix and the result text, which is shared. */
+/** A query's result, made once per run and shared by every subscriber. */
+export interface SharedResult {
+  text: string;
+  /** The text in UTF-8. */
+  bytes: Buffer;
+}
+
+/** A snapshot waiting to be sent: its subscriber's prefix and the shared result. */
 interface WaitingSnapshot {
   prefix: string;
-  result: string;
+  result: SharedResult;
 }
 
 let nextConnectionId = 1;
@@ -138,7 +150,7 @@ export class LiveConnection {
   }
 
   /** Sends a snapshot of a subscription, in place of any older one of it still waiting. */
-  sendSnapshot(id: string, prefix: string, result: string): void {
+  sendSnapshot(id: string, prefix: string, result: SharedResult): void {
     if (this.hasClosed) return;
     const key = snapshotKey(id);
     this.outbox.delete(key);
@@ -171,9 +183,15 @@ export class LiveConnection {
           string | WaitingSnapshot,
         ];
         this.outbox.delete(key);
-        if (typeof entry === 'string') this.waitingMessages -= 1;
-        const text = typeof entry === 'string' ? entry : entry.prefix + entry.result;
-        this.sink.send(text, () => this.pump());
+        const written = () => this.pump();
+        if (typeof entry === 'string') {
+          this.waitingMessages -= 1;
+          this.sink.send(entry, written);
+        } else if (this.sink.sendParts) {
+          this.sink.sendParts(entry.prefix, entry.result.bytes, written);
+        } else {
+          this.sink.send(entry.prefix + entry.result.text, written);
+        }
       }
     } finally {
       this.pumping = false;

@@ -1,7 +1,7 @@
 import type { FieldFilter } from '@venuro/common';
 import type { DocumentStore } from '../documents/document-store.js';
 import type { ParsedPath } from '../documents/paths.js';
-import type { LiveConnection } from './live-connection.js';
+import type { LiveConnection, SharedResult } from './live-connection.js';
 import { collectionResultText, documentResultText, snapshotPrefix } from './protocol.js';
 
 interface Subscriber {
@@ -19,7 +19,7 @@ interface Subscriber {
 export class QueryGroup {
   private readonly subscribers = new Map<string, Subscriber>();
   /** The result part of the snapshot message, once the first run has finished. */
-  private result: string | null = null;
+  private result: SharedResult | null = null;
   private running: Promise<void> | null = null;
   private again = false;
 
@@ -71,13 +71,18 @@ export class QueryGroup {
   private async run(): Promise<void> {
     if (this.path.kind === 'document') {
       const doc = await this.documents.get(this.path.path);
-      this.result = documentResultText(doc);
+      this.result = sharedResult(documentResultText(doc));
     } else {
       const docs = await this.documents.list(this.path.path, this.where);
-      this.result = collectionResultText(docs);
+      this.result = sharedResult(collectionResultText(docs));
     }
     for (const { connection, id, prefix } of this.subscribers.values()) {
       connection.sendSnapshot(id, prefix, this.result);
     }
   }
+}
+
+/** The result as text and, encoded once, as the bytes every subscriber's socket is given. */
+function sharedResult(text: string): SharedResult {
+  return { text, bytes: Buffer.from(text) };
 }

@@ -8,7 +8,11 @@ import type { LiveConnection } from './live-connection.js';
 import { subscriptionErrorMessage } from './protocol.js';
 import { QueryGroup } from './query-group.js';
 
-const MAX_SUBSCRIPTIONS_PER_CONNECTION = 500;
+/**
+ * The app holds a handful of live queries at once (the catalogue, the member's profile, tickets,
+ * wallet and notification lists); this leaves room for many times that.
+ */
+export const MAX_SUBSCRIPTIONS_PER_CONNECTION = 64;
 
 /**
  * The live queries of every connection, grouped so that connections asking the same query share
@@ -77,6 +81,7 @@ export class Subscriptions {
     own.delete(id);
     if (own.size === 0) this.ofConnection.delete(connection);
     group.remove(subscriberKey(connection, id));
+    connection.dropSnapshot(id);
     if (group.size === 0) this.groups.delete(group.key);
   }
 

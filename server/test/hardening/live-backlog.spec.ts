@@ -4,6 +4,7 @@ import {
   LiveConnection,
   SEND_WHILE_BUFFERED_UNDER,
   type MessageSink,
+  type SharedResult,
 } from '../../src/live/live-connection.js';
 import { MAX_SUBSCRIPTIONS_PER_CONNECTION } from '../../src/live/subscriptions.js';
 import { LiveClient } from '../support/live-client.js';
@@ -34,6 +35,8 @@ class StalledSink implements MessageSink {
   }
 }
 
+const shared = (text: string): SharedResult => ({ text, bytes: Buffer.from(text) });
+
 describe('a client that stops reading', () => {
   it('gets only the newest snapshot of each subscription, and the server keeps little for it', () => {
     const sink = new StalledSink();
@@ -42,7 +45,7 @@ describe('a client that stops reading', () => {
       `"kind":"collection","docs":"${String(round).repeat(20_000)}"}`;
     for (let round = 0; round < 50; round += 1) {
       for (let id = 0; id < 10; id += 1)
-        connection.sendSnapshot(`s${id}`, `{"id":"s${id}",`, result(round));
+        connection.sendSnapshot(`s${id}`, `{"id":"s${id}",`, shared(result(round)));
     }
     // Sent until the socket held the bound, then one snapshot per subscription waits.
     expect(sink.bufferedAmount).toBeLessThan(SEND_WHILE_BUFFERED_UNDER + 25_000);
@@ -62,7 +65,7 @@ describe('a client that stops reading', () => {
     let closedWith: number | undefined;
     sink.close = (code?: number) => void (closedWith = code);
     const connection = new LiveConnection(sink);
-    connection.sendSnapshot('big', '{', 'x'.repeat(SEND_WHILE_BUFFERED_UNDER));
+    connection.sendSnapshot('big', '{', shared('x'.repeat(SEND_WHILE_BUFFERED_UNDER)));
     for (let i = 0; i < 2_000; i += 1) connection.send({ type: 'signedOut' });
     expect(closedWith).toBe(1013);
   });
