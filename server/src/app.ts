@@ -18,7 +18,7 @@ import { compressAnswers, LIVE_DEFLATE } from './http/compression.js';
 import { answerFrameworkError, installErrorHandling } from './http/error-handler.js';
 import { SignInGuard, type FailureLimitSettings } from './http/failure-limits.js';
 import { fileRoutes } from './http/file-routes.js';
-import { hardenServer, SERVER_TIMEOUTS } from './http/hardening.js';
+import { hardenServer, timeoutOptions, type ServerTimeouts } from './http/hardening.js';
 import { liveRoute } from './http/live-route.js';
 import { LOOKUP_ATTEMPTS_PER_MINUTE } from './http/lookup-limits.js';
 import { loggerOptions, requestLogController } from './http/logging.js';
@@ -51,6 +51,8 @@ export interface AppDeps {
   deviceLimit?: RateLimitSettings;
   /** Connections the whole server may hold; by default what its open-files limit allows. */
   totalConnections?: number;
+  /** Shorter time-outs than the server's own (tests). */
+  serverTimeouts?: Partial<ServerTimeouts>;
   /** How long a payment gateway request may wait for its answer (15 s unless given). */
   gatewayTimeoutMs?: number;
   /** How often the change log and push outbox are read. */
@@ -85,7 +87,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     logger: { ...loggerOptions(settings), ...(deps.logStream ? { stream: deps.logStream } : {}) },
     logController: requestLogController(),
     bodyLimit: BODY_LIMIT,
-    ...SERVER_TIMEOUTS,
+    ...timeoutOptions(deps.serverTimeouts),
     trustProxy: proxyTrust(settings.trustProxy),
     frameworkErrors: answerFrameworkError,
   });
