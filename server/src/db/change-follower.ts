@@ -1,4 +1,5 @@
 import type { Selectable } from 'kysely';
+import { onLocalCommit } from './local-commits.js';
 import type { Database } from './open-database.js';
 import { SequenceTail } from './sequence-tail.js';
 import type { DocumentChangeRow } from './tables.js';
@@ -16,7 +17,11 @@ export interface ChangeBatch {
 export interface ChangeFollowerOptions {
   onBatch(batch: ChangeBatch): Promise<void>;
   onError(error: unknown): void;
-  /** How often the log is read; PostgreSQL is also woken by LISTEN/NOTIFY. */
+  /**
+   * How often the log is read for the writes of other processes (the admin command, other
+   * instances); this process's own commits wake the follower at once, and on PostgreSQL
+   * LISTEN/NOTIFY wakes it for every instance's.
+   */
   pollMs?: number;
 }
 
@@ -28,9 +33,12 @@ type ChangeRow = Selectable<DocumentChangeRow>;
  */
 export class ChangeFollower {
   private readonly tail: SequenceTail<ChangeRow>;
+  private readonly db: Database['db'];
+  private stopHearing: (() => void) | undefined;
 
   constructor(database: Database, options: ChangeFollowerOptions) {
     const { db } = database;
+    this.db = db;
     this.tail = new SequenceTail<ChangeRow>({
       readLatest: async () => {
         const row = await db
@@ -58,11 +66,13 @@ export class ChangeFollower {
     });
   }
 
-  start(): Promise<void> {
-    return this.tail.start();
+  async start(): Promise<void> {
+    await this.tail.start();
+    this.stopHearing = onLocalCommit(this.db, () => this.tail.wake());
   }
 
   stop(): Promise<void> {
+    this.stopHearing?.();
     return this.tail.stop();
   }
 

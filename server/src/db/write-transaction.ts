@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import { lockChangeLog } from './change-log.js';
+import { announceLocalCommit } from './local-commits.js';
 import type { Database } from './open-database.js';
 import type { Tables } from './tables.js';
 
@@ -8,14 +9,17 @@ export type WriteTransaction = Transaction<Tables>;
 /**
  * Runs `fn` in one write transaction: every write it makes happens, or none does. This is the only
  * way the server opens a write transaction, so every writer takes the change log's lock first
- * (see `lockChangeLog`) and writers never deadlock.
+ * (see `lockChangeLog`) and writers never deadlock. Once it has committed, the change log's
+ * readers in this process are woken (`onLocalCommit`) rather than left to their next poll.
  */
-export function writeTransaction<T>(
+export async function writeTransaction<T>(
   database: Pick<Database, 'db' | 'engine'>,
   fn: (trx: WriteTransaction) => Promise<T>,
 ): Promise<T> {
-  return database.db.transaction().execute(async (trx) => {
+  const result = await database.db.transaction().execute(async (trx) => {
     await lockChangeLog(trx, database.engine);
     return fn(trx);
   });
+  announceLocalCommit(database.db);
+  return result;
 }
