@@ -1,4 +1,4 @@
-import { LiveConnection, type LiveSocket } from './live-connection';
+import { LiveConnection, type LiveSocket, retryDelay } from './live-connection';
 import type { QueryResult } from '@venuro/common';
 
 class FakeSocket implements LiveSocket {
@@ -32,7 +32,8 @@ class FakeSocket implements LiveSocket {
   }
 }
 
-function setUp() {
+/** By default the random part of each reconnection wait is all of it, so waits are exact. */
+function setUp(random: () => number = () => 1) {
   const sockets: FakeSocket[] = [];
   const connection = new LiveConnection(
     () => 'ws://backend/api/live',
@@ -41,6 +42,7 @@ function setUp() {
       sockets.push(socket);
       return socket;
     },
+    random,
   );
   return { connection, sockets, latest: () => sockets[sockets.length - 1]! };
 }
@@ -100,6 +102,30 @@ describe('LiveConnection', () => {
       { type: 'device', deviceToken: 'device-1' },
       { type: 'subscribe', id: 'q2', path: 'homeSlides', where: { field: 'isAd', equals: true } },
     ]);
+  });
+
+  it('waits a random part of each back-off, between half of it and all of it', () => {
+    const draws = [0, 0.5];
+    const { sockets, latest, connection } = setUp(() => draws.shift() ?? 1);
+    connection.connect();
+    latest().close();
+    vi.advanceTimersByTime(249);
+    expect(sockets).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(sockets).toHaveLength(2);
+    latest().close();
+    vi.advanceTimersByTime(749);
+    expect(sockets).toHaveLength(2);
+    vi.advanceTimersByTime(1);
+    expect(sockets).toHaveLength(3);
+  });
+
+  it('spreads the reconnections of many apps over the back-off, never past its longest wait', () => {
+    const waits = Array.from({ length: 1000 }, () => retryDelay(2, Math.random));
+    expect(Math.min(...waits)).toBeGreaterThanOrEqual(1000);
+    expect(Math.max(...waits)).toBeLessThanOrEqual(2000);
+    expect(new Set(waits).size).toBeGreaterThan(200);
+    expect(retryDelay(40, () => 1)).toBe(15_000);
   });
 
   it('reconnects at once when told the network is back', () => {

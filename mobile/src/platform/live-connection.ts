@@ -34,6 +34,16 @@ const FIRST_RETRY_MS = 500;
 const LONGEST_RETRY_MS = 15_000;
 
 /**
+ * The wait before reconnection attempt `retries` (0 for the first): a back-off that doubles up to
+ * `LONGEST_RETRY_MS`, of which a random part is waited, between half of it and all of it, so that
+ * after a restart of the backend its apps come back spread out instead of in the same instant.
+ */
+export function retryDelay(retries: number, random: () => number): number {
+  const backOff = Math.min(FIRST_RETRY_MS * 2 ** retries, LONGEST_RETRY_MS);
+  return Math.round(backOff * (0.5 + 0.5 * random()));
+}
+
+/**
  * One WebSocket to the backend. It says who is signed in (`auth`) and which device this is
  * (`device`), runs live queries, and after every reconnection sends both again and re-subscribes
  * every live query that is still listened to, so listeners simply receive fresh snapshots.
@@ -63,6 +73,7 @@ export class LiveConnection {
   constructor(
     private readonly address: () => string,
     private readonly createSocket: SocketFactory,
+    private readonly random: () => number = Math.random,
   ) {}
 
   /** Opens the connection if it is not open yet. */
@@ -208,7 +219,7 @@ export class LiveConnection {
     if (this.socket !== socket) return;
     this.socket = undefined;
     this.ready = false;
-    const delay = Math.min(FIRST_RETRY_MS * 2 ** this.retries, LONGEST_RETRY_MS);
+    const delay = retryDelay(this.retries, this.random);
     this.retries += 1;
     this.retryTimer = setTimeout(() => this.connect(), delay);
   }
