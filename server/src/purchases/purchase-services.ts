@@ -10,7 +10,7 @@ import type { Settings } from '../settings.js';
 import { IssuingSlots } from './issuing-slots.js';
 
 /** Orders drawn and issued at once: enough to keep the write lock busy while others draw. */
-const ISSUING_SLOTS = 4;
+const ISSUING_SLOTS = 8;
 
 /** What buying tickets needs beyond one write transaction: files, the gateways, the passphrase. */
 export interface PurchaseServices {

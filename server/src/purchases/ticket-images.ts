@@ -1,7 +1,7 @@
 import { generateKey, joinPath } from '../documents/paths.js';
 import type { FileStore, StoredFile } from '../files/file-store.js';
-import { drawTicketQr } from '../ticketcode/ticket-qr.js';
 import { makeTicketCode } from '../ticketcode/ticket-code.js';
+import { sharedQrDrawingPool } from './qr-drawing-pool.js';
 
 /**
  * One ticket of an order made ready before the write transaction opens: its two record keys, its
@@ -38,28 +38,31 @@ export function distinctImageTimes(count: number, now: number = Date.now()): str
   return times;
 }
 
-/** Makes the keys, codes and QR images of an order's tickets (CPU work, outside any lock). */
+/**
+ * Makes the keys, codes and QR images of an order's tickets (CPU work, outside any lock; the
+ * images are drawn on the worker threads of the QR pool, all of an order's at once).
+ */
 export async function prepareTickets(
   uid: string,
   eventID: string,
   count: number,
   passphrase: string,
 ): Promise<PreparedTicket[]> {
-  const times = distinctImageTimes(count);
-  const prepared: PreparedTicket[] = [];
-  for (const time of times) {
-    const ticketID = generateKey();
-    const code = makeTicketCode({ userID: uid, eventID, ticketID }, passphrase);
-    const { dataUrl, png } = await drawTicketQr(code);
-    prepared.push({
-      ticketID,
-      recordID: generateKey(),
-      imagePath: joinPath('users', uid, 'images', 'qrcodes', `${time}.jpg`),
-      dataUrl,
-      png,
-    });
-  }
-  return prepared;
+  const pool = sharedQrDrawingPool();
+  return Promise.all(
+    distinctImageTimes(count).map(async (time) => {
+      const ticketID = generateKey();
+      const code = makeTicketCode({ userID: uid, eventID, ticketID }, passphrase);
+      const { dataUrl, png } = await pool.draw(code);
+      return {
+        ticketID,
+        recordID: generateKey(),
+        imagePath: joinPath('users', uid, 'images', 'qrcodes', `${time}.jpg`),
+        dataUrl,
+        png,
+      };
+    }),
+  );
 }
 
 /**
