@@ -62,11 +62,8 @@ describe('BuyticketPage', () => {
   let savedCards: { read: ReturnType<typeof vi.fn>; save: ReturnType<typeof vi.fn> };
   let stored: Record<string, unknown>;
   let pickedCount: number | undefined;
-  let modals: {
-    create: ReturnType<typeof vi.fn>;
-    getTop: ReturnType<typeof vi.fn>;
-    dismiss: ReturnType<typeof vi.fn>;
-  };
+  let modals: { create: ReturnType<typeof vi.fn> };
+  let nav: { navigateBack: ReturnType<typeof vi.fn> };
 
   const page = () => fixture.nativeElement as HTMLElement;
   const text = () => page().textContent?.replace(/\s+/g, ' ') ?? '';
@@ -176,12 +173,8 @@ describe('BuyticketPage', () => {
         onWillDismiss: async () =>
           pickedCount === undefined ? { role: 'cancel' } : { data: pickedCount, role: 'confirm' },
       })),
-      getTop: vi.fn(async () => ({})),
-      dismiss: vi.fn(async () => {
-        events.push('sheet closed');
-        return true;
-      }),
     };
+    nav = { navigateBack: vi.fn(async () => true) };
     await TestBed.configureTestingModule({
       imports: [BuyticketPage],
       providers: [
@@ -238,7 +231,7 @@ describe('BuyticketPage', () => {
           },
         },
         { provide: ModalController, useValue: modals },
-        { provide: NavController, useValue: { navigateBack: vi.fn() } },
+        { provide: NavController, useValue: nav },
       ],
     }).compileComponents();
   });
@@ -392,6 +385,29 @@ describe('BuyticketPage', () => {
       }
     });
 
+    it('leaves the balance check to the backend before the profile arrives', async () => {
+      profile.next(undefined);
+      store['purchaseWithWallet']?.mockRejectedValue(
+        new BackendError(
+          'purchase/insufficient-funds',
+          'Venuro: Your wallet does not have enough funds.',
+        ),
+      );
+      await open();
+      await chooseMethod('Venuro Wallet');
+      await click(buttonNamed('Pay'));
+      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      expect(alerts[0]?.header).toBe('Confirm');
+      await press('Purchase');
+      await vi.waitFor(() => expect(alerts).toHaveLength(2));
+      expect(alerts[1]).toMatchObject({
+        header: 'Insufficient Funds',
+        message:
+          'Your wallet does not have enough funds to make this purchase. Please add funds to your wallet and try again.',
+      });
+      expect(text()).not.toContain('Success!');
+    });
+
     it('sends what is bought and never what it costs, then shows Success! and closes 2000 ms later', async () => {
       await open();
       await chooseCount(3);
@@ -431,10 +447,11 @@ describe('BuyticketPage', () => {
       expect(stored['ticketPurchased']).toBe(true);
       expect(events).toEqual(['alert Confirm', 'busy', 'done', 'vibrate success']);
 
+      // Shown at its own address (no sheet around it), it goes back to Discover.
       await vi.advanceTimersByTimeAsync(1999);
-      expect(modals.dismiss).not.toHaveBeenCalled();
+      expect(nav.navigateBack).not.toHaveBeenCalled();
       await vi.advanceTimersByTimeAsync(1);
-      expect(modals.dismiss).toHaveBeenCalledWith(undefined, 'close');
+      expect(nav.navigateBack).toHaveBeenCalledWith('/tabs/tab1');
     });
 
     it('keeps the key for a retry after no answer and draws a new one after a refusal', async () => {
@@ -708,6 +725,6 @@ describe('BuyticketPage', () => {
     await render();
     expect(text()).toContain('No ticket chosen');
     await click(buttonNamed('Browse events'));
-    await vi.waitFor(() => expect(modals.dismiss).toHaveBeenCalled());
+    await vi.waitFor(() => expect(nav.navigateBack).toHaveBeenCalledWith('/tabs/tab1'));
   });
 });

@@ -200,6 +200,7 @@ export class BuyticketPage implements OnInit, AfterViewInit {
   /** Offered after a refusal that lets the member start over, until the next execute answer. */
   protected readonly restartOffered = signal(false);
   private saleID: string | undefined;
+  private closeTimer: ReturnType<typeof setTimeout> | undefined;
 
   // Card
   protected readonly validationFormCard = cardForm();
@@ -219,6 +220,8 @@ export class BuyticketPage implements OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ chevronDownOutline, chevronExpandOutline });
+    // A sheet swiped away before its 2000 ms are up has nothing left to close.
+    this.destroyRef.onDestroy(() => clearTimeout(this.closeTimer));
   }
 
   ngOnInit(): void {
@@ -334,8 +337,9 @@ export class BuyticketPage implements OnInit, AfterViewInit {
   }
 
   private async buyWithWallet(order: ConfirmedOrder): Promise<void> {
-    const balance = this.profile()?.walletBalance ?? 0;
-    if (balance >= order.finalTotal) {
+    // Before the profile has arrived the balance is unknown: the backend checks it either way.
+    const balance = this.profile()?.walletBalance;
+    if (balance === undefined || balance >= order.finalTotal) {
       await this.confirm(walletConfirmMessage(order), () => this.processWithVenuroWallet());
       return;
     }
@@ -505,7 +509,7 @@ export class BuyticketPage implements OnInit, AfterViewInit {
     await this.local.set('ticketPurchased', true).catch(() => undefined);
     this.success.set(true);
     await this.presenter.successVibrate();
-    setTimeout(() => void this.leave(), CLOSE_AFTER_SUCCESS_MS);
+    this.closeTimer = setTimeout(() => void this.leave(), CLOSE_AFTER_SUCCESS_MS);
   }
 
   private insufficientFunds(): Promise<unknown> {
@@ -596,8 +600,10 @@ export class BuyticketPage implements OnInit, AfterViewInit {
     }
   }
 
+  /** Closes this sheet (only this one), or leaves the page shown at its own address. */
   private async leave(): Promise<unknown> {
-    if (await this.modalCtrl.getTop()) return this.modalCtrl.dismiss(undefined, 'close');
+    const sheet = this.host.nativeElement.closest('ion-modal');
+    if (sheet) return sheet.dismiss(undefined, 'close');
     return this.navCtrl.navigateBack(ROUTES.discover);
   }
 }
