@@ -5,8 +5,9 @@
  *    127.0.1.1-250), each sending the headers of a POST and one byte of its body, then nothing.
  *    Meanwhile 75 ordinary GETs come from 127.0.2.1. Prints how many were held and refused, the
  *    GETs' answer times and failures, and the server's resident memory.
- * 2. Clients that stop reading: 1,000 live connections (from 250 addresses) each sending `auth`
- *    and 500 subscriptions to `concertEvents` (about 108 KB per result), reading nothing; the
+ * 2. Clients that stop reading: 1,000 live connections (from 250 addresses, half of them with
+ *    permessage-deflate) each sending `auth` and 500 subscriptions to `concertEvents` (about
+ *    108 KB per result), reading nothing; the
  *    collection then changes a few times. Prints the server's resident memory against idle, and
  *    how fast a reading client and GETs are answered meanwhile.
  *
@@ -251,6 +252,8 @@ async function clientsThatStopReading(server: ChildProcess, port: number, idle: 
       Array.from({ length: size }, (_, i) =>
         RawLiveSocket.open(port, {
           localAddress: STALLED_ADDRESSES[(batch + i) % STALLED_ADDRESSES.length] as string,
+          // Half ask for permessage-deflate, as browsers do; the server then compresses each.
+          deflate: (batch + i) % 2 === 0,
         }).catch(() => null),
       ),
     );

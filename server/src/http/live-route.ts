@@ -52,14 +52,23 @@ export async function liveRoute(app: FastifyInstance, options: LiveRouteOptions)
   });
 }
 
-/** The socket as the live connection uses it. */
+/**
+ * The socket as the live connection uses it. Without compression a snapshot goes as two
+ * fragments, the second the result's shared bytes; with permessage-deflate it goes whole, as ws
+ * compresses each message on its own.
+ */
 function socketSink(socket: WebSocket): MessageSink {
+  const compressed = socket.extensions.includes('permessage-deflate');
   return {
     send: (text, written) => socket.send(text, written),
-    sendParts: (head, tail, written) => {
-      socket.send(head, { fin: false });
-      socket.send(tail, { binary: false, fin: true }, written);
-    },
+    ...(compressed
+      ? {}
+      : {
+          sendParts: (head: string, tail: Buffer, written: (error?: Error) => void) => {
+            socket.send(head, { fin: false });
+            socket.send(tail, { binary: false, fin: true }, written);
+          },
+        }),
     close: (code, reason) => socket.close(code, reason),
     get bufferedAmount() {
       return socket.bufferedAmount;

@@ -95,7 +95,10 @@ describe('live connections on a real server', () => {
 
   it('keeps what it queues for non-reading clients bounded while their results keep changing', async () => {
     const port = portOf(server.baseUrl);
-    const stalled = await Promise.all(Array.from({ length: 5 }, () => RawLiveSocket.open(port)));
+    // Some ask for permessage-deflate, as browsers do, and get each snapshot compressed.
+    const stalled = await Promise.all(
+      Array.from({ length: 6 }, (_, i) => RawLiveSocket.open(port, { deflate: i % 2 === 0 })),
+    );
     for (const client of stalled) {
       client.send({ type: 'auth', token: null });
       for (let id = 0; id < MAX_SUBSCRIPTIONS_PER_CONNECTION; id += 1) {
@@ -108,7 +111,7 @@ describe('live connections on a real server', () => {
     }
     await new Promise((done) => setTimeout(done, 300));
     const buffered = clientsOfServer().map((socket) => socket.bufferedAmount);
-    expect(buffered).toHaveLength(5);
+    expect(buffered).toHaveLength(6);
     // Each holds at most the bound and one result (about 100 KB), not 64 × 10 results.
     for (const amount of buffered) expect(amount).toBeLessThan(SEND_WHILE_BUFFERED_UNDER + 150_000);
 

@@ -11,7 +11,7 @@ export class RawLiveSocket {
 
   static open(
     port: number,
-    options: { localAddress?: string; host?: string } = {},
+    options: { localAddress?: string; host?: string; deflate?: boolean } = {},
   ): Promise<RawLiveSocket> {
     return new Promise((resolve, reject) => {
       const socket = connect({
@@ -24,6 +24,7 @@ export class RawLiveSocket {
         socket.write(
           `GET /api/live HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nUpgrade: websocket\r\n` +
             'Connection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+            (options.deflate ? 'Sec-WebSocket-Extensions: permessage-deflate\r\n' : '') +
             `Sec-WebSocket-Key: ${randomBytes(16).toString('base64')}\r\n\r\n`,
         );
       });
