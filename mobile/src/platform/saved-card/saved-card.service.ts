@@ -1,8 +1,17 @@
-import { Injectable } from '@angular/core';
+import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { LazyPart } from '../lazy-part';
 import { type CardVault, type SavedCard, isSavedCardRecord } from './saved-card';
+
+/** Where the card record is kept; by default the phone's protected storage or the browser vault. */
+export const CARD_VAULT = new InjectionToken<() => Promise<CardVault>>('CARD_VAULT', {
+  providedIn: 'root',
+  factory: () => () =>
+    Capacitor.isNativePlatform()
+      ? import('./phone-card-vault').then((m) => new m.PhoneCardVault())
+      : import('./browser-card-vault').then((m) => new m.BrowserCardVault()),
+});
 
 /**
  * The one card a member may keep on this device, under "cardSaved": in the phone's protected
@@ -12,11 +21,7 @@ import { type CardVault, type SavedCard, isSavedCardRecord } from './saved-card'
  */
 @Injectable({ providedIn: 'root' })
 export class SavedCardService {
-  private readonly vault = new LazyPart<CardVault>(() =>
-    Capacitor.isNativePlatform()
-      ? import('./phone-card-vault').then((m) => new m.PhoneCardVault())
-      : import('./browser-card-vault').then((m) => new m.BrowserCardVault()),
-  );
+  private readonly vault = new LazyPart<CardVault>(inject(CARD_VAULT));
 
   /** The card `uid` kept on this device, or undefined (also when it cannot be read back). */
   async read(uid: string): Promise<SavedCard | undefined> {
