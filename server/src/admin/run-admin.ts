@@ -13,6 +13,7 @@ import { runCreditFundsRequest } from './commands/credit-funds-request.js';
 import { runListFundsRequests } from './commands/list-funds-requests.js';
 import { runRejectFundsRequest } from './commands/reject-funds-request.js';
 import { runCreateScanner } from './commands/create-scanner.js';
+import { runDoorReport } from './commands/door-report.js';
 import { runImport } from './commands/import-documents.js';
 import { runPush } from './commands/send-push.js';
 import { runIssuePayment, runListUnissuedPayments } from './commands/unissued-payments.js';
@@ -60,6 +61,8 @@ function execute(
       return runPush(context, command);
     case 'list-unissued-payments':
       return runListUnissuedPayments(context);
+    case 'door-report':
+      return runDoorReport(context, command);
     case 'issue-payment':
       return runIssuePayment(context, command, settings, {
         warn: (_details, message) => io.err(`admin: ${message}`),

@@ -6,6 +6,7 @@ import type { DatabaseConnection, Driver } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
 import { runMigrations } from './migrations.js';
+import { withStatementCache } from './statement-cache.js';
 import type { Engine, Tables } from './tables.js';
 
 export interface Database {
@@ -59,11 +60,14 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly sqlite: BetterSqlite3.Database) {
-    super({ database: sqlite });
+  private readonly statements: ReturnType<typeof withStatementCache>;
+  constructor(sqlite: BetterSqlite3.Database) {
+    const statements = withStatementCache(sqlite);
+    super({ database: statements });
+    this.statements = statements;
   }
   override createDriver(): Driver {
-    return new ImmediateSqliteDriver({ database: this.sqlite });
+    return new ImmediateSqliteDriver({ database: this.statements });
   }
 }
 

@@ -8,6 +8,7 @@ import type { EventCollectionName, PushTopic } from '@venuro/common';
 import { MIN_PASSWORD_LENGTH as PASSWORD_MIN_LENGTH } from '../../auth/accounts.js';
 import { GIFT_CARD_CODE_MAX_LENGTH } from '../records/back-office-schemas.js';
 import { IMPORT_TARGET_NAMES } from '../records/import-targets.js';
+import { DOOR_COMMANDS, type DoorAdminCommand } from './door-commands.js';
 import { PAYMENT_COMMANDS, type PaymentAdminCommand } from './payment-commands.js';
 import { UsageError } from './usage-error.js';
 
@@ -42,7 +43,8 @@ export type AdminCommand =
       title: string;
       body: string;
     }
-  | PaymentAdminCommand;
+  | PaymentAdminCommand
+  | DoorAdminCommand;
 
 export type OptionValues = Record<string, string | undefined>;
 
@@ -305,4 +307,5 @@ export const COMMANDS: readonly CommandDefinition[] = [
   rejectFundsRequestCommand,
   pushCommand,
   ...PAYMENT_COMMANDS,
+  ...DOOR_COMMANDS,
 ];

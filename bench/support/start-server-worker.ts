@@ -1,0 +1,37 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Settings } from '@venuro/server/settings';
+
+export interface ServerWorker {
+  url: string;
+  stop(): Promise<void>;
+}
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const TSX = path.resolve(HERE, '..', '..', 'node_modules', '.bin', 'tsx');
+
+/** Starts the server in a process of its own (see server-worker.ts) over these settings. */
+export async function startServerWorker(settings: Settings): Promise<ServerWorker> {
+  const child = spawn(TSX, [path.join(HERE, 'server-worker.ts')], {
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  child.stdin.end(JSON.stringify(settings));
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.once('exit', (code) => reject(new Error(`The server process exited with ${code}.`)));
+    child.stdout.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const line = output.split('\n')[0];
+      if (output.includes('\n') && line) resolve((JSON.parse(line) as { url: string }).url);
+    });
+  });
+  return {
+    url,
+    async stop() {
+      const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+      child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
