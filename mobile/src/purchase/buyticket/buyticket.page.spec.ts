@@ -719,6 +719,17 @@ describe('BuyticketPage', () => {
     });
   });
 
+  it('opened at its own address, takes the event from the navigation state', async () => {
+    history.replaceState(
+      { eventDetails: eventRecord(), eventID: 'punta', eventType: 'Concert', ticketInfo: vip },
+      '',
+    );
+    fixture = TestBed.createComponent(BuyticketPage);
+    await render();
+    expect(lines().at(-1)).toEqual(['TOTAL PRICE', '$28.50']);
+    expect(text()).toContain('Punta Fest Live');
+  });
+
   it('without an event handed in says so and offers a way back', async () => {
     history.replaceState({}, '');
     fixture = TestBed.createComponent(BuyticketPage);
