@@ -100,7 +100,9 @@ const CLOSE_AFTER_SUCCESS_MS = 2000;
  * The purchase sheet: turns one ticket type of one event into an order (count, fees, promo code,
  * payment method), shows its totals and pays it with the Venuro Wallet, DigiWallet or a card.
  * The backend computes the amounts again from the event, takes the payment and issues the
- * tickets in one go; this screen never sends it a price.
+ * tickets in one go; this screen never sends it a price. Because issuing is part of the same call,
+ * a typed card whose switch "Save card to device" is on is kept on the device once the backend
+ * answers that the gateway approved it (the tickets are issued by then), never after a refusal.
  */
 @Component({
   selector: 'app-buyticket',
