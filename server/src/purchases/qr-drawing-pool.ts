@@ -30,6 +30,11 @@ export class QrDrawingPool {
 
   constructor(private readonly size: number = defaultPoolSize()) {}
 
+  /** How many workers are running. */
+  get workerCount(): number {
+    return this.workers.length;
+  }
+
   async draw(text: string): Promise<TicketQrImage> {
     if (this.failed || this.size < 1) return drawTicketQr(text);
     return new Promise<TicketQrImage>((resolve, reject) => {
