@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../support/test-server.js';
+import { ENGINES, startServer, type TestServer } from '../support/test-server.js';
 import { callFrom } from './support/from-address.js';
 
-describe('push device registrations', () => {
+describe.each(ENGINES)('push device registrations on %s', (engine) => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startServer('sqlite', { deviceLimit: { max: 5, timeWindowMs: 60_000 } });
+    server = await startServer(engine, { deviceLimit: { max: 5, timeWindowMs: 60_000 } });
   });
   afterAll(() => server.close());
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
+  ENGINES,
   recentLoginToken,
   registerMember,
   startServer,
@@ -8,11 +9,11 @@ import {
 
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('picture')]);
 
-describe('member uploads', () => {
+describe.each(ENGINES)('member uploads on %s', (engine) => {
   let server: TestServer;
 
   beforeAll(async () => {
-    server = await startServer('sqlite', {
+    server = await startServer(engine, {
       uploadLimits: { files: 3, bytes: 200, uploadsPerWindow: 6, windowMs: 60_000 },
     });
   });
