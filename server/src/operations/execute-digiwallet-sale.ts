@@ -38,6 +38,11 @@ export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
     };
 
     const origin = caller.origin();
+    const held = await findOwnSale(database.db, caller.uid, input.saleID);
+    if (held?.state === 'open' && services.now().toISOString() >= held.expiresAt) {
+      await writeTransaction(database, (trx) => moveSale(trx, held.id, 'open', 'expired'));
+      throw new ServiceError('digiwallet/sale-not-found');
+    }
     const start = await startKeyedCall<ExecuteRefusal>(context, claim, async (trx) => {
       const sale = await findOwnSale(trx, caller.uid, input.saleID);
       if (!sale || sale.state !== 'open' || !sameOrder(sale.order.request, request)) {

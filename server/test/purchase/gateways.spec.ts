@@ -289,6 +289,13 @@ describe.each(ENGINES)('payment answers through the operations on %s', (engine) 
       const answer = await execute(opened.body.saleID as string, '55555');
       expect(answer.body).toMatchObject({ code: 'digiwallet/sale-not-found' });
       expect(server.digiwallet.ledger.length).toBe(charges);
+      const sale = await server.database.db
+        .withTables<{ digiwallet_sales: { id: string; state: string } }>()
+        .selectFrom('digiwallet_sales')
+        .select('state')
+        .where('id', '=', opened.body.saleID as string)
+        .executeTakeFirst();
+      expect(sale?.state).toBe('expired');
     });
   });
 });
