@@ -1,14 +1,19 @@
 import { openApp, readStored, registerMember } from '../support/app';
-import { admin } from '../support/server';
 import { expect, test } from '../support/test';
 import {
   alertWith,
   answer,
   balanceOn,
   closeTip,
-  pendingRequestKey,
+  creditPendingRequest,
   receiptJpeg,
 } from './wallet-support';
+
+/** The scrolling methods of Ionic's content element. */
+interface ScrollableContent {
+  scrollToBottom(duration: number): Promise<void>;
+  scrollToTop(duration: number): Promise<void>;
+}
 
 test.describe('Funds request', () => {
   test('a request with a receipt photo waits as pending until the operators credit it', async ({
@@ -72,11 +77,18 @@ test.describe('Funds request', () => {
     await screen.locator('ion-back-button').click();
     await expect(account.getByRole('img', { name: '1 pending request' })).toBeVisible();
     await saveScreenshot('wallet-account');
+    await account
+      .locator('ion-content')
+      .evaluate((content) => (content as unknown as ScrollableContent).scrollToBottom(0));
+    await saveScreenshot('wallet-account-end');
+    await account
+      .locator('ion-content')
+      .evaluate((content) => (content as unknown as ScrollableContent).scrollToTop(0));
     await account.getByText('Request Funds', { exact: true }).click();
     await expect(page.locator('ion-modal.tooltips-modal')).toHaveCount(0);
 
     // The operators credit it: the pending view goes and the balance rises, with no tap here.
-    await admin(['credit-funds-request', '--request', await pendingRequestKey(member)]);
+    await creditPendingRequest(member);
     await expect(balanceOn(screen)).toHaveText('$50.00');
     await expect(
       screen.getByText('You currently have a pending funds request.', { exact: false }),

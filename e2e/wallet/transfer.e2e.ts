@@ -100,8 +100,10 @@ test.describe('Funds transfer', () => {
     await fundsReceived(page, 'Ana Cho sent you $10.00.');
 
     // Both histories, newest first.
-    await senderPage.locator('ion-back-button').first().click();
-    await senderPage.locator('app-myaccount').getByText('Transactions', { exact: true }).click();
+    await transferB.locator('ion-back-button').click();
+    const accountB = senderPage.locator('app-myaccount');
+    await expect(accountB).toBeVisible();
+    await accountB.getByText('Transactions', { exact: true }).click();
     const historyB = senderPage.locator('app-payments');
     await expect(historyB.locator('li.step')).toHaveCount(3);
     expect(await historyStep(historyB, 0)).toEqual([

@@ -27,6 +27,17 @@ export async function giveBalance(member: Member, amount: number): Promise<void>
   if (!response.ok) throw new Error(`redeemGiftCard: ${response.status} ${await response.text()}`);
 }
 
+/** Credits the member's pending funds request with the operators' command. */
+export async function creditPendingRequest(member: Member): Promise<void> {
+  const key = await pendingRequestKey(member);
+  try {
+    await admin(['credit-funds-request', '--request', key]);
+  } catch (error) {
+    const { stderr, stdout } = error as { stderr?: string; stdout?: string };
+    throw new Error(`credit-funds-request ${key} failed:\n${stdout ?? ''}${stderr ?? ''}`);
+  }
+}
+
 /** The key of the member's one pending funds request, from the operators' list. */
 export async function pendingRequestKey(member: Member): Promise<string> {
   const listing = await admin(['list-funds-requests']);

@@ -25,7 +25,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { formatUsd } from '@venuro/common';
 import { addIcons } from 'ionicons';
-import { close, copyOutline, expandOutline } from 'ionicons/icons';
+import { close, copyOutline, expandOutline, hourglassOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
 
 import { ROUTES } from '../../app/route-paths';
@@ -118,7 +118,7 @@ export class RequestfundsPage implements OnInit {
   protected readonly backHref = ROUTES.myAccount;
 
   constructor() {
-    addIcons({ close, copyOutline, expandOutline });
+    addIcons({ close, copyOutline, expandOutline, hourglassOutline });
   }
 
   ngOnInit(): void {
