@@ -546,6 +546,26 @@ describe('BuyticketPage', () => {
       expect(field('phoneNumber')).not.toBeNull();
     });
 
+    it('asks for a new code once the order changes after the sale was opened', async () => {
+      await open();
+      await chooseMethod('DigiWallet');
+      await reachStepTwo();
+      await chooseCount(2);
+      expect(field('authCode')).toBeNull();
+      expect(field('phoneNumber')).not.toBeNull();
+      await reachStepTwo();
+      expect(store['requestDigiwalletSale']?.mock.calls[1]?.[1]).toMatchObject({ ticketAmount: 2 });
+      await type(field('authCode'), '12345');
+      await click(buttonNamed('Pay'));
+      await vi.waitFor(() => expect(alerts).toHaveLength(1));
+      await press('Purchase');
+      await vi.waitFor(() => expect(store['executeDigiwalletSale']).toHaveBeenCalled());
+      expect(store['executeDigiwalletSale']?.mock.calls[0]?.[1]).toMatchObject({
+        ticketAmount: 2,
+        saleID: 'sale-1',
+      });
+    });
+
     it('offers the restart after 100513, goes back to step 1 emptied, and keeps it on step 2', async () => {
       store['executeDigiwalletSale']?.mockResolvedValue({
         result: 'refused',

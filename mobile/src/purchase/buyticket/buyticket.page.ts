@@ -272,6 +272,7 @@ export class BuyticketPage implements OnInit, AfterViewInit {
     if (promoCodeMatches(typed, event)) {
       this.appliedPromoCode = typed;
       this.usingPromoCode.set(true);
+      this.orderChanged();
       this.promoField.reset('');
       this.checking.set(false);
       return;
@@ -288,6 +289,18 @@ export class BuyticketPage implements OnInit, AfterViewInit {
     this.usingPromoCode.set(false);
     this.appliedPromoCode = undefined;
     this.promoField.reset('');
+    this.orderChanged();
+  }
+
+  /**
+   * A DigiWallet sale is opened for one order's total: once the order changes, the member asks
+   * for a new code for the new total.
+   */
+  private orderChanged(): void {
+    if (!this.saleID) return;
+    this.saleID = undefined;
+    this.authcodeRequested.set(false);
+    this.digiwalletCodeForm.reset();
   }
 
   protected checkedPaymentMethod(method: PaymentMethod): void {
