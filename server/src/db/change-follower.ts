@@ -1,6 +1,6 @@
 import type { Selectable } from 'kysely';
 import { onLocalCommit } from './local-commits.js';
-import type { Database } from './open-database.js';
+import type { Database, ListenEvents } from './open-database.js';
 import { SequenceTail } from './sequence-tail.js';
 import type { DocumentChangeRow } from './tables.js';
 
@@ -17,6 +17,8 @@ export interface ChangeBatch {
 export interface ChangeFollowerOptions {
   onBatch(batch: ChangeBatch): Promise<void>;
   onError(error: unknown): void;
+  /** PostgreSQL: the LISTEN connection was lost (a new one is tried) or is back. */
+  listenEvents?: ListenEvents;
   /**
    * How often the log is read for the writes of other processes (the admin command, other
    * instances); this process's own commits wake the follower at once, and on PostgreSQL
@@ -58,7 +60,10 @@ export class ChangeFollower {
       numberOf: (row) => Number(row.seq),
       onBatch: (rows) => options.onBatch(batchOf(rows)),
       pollMs: options.pollMs ?? (database.notifyChannel ? 1000 : 75),
-      listen: database.engine === 'postgres' ? (wake) => database.listen(wake) : undefined,
+      listen:
+        database.engine === 'postgres'
+          ? (wake) => database.listen(wake, options.listenEvents)
+          : undefined,
       onError: options.onError,
       prune: async (upTo) => {
         await db.deleteFrom('document_changes').where('seq', '<=', upTo).execute();

@@ -6,6 +6,7 @@ import type { DatabaseConnection, Driver } from 'kysely';
 import pg from 'pg';
 import type { Settings } from '../settings.js';
 import { runMigrations } from './migrations.js';
+import { listenForNotifications } from './notify-listener.js';
 import { withStatementCache } from './statement-cache.js';
 import type { Engine, Tables } from './tables.js';
 
@@ -17,9 +18,17 @@ export interface Database {
    * readers poll the change log.
    */
   notifyChannel: string | null;
-  /** PostgreSQL only: waits on `notifyChannel` with a connection of its own. */
-  listen(onNotify: () => void): Promise<() => Promise<void>>;
+  /**
+   * PostgreSQL only: waits on `notifyChannel` with a connection of its own, opening a new one
+   * whenever it is lost; `events` hears of the loss and the return.
+   */
+  listen(onNotify: () => void, events?: ListenEvents): Promise<() => Promise<void>>;
   close(): Promise<void>;
+}
+
+export interface ListenEvents {
+  onLost(error: unknown, retryInMs: number): void;
+  onRestored(): void;
 }
 
 export interface OpenDatabaseOptions {
@@ -125,17 +134,15 @@ async function openPostgres(
     db,
     engine: 'postgres',
     notifyChannel,
-    async listen(onNotify) {
+    async listen(onNotify, events) {
       if (!notifyChannel) return async () => {};
-      const client = new pg.Client(clientConfig);
-      await client.connect();
-      client.on('notification', () => onNotify());
-      // Errors on the listening connection only cost the wake-up; the poll still runs.
-      client.on('error', () => {});
-      await client.query(`listen "${notifyChannel}"`);
-      return async () => {
-        await client.end().catch(() => {});
-      };
+      return listenForNotifications({
+        clientConfig,
+        channel: notifyChannel,
+        onNotify,
+        onLost: (error, retryInMs) => events?.onLost(error, retryInMs),
+        onRestored: () => events?.onRestored(),
+      });
     },
     close: () => db.destroy(),
   };

@@ -58,6 +58,14 @@ export class LiveHub {
     this.changes = new ChangeFollower(database, {
       onBatch: (batch) => this.applyChanges(batch),
       onError: (error) => log.error({ err: error }, 'Reading the change log failed'),
+      listenEvents: {
+        onLost: (error, retryInMs) =>
+          log.warn(
+            { err: error, retryInMs },
+            "Lost the connection that hears other instances' changes; reconnecting",
+          ),
+        onRestored: () => log.info("Hearing other instances' changes again"),
+      },
       pollMs: options.pollMs,
     });
   }

@@ -1,0 +1,96 @@
+import pg from 'pg';
+
+export interface NotifyListenerOptions {
+  clientConfig: pg.ClientConfig;
+  channel: string;
+  onNotify(): void;
+  /** The listening connection was lost; another is tried in `retryInMs`. */
+  onLost(error: unknown, retryInMs: number): void;
+  /** Listening again after a loss. */
+  onRestored?(): void;
+  /** First and longest wait before a new connection is tried. */
+  backoffMs?: { first: number; longest: number };
+}
+
+const BACKOFF = { first: 100, longest: 5_000 };
+
+/**
+ * LISTENs on `channel` with a connection of its own and keeps doing so: when the connection is
+ * cut (a database restart, a terminated backend, a network fault) it says so and opens a new one,
+ * waiting twice as long after each failed try. Once listening again it wakes the reader, since
+ * notifications sent in between are gone. The first connection must succeed; stopping ends the
+ * connection and every retry.
+ */
+export async function listenForNotifications(
+  options: NotifyListenerOptions,
+): Promise<() => Promise<void>> {
+  const backoff = options.backoffMs ?? BACKOFF;
+  let stopped = false;
+  let current: pg.Client | null = null;
+  let retry: NodeJS.Timeout | undefined;
+  let wait = backoff.first;
+
+  async function connect(): Promise<pg.Client> {
+    const client = new pg.Client(options.clientConfig);
+    const ignore = () => {};
+    // A failure while connecting comes back from connect(); heard here, it cannot end the process.
+    client.on('error', ignore);
+    try {
+      await client.connect();
+      await client.query(`listen "${options.channel}"`);
+    } catch (error) {
+      await client.end().catch(() => {});
+      throw error;
+    }
+    let lost = false;
+    const onLoss = (error: unknown) => {
+      if (lost || stopped) return;
+      lost = true;
+      if (current === client) current = null;
+      client.end().catch(() => {});
+      scheduleRetry(error);
+    };
+    client.off('error', ignore);
+    client.on('error', onLoss);
+    client.on('end', () => onLoss(new Error('The listening connection ended')));
+    client.on('notification', () => options.onNotify());
+    return client;
+  }
+
+  function scheduleRetry(error: unknown): void {
+    if (stopped) return;
+    const retryInMs = wait;
+    wait = Math.min(wait * 2, backoff.longest);
+    options.onLost(error, retryInMs);
+    retry = setTimeout(() => void reconnect(), retryInMs);
+    retry.unref();
+  }
+
+  async function reconnect(): Promise<void> {
+    if (stopped) return;
+    let client: pg.Client;
+    try {
+      client = await connect();
+    } catch (error) {
+      scheduleRetry(error);
+      return;
+    }
+    if (stopped) {
+      await client.end().catch(() => {});
+      return;
+    }
+    current = client;
+    wait = backoff.first;
+    options.onRestored?.();
+    options.onNotify();
+  }
+
+  current = await connect();
+  return async () => {
+    stopped = true;
+    clearTimeout(retry);
+    const client = current;
+    current = null;
+    await client?.end().catch(() => {});
+  };
+}
