@@ -2,7 +2,7 @@ import { writeTransaction } from '../db/write-transaction.js';
 import { ServiceError } from '../errors.js';
 import { findOwnSale, moveSale } from '../purchases/digiwallet-sales.js';
 import { orderRequestOf, type OrderRequest } from '../purchases/order-check.js';
-import { finishPaymentOfCall, startKeyedCall } from '../purchases/outside-order.js';
+import { answerRepeat, finishPaymentOfCall, startKeyedCall } from '../purchases/outside-order.js';
 import { recordApprovedPayment, recordOrReport } from '../purchases/payments-table.js';
 import { assertTicketsLeft, capacityOf } from '../purchases/ticket-sales.js';
 import { DocumentStore } from '../documents/document-store.js';
@@ -38,6 +38,8 @@ export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
     };
 
     const origin = caller.origin();
+    const repeat = await answerRepeat<ExecuteRefusal>(context, claim);
+    if (repeat) return repeat;
     const held = await findOwnSale(database.db, caller.uid, input.saleID);
     if (held?.state === 'open' && services.now().toISOString() >= held.expiresAt) {
       await writeTransaction(database, (trx) => moveSale(trx, held.id, 'open', 'expired'));

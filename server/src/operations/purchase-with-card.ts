@@ -1,6 +1,7 @@
 import { writeTransaction } from '../db/write-transaction.js';
 import { orderRequestOf } from '../purchases/order-check.js';
 import {
+  answerRepeat,
   checkOutsideOrder,
   finishPaymentOfCall,
   startKeyedCall,
@@ -27,6 +28,8 @@ export const purchaseWithCard = staged<'purchaseWithCard'>(async (context, calle
     key: input.idempotencyKey,
     request,
   };
+  const repeat = await answerRepeat<CardRefusal>(context, claim);
+  if (repeat) return repeat;
   const order = await checkOutsideOrder(context, request);
   const origin = caller.origin();
 

@@ -1,7 +1,7 @@
 import { writeTransaction } from '../db/write-transaction.js';
 import { openSale } from '../purchases/digiwallet-sales.js';
 import { orderRequestOf } from '../purchases/order-check.js';
-import { checkOutsideOrder, startKeyedCall } from '../purchases/outside-order.js';
+import { answerRepeat, checkOutsideOrder, startKeyedCall } from '../purchases/outside-order.js';
 import { paidOrderOf } from '../purchases/paid-order.js';
 import { digiwalletNumber } from '../payments/digiwallet-account.js';
 import { completeIdempotencyKey } from './idempotency-store.js';
@@ -26,6 +26,8 @@ export const requestDigiwalletSale = staged<'requestDigiwalletSale'>(
       key: input.idempotencyKey,
       request: { ...request, digiwalletNumber: input.digiwalletNumber },
     };
+    const repeat = await answerRepeat<SaleAnswer>(context, claim);
+    if (repeat) return repeat as SaleAnswer;
     const order = await checkOutsideOrder(context, request);
     const start = await startKeyedCall<SaleAnswer>(context, claim);
     if (start.kind === 'answer') return start.outcome as SaleAnswer;

@@ -75,6 +75,25 @@ export async function startKeyedCall<T>(
 }
 
 /**
+ * The answer to a repeat of a call, before the order is checked again: the first call's outcome,
+ * or, when its payment was approved but not issued, the issued order (nothing charged again; the
+ * checks of the order held when it was paid). Undefined for a key never used; a call still under
+ * way answers `purchase/in-progress`.
+ */
+export async function answerRepeat<T>(
+  context: PurchaseContext,
+  claim: IdempotencyClaim,
+): Promise<T | IssuedOrder | undefined> {
+  const earlier = await recallIdempotencyKey<T>(context.database.db, claim);
+  if (earlier.kind === 'new') return undefined;
+  if (earlier.kind === 'done') return earlier.outcome;
+  const { database } = context;
+  const payment = await findPaymentOfCall(database.db, claim.uid, claim.operation, claim.key);
+  if (payment?.state === 'approved') return finishPaymentOfCall(context, payment, claim);
+  throw new ServiceError('purchase/in-progress');
+}
+
+/**
  * Issues the call's approved payment; when another call (a double tap, the operators' command)
  * issued it first, answers that outcome, or `purchase/in-progress` while it is not recorded yet.
  */

@@ -101,6 +101,35 @@ describe.each(ENGINES)('an approved payment whose issuing failed on %s', (engine
     );
   });
 
+  it('keeps a payment approved when its type sold out before it could be issued', async () => {
+    const member = await fundedMember(server, 0);
+    const body = order({ ticketType: 'Family', card: { ...CARD, number: TEST_CARDS.approves } });
+    await breakFileStore();
+    const failed = await server.operation('purchaseWithCard', body, member.token);
+    expect(failed.body).toMatchObject({ code: 'purchase/issuance-failed' });
+    await repairFileStore();
+    // Meanwhile the type sold out: the operators lowered its capacity below what was issued.
+    await putEvent(server, {
+      tickets: [{ name: 'Family', price: 10, available: true, capacity: 1 }],
+    });
+    const buyer = await fundedMember(server, 100);
+    const last = await server.operation(
+      'purchaseWithWallet',
+      order({ ticketType: 'Family' }),
+      buyer.token,
+    );
+    expect(last.body.result).toBe('issued');
+
+    const retried = await server.operation('purchaseWithCard', body, member.token);
+    expect(retried).toMatchObject({ status: 500, body: { code: 'purchase/issuance-failed' } });
+    expect(retried.body.message).toContain('sold out');
+    expect(await server.documents.list(`users/${member.uid}/tickets`)).toHaveLength(0);
+    const listed = await admin('list-unissued-payments');
+    expect(listed.out).toContain(`users/${member.uid}  1 x Family`);
+    expect(listed.out).toContain('last failure: Not enough tickets of this type are left');
+    await putEvent(server);
+  });
+
   it('refuses an unknown payment key', async () => {
     const run = await admin('issue-payment', '--payment', 'nope');
     expect(run).toMatchObject({ code: 1, err: 'admin: No payment has the key nope.' });
