@@ -4,6 +4,7 @@ import type { Settings } from '../settings.js';
 import { runOperation, type OperationDeps } from '../operations/run-operation.js';
 import { lookupLimits } from './lookup-limits.js';
 import { publicOrigin } from './origin.js';
+import { PromoGuessLimit } from './promo-guess-limits.js';
 import type { RateLimitSettings } from './rate-limits.js';
 import { memberOf, memberOnly, type SessionLookup } from './request-auth.js';
 
@@ -11,7 +12,10 @@ export interface OperationRouteOptions {
   operations: OperationDeps;
   sessions: SessionLookup;
   settings: Pick<Settings, 'publicUrl'>;
-  /** Attempts per client address and per account on the look-ups (see `lookupLimits`). */
+  /**
+   * Attempts per client address and per account on the look-ups (see `lookupLimits`), and wrong
+   * promo codes on purchases (see `PromoGuessLimit`).
+   */
   lookupLimit: RateLimitSettings;
 }
 
@@ -26,6 +30,7 @@ export async function operationRoutes(
   const { operations, sessions, settings } = options;
   const member = memberOnly(sessions);
   const limitsOf = lookupLimits(app, options.lookupLimit);
+  const promoGuesses = new PromoGuessLimit(options.lookupLimit);
   for (const name of OPERATION_NAMES) {
     app.route({
       method: 'POST',
@@ -35,7 +40,9 @@ export async function operationRoutes(
       handler: (request) => {
         const { uid } = memberOf(request);
         const caller = { uid, origin: () => publicOrigin(settings) };
-        return runOperation(operations, name, caller, request.body as OperationInput<typeof name>);
+        return promoGuesses.run(request, uid, () =>
+          runOperation(operations, name, caller, request.body as OperationInput<typeof name>),
+        );
       },
     });
   }
