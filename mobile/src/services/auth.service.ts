@@ -73,6 +73,8 @@ export class AuthService {
   async logout(): Promise<void> {
     await this.backend.logout();
     await this.savedCards.remove().catch(() => undefined);
+    // Nothing is kept under that name in the plain store; should anything be, it goes as well.
+    await this.local.remove('cardSaved').catch(() => undefined);
   }
 
   /** Proves the password again, which allows `deleteAccount` for a few minutes. */
