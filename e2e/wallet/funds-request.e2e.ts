@@ -94,6 +94,8 @@ test.describe('Funds request', () => {
       screen.getByText('You currently have a pending funds request.', { exact: false }),
     ).toHaveCount(0);
     await expect(screen.getByRole('spinbutton', { name: 'Amount' })).toBeVisible();
+    // The photo sent stays the operators' evidence: another request starts with a new one.
+    await expect(screen.getByRole('button', { name: 'Upload Receipt' })).toBeVisible();
     await screen.locator('ion-back-button').click();
     await expect(account.getByRole('img', { name: '1 pending request' })).toHaveCount(0);
 

@@ -63,6 +63,10 @@ test.describe('Funds transfer', () => {
     await giveBalance(b, 100);
     await openApp(senderPage, '/tabs/tab5/fundstransfer');
     const transferB = senderPage.locator('app-transferfunds');
+    await expect(senderPage.locator('ion-modal.tooltips-modal')).toBeVisible();
+    await senderPage.mouse.click(195, 200); // a tap outside the sheet leaves it open
+    await expect(senderPage.locator('ion-modal.tooltips-modal')).toBeVisible();
+    expect(await readStored(senderPage, 'fundsTransferTipSeen')).toBeUndefined();
     await closeTip(senderPage);
     expect(await readStored(senderPage, 'fundsTransferTipSeen')).toBe(true);
     await expect(balanceOn(transferB)).toHaveText('$100.00');

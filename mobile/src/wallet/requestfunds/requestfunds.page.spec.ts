@@ -208,14 +208,33 @@ describe('sending the request', () => {
     });
     page.requestForm.setValue({ amount: 50 });
     await page.takeImage();
+    const receiptPath = `users/member-a/receipt-${page.now}.jpg`;
     await page.submit();
-    expect(sent).toEqual([['member-a', 50, `users/member-a/receipt-${page.now}.jpg`]]);
+    expect(sent).toEqual([['member-a', 50, receiptPath]]);
     expect(presenter.log).toEqual([
       'loading shown',
       'loading removed',
       'alert Request Sent / Your funds request was sent successfully. Kindly allow us some time to verify the validity of your online transfer. The funds will be added to your Venuro wallet as soon as we receive the funds in our account.',
     ]);
     expect(page.requestForm.getRawValue()).toEqual({ amount: 50 });
+  });
+
+  it('a later request of the same visit uploads its photo to a new path, keeping the one sent', async () => {
+    const { page, uploads } = setUp({
+      photos: [
+        () => Promise.resolve('data:image/jpeg;base64,AAA'),
+        () => Promise.resolve('data:image/jpeg;base64,BBB'),
+      ],
+    });
+    const firstPath = `member-a/receipt-${page.now}.jpg`;
+    page.requestForm.setValue({ amount: 50 });
+    await page.takeImage();
+    await page.submit();
+    expect(page.imageUploaded()).toBe(false);
+    await page.takeImage();
+    expect(uploads[0]).toBe(`${firstPath} data:image/jpeg;base64,AAA`);
+    expect(uploads[1]).not.toContain(firstPath);
+    expect(uploads[1]).toBe(`member-a/receipt-${page.now}.jpg data:image/jpeg;base64,BBB`);
   });
 
   it('sends nothing without a photo', async () => {

@@ -102,8 +102,11 @@ export class RequestfundsPage implements OnInit {
   protected readonly pendingRequestAvailable = computed(
     () => (this.UserRequestFundsRequests()?.length ?? 0) > 0,
   );
-  /** When the screen was created: the receipt photo's name for this visit. */
-  readonly now = new Date().toISOString();
+  /**
+   * When the screen was created: the receipt photo's name for this visit. A request once sent
+   * keeps its photo; a later one of the same visit starts a name of its own.
+   */
+  now = new Date().toISOString();
   protected readonly imageURL = signal('');
   protected readonly imageUploaded = signal(false);
   protected readonly showingLoader = signal(false);
@@ -168,6 +171,7 @@ export class RequestfundsPage implements OnInit {
       return;
     }
     await loading.remove();
+    this.startNextReceipt();
     // The form stays: the new request arrives through the live list, which shows the pending view.
     await this.presenter.alert({
       header: FUNDS_REQUEST.sentHeader,
@@ -191,6 +195,16 @@ export class RequestfundsPage implements OnInit {
 
   protected async errorAlert(error: unknown): Promise<void> {
     await this.presenter.errorAlert(error);
+  }
+
+  /**
+   * The photo just sent is the operators' evidence: a photo taken for another request later in
+   * this visit must not replace it, so it goes to a path of its own.
+   */
+  private startNextReceipt(): void {
+    this.imageURL.set('');
+    this.imageUploaded.set(false);
+    this.now = new Date(Math.max(Date.now(), Date.parse(this.now) + 1)).toISOString();
   }
 
   private getUserRequestFundsRequests(uid: string): void {
