@@ -1,0 +1,94 @@
+import { execFile } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { writeFile } from 'node:fs/promises';
+import { promisify } from 'node:util';
+
+import type { EventRecord } from '@venuro/common';
+
+import { registerMember } from '../support/app';
+import { REPO_ROOT, TSX } from '../support/paths';
+import { type RunningServer, serverEnvironment, startServer } from '../support/server';
+import { expect, test } from '../support/test';
+import { capture } from './purchase-screens';
+
+const run = promisify(execFile);
+
+// A server of its own: this test changes a demo event, which the run's other tests read.
+let server: RunningServer;
+
+test.beforeAll(async () => {
+  server = await startServer();
+});
+
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+async function post<T>(route: string, body: unknown, token?: string): Promise<T> {
+  const response = await fetch(`${server.url}${route}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as T;
+  if (!response.ok) throw new Error(`${route}: ${response.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+async function adminHere(args: string[]): Promise<void> {
+  await run(TSX, ['server/src/admin/main.ts', ...args], {
+    cwd: REPO_ROOT,
+    env: serverEnvironment(server.dataDir),
+  });
+}
+
+test('a ticket type whose capacity is used up shows "Sold Out" and cannot be bought', async ({
+  page,
+}, testInfo) => {
+  const eventID = 'punta-fest-live';
+  const { doc } = await post<{ doc: { data: EventRecord } }>('/api/documents/read', {
+    path: `concertEvents/${eventID}`,
+  });
+  const data = doc.data;
+  const [limited, ...others] = data.tickets;
+  if (!limited?.available) throw new Error('The demo event has no ticket type on sale first.');
+  const file = testInfo.outputPath('limited-event.json');
+  await writeFile(
+    file,
+    JSON.stringify({ [eventID]: { ...data, tickets: [{ ...limited, capacity: 1 }, ...others] } }),
+  );
+  await adminHere(['import', 'concertEvents', file]);
+
+  const member = await registerMember(page, { server: server.url });
+  const code = `S${randomUUID().slice(0, 8).toUpperCase()}`;
+  await adminHere(['create-gift-card', '--code', code, '--amount', '200']);
+  await post('/api/operations/redeemGiftCard', { code }, member.token);
+  await post(
+    '/api/operations/purchaseWithWallet',
+    {
+      eventType: 'Concert',
+      eventID,
+      ticketType: limited.name,
+      ticketAmount: 1,
+      idempotencyKey: randomUUID(),
+    },
+    member.token,
+  );
+
+  await page.goto(`${server.url}/tabs/tab1`);
+  await page
+    .getByRole('region', { name: 'Concerts', exact: true })
+    .getByRole('button', { name: `Open ${data.title}`, exact: true })
+    .click();
+  const details = page.locator('app-eventdetails');
+  await details.locator('ion-segment-button').filter({ hasText: 'Tickets' }).click();
+  const cards = details.locator('.ticket-card');
+  await expect(cards.nth(0).locator('.sold-out')).toHaveText('Sold Out');
+  await expect(cards.nth(0).getByRole('button', { name: 'Buy Ticket' })).toBeDisabled();
+  await expect(cards.nth(1).locator('.sold-out')).toHaveCount(0);
+  await expect(cards.nth(1).getByRole('button', { name: 'Buy Ticket' })).toBeEnabled();
+  await capture(page, 'sold-out');
+});
