@@ -1,13 +1,20 @@
-import { mkdir } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 
+import { secretsInLog, serverSecrets } from '../security/secret-search';
 import { DATA_DIR_VARIABLE, SCREENSHOTS, SERVER_URL_VARIABLE } from './paths';
 import { readSeededEvents, shareSeededEvents } from './seeded-events';
-import { startServer } from './server';
+import { serverEnvironment, startServer } from './server';
 
 /** Starts one server for the whole run; the returned function stops it afterwards. */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   await mkdir(SCREENSHOTS, { recursive: true });
-  const server = await startServer();
+  // Everything the shared server prints during the run, checked for secrets at the end; kept
+  // only when the check fails.
+  const logFolder = await mkdtemp(path.join(tmpdir(), 'venuro-e2e-log-'));
+  const serverLog = path.join(logFolder, 'server.log');
+  const server = await startServer({ logFile: serverLog });
   process.env[SERVER_URL_VARIABLE] = server.url;
   process.env[DATA_DIR_VARIABLE] = server.dataDir;
   try {
@@ -16,5 +23,19 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     await server.stop();
     throw error;
   }
-  return () => server.stop();
+  const secrets = serverSecrets(serverEnvironment(server.dataDir));
+  return async () => {
+    await server.stop();
+    const log = await readFile(serverLog, 'utf8');
+    const findings = secretsInLog(log, secrets);
+    if (findings.length > 0) {
+      throw new Error(
+        `The server log of the run (${serverLog}) gives secrets away:\n${findings.join('\n')}`,
+      );
+    }
+    if (!log.includes('"statusCode"')) {
+      throw new Error(`The server log of the run (${serverLog}) holds no request lines.`);
+    }
+    await rm(logFolder, { recursive: true, force: true });
+  };
 }

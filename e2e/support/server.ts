@@ -1,5 +1,5 @@
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { createWriteStream, existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -21,6 +21,8 @@ export interface ServerOptions {
   port?: number;
   /** Use this data folder and leave it in place when stopping (a fresh one when absent). */
   dataDir?: string;
+  /** Write everything the server prints, at level info, to this file. */
+  logFile?: string;
 }
 
 /** Starts the real server with the demo content: by default on a free port with fresh data. */
@@ -39,12 +41,27 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   };
   const child = spawn(TSX, ['server/src/main.ts'], {
     cwd: REPO_ROOT,
-    env: serverEnvironment(dataDir, { PORT: String(port), ...sandboxes }),
+    env: serverEnvironment(dataDir, {
+      PORT: String(port),
+      ...sandboxes,
+      ...(options.logFile ? { LOG_LEVEL: 'info' } : {}),
+    }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const output: string[] = [];
-  child.stdout?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
-  child.stderr?.on('data', (chunk: Buffer) => output.push(chunk.toString()));
+  const log = options.logFile ? createWriteStream(options.logFile) : undefined;
+  child.stdout?.on('data', (chunk: Buffer) => {
+    output.push(chunk.toString());
+    log?.write(chunk);
+  });
+  child.stderr?.on('data', (chunk: Buffer) => {
+    output.push(chunk.toString());
+    log?.write(chunk);
+  });
+  const logClosed = new Promise<void>((resolve) => {
+    if (!log) return resolve();
+    child.once('close', () => log.end(() => resolve()));
+  });
   try {
     await waitUntilServing(url, child);
   } catch (error) {
@@ -57,6 +74,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     dataDir,
     async stop() {
       await stopProcess(child);
+      await logClosed;
       if (ownsData) await rm(dataDir, { recursive: true, force: true });
     },
   };
