@@ -78,6 +78,10 @@ test.describe('Gift cards', () => {
     await promptFor(page, code);
     await answer(alertWith(page, 'Confirm'), 'Redeem');
     await expect(balanceOn(wallet)).toHaveText('$50.00');
+
+    await wallet.getByRole('button', { name: 'Transactions' }).click();
+    await expect(page).toHaveURL(/\/tabs\/tab5\/payments$/);
+    await expect(page.locator('app-payments .title')).toHaveText('Card Redeem');
   });
 
   test('a member without receipts sees the empty history', async ({ page, saveScreenshot }) => {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { UserProfile } from '@venuro/common';
 import { Subject } from 'rxjs';
 
@@ -28,6 +29,7 @@ function setUp(cards: Card[] = [], options: { redeemFails?: boolean } = {}) {
     providers: [
       { provide: AuthService, useValue: { userId: 'member-a' } },
       { provide: PresenterService, useValue: presenter },
+      { provide: NavController, useValue: {} },
       {
         provide: StoreService,
         useValue: {

@@ -7,9 +7,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { formatUsd } from '@venuro/common';
 import { addIcons } from 'ionicons';
-import { giftOutline } from 'ionicons/icons';
+import { arrowRedoOutline, arrowUndoOutline, giftOutline, repeatOutline } from 'ionicons/icons';
 
 import { ROUTES } from '../../app/route-paths';
 import { AuthService } from '../../services/auth.service';
@@ -39,6 +40,7 @@ export class WalletPage {
   private readonly auth = inject(AuthService);
   private readonly store = inject(StoreService);
   private readonly presenter = inject(PresenterService);
+  private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly UID = this.auth.userId;
@@ -49,9 +51,10 @@ export class WalletPage {
     return profile ? formatUsd(balanceOf(profile)) : undefined;
   });
   protected readonly backHref = ROUTES.myAccount;
+  protected readonly routes = ROUTES;
 
   constructor() {
-    addIcons({ giftOutline });
+    addIcons({ arrowRedoOutline, arrowUndoOutline, giftOutline, repeatOutline });
   }
 
   /** The prompt for a code, then the look-up, the confirmation and the redemption. */
@@ -135,6 +138,10 @@ export class WalletPage {
     await loading.remove();
     // The new balance arrives through the live profile.
     await this.presentToast(GIFT_CARD.redeemed(redeemed));
+  }
+
+  protected goTo(route: string): void {
+    void this.navCtrl.navigateForward(route);
   }
 
   protected async presentAlert(header: string, message: string): Promise<void> {
