@@ -4,6 +4,7 @@ import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { chosenEncoding } from '../src/http/compression.js';
 import { listenOnLoopback } from './support/listen-on-loopback.js';
 import WebSocket from 'ws';
 import { startServer, type TestServer } from './support/test-server.js';
@@ -23,6 +24,23 @@ function decoded(answer: RawAnswer): string {
   if (encoding === 'gzip') return gunzipSync(answer.body).toString();
   return answer.body.toString();
 }
+
+describe('the encoding an answer is compressed with', () => {
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['br;q=0, gzip', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    ['deflate', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('for Accept-Encoding %j is %s', (accepted, encoding) => {
+    expect(chosenEncoding(accepted)).toBe(encoding);
+  });
+});
 
 describe('compression and caching', () => {
   let server: TestServer;

@@ -1,6 +1,8 @@
 import { LogController } from 'fastify';
 import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
+import { pino, type DestinationStream } from 'pino';
 import type { Settings } from '../settings.js';
+import { redactor } from './log-redaction.js';
 
 /**
  * Fields of request bodies that never reach a log line, at any place a body is logged: card
@@ -29,29 +31,35 @@ const BODY_SECRETS = [
  * Log options: no header, password, token, code or card value reaches a log line, and request
  * addresses are logged without their query (download addresses carry a token there).
  */
+/** Where the values of secrets are, in any object logged (the request, a body, an error). */
+const REDACTED_PATHS = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  '*.password',
+  '*.token',
+  '*.accessCode',
+  '*.recentLoginToken',
+  '*.deviceToken',
+  '*.card',
+  '*.cvc',
+  '*.number',
+  '*.authorisationCode',
+  '*.authCode',
+  ...BODY_SECRETS.flatMap((field) => [`body.${field}`, `*.body.${field}`]),
+];
+
+const redact = redactor(REDACTED_PATHS, '[redacted]');
+
 export function loggerOptions(
   settings: Pick<Settings, 'logLevel'>,
 ): Exclude<FastifyServerOptions['logger'], boolean | undefined> {
   return {
     level: settings.logLevel,
-    redact: {
-      paths: [
-        'req.headers.authorization',
-        'req.headers.cookie',
-        '*.password',
-        '*.token',
-        '*.accessCode',
-        '*.recentLoginToken',
-        '*.deviceToken',
-        '*.card',
-        '*.cvc',
-        '*.number',
-        '*.authorisationCode',
-        '*.authCode',
-        ...BODY_SECRETS.flatMap((field) => [`body.${field}`, `*.body.${field}`]),
-      ],
-      censor: '[redacted]',
+    formatters: {
+      log: (object) => redact(object),
+      bindings: (bindings) => redact(bindings),
     },
+    stream: bufferedStandardOutput(),
     serializers: {
       req(request: { method: string; url: string; ip?: string }) {
         return {
@@ -62,6 +70,22 @@ export function loggerOptions(
       },
     },
   };
+}
+
+let standardOutput: DestinationStream | undefined;
+
+/**
+ * Standard output, written in blocks of a few kilobytes and at least every quarter second rather
+ * than with a system call per line; what is left is written when the process exits.
+ */
+function bufferedStandardOutput(): DestinationStream {
+  standardOutput ??= pino.destination({
+    dest: 1,
+    sync: false,
+    minLength: 4096,
+    periodicFlush: 250,
+  });
+  return standardOutput;
 }
 
 /**
