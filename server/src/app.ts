@@ -112,7 +112,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     global: false,
     errorResponseBuilder: () => new ServiceError('request/too-many-requests'),
   });
-  await compressAnswers(app);
+  compressAnswers(app);
   await app.register(fastifyWebsocket, {
     options: { maxPayload: 64 * 1024, perMessageDeflate: LIVE_DEFLATE },
     errorHandler: liveSocketErrors(app.log),
