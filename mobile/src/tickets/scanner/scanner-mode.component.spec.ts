@@ -40,14 +40,14 @@ describe('ScannerModeComponent', () => {
   let fixture: ComponentFixture<ScannerModeComponent>;
   let concerts: Subject<EventListItem[]>;
   let checkins: Subject<EventCheckins | undefined>;
-  let profileAgain: Subject<UserProfile | undefined>;
+  let profileAgain: ReturnType<typeof vi.fn>;
   let alerts: AlertOptions[];
   let toasts: { text: string; color?: string; duration?: number }[];
   let vibrations: string[];
   let store: {
     getCategoryEvents: ReturnType<typeof vi.fn>;
     getEventCheckins: ReturnType<typeof vi.fn>;
-    getUserDetails: ReturnType<typeof vi.fn>;
+    readUserDetails: ReturnType<typeof vi.fn>;
     updateScannerEventID: ReturnType<typeof vi.fn>;
     redeemTicket: ReturnType<typeof vi.fn>;
   };
@@ -99,9 +99,11 @@ describe('ScannerModeComponent', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
+    // The failures the screen writes to the diagnostic log.
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
     concerts = new Subject();
     checkins = new Subject();
-    profileAgain = new Subject();
+    profileAgain = vi.fn(async (): Promise<UserProfile | undefined> => undefined);
     alerts = [];
     toasts = [];
     vibrations = [];
@@ -109,7 +111,7 @@ describe('ScannerModeComponent', () => {
     store = {
       getCategoryEvents: vi.fn(() => concerts.asObservable()),
       getEventCheckins: vi.fn(() => checkins.asObservable()),
-      getUserDetails: vi.fn(() => profileAgain.asObservable()),
+      readUserDetails: profileAgain,
       updateScannerEventID: vi.fn(async () => ({ currentEventID: 'fest', eventTitle: 'Fest' })),
       redeemTicket: vi.fn(),
     };
@@ -142,11 +144,18 @@ describe('ScannerModeComponent', () => {
       ],
     });
   });
-  afterEach(() => vi.useRealTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('offers only "Choose Event" before the first choice, listing the events of its organiser', async () => {
     await start(scanner());
-    expect(text()).toBe('Choose Event');
+    expect(text()).toContain('Choose the event you are working to start checking tickets in.');
+    expect(page().querySelector('ion-button.choose-event')?.textContent?.trim()).toBe(
+      'Choose Event',
+    );
+    expect(scanButton()).toBeNull();
     await fixture.componentInstance.eventIDPrompt();
     const choice = alerts[0];
     expect(choice?.header).toBe('Choose Event');
@@ -161,11 +170,10 @@ describe('ScannerModeComponent', () => {
 
   it('writes a new choice, reads the profile again and shows the title with the live figures', async () => {
     await start(scanner());
+    profileAgain.mockResolvedValueOnce(scanner({ currentEventID: 'fest', eventTitle: 'Fest' }));
     await chooseInAlert(1);
     expect(store.updateScannerEventID).toHaveBeenCalledWith('door-1', 'fest');
-    profileAgain.next(scanner({ currentEventID: 'fest', eventTitle: 'Fest' }));
-    await vi.advanceTimersByTimeAsync(0);
-    await render();
+    expect(profileAgain).toHaveBeenCalledWith('door-1');
     expect(removeLoading).toHaveBeenCalled();
     expect(text()).toContain('Fest');
     expect(text()).toContain('Scan QR Code');
@@ -300,17 +308,14 @@ describe('ScannerModeComponent', () => {
     await start(scanner());
     const ended = vi.fn();
     fixture.componentInstance.ended.subscribe(ended);
+    profileAgain.mockResolvedValueOnce(scanner({ isScanner: false }));
     await chooseInAlert(0);
-    profileAgain.next(scanner({ isScanner: false }));
-    await vi.advanceTimersByTimeAsync(0);
     expect(ended).toHaveBeenCalledWith(expect.objectContaining({ isScanner: false }));
   });
 
   it('shows the profile alert when the profile cannot be read again', async () => {
     await start(scanner());
     await chooseInAlert(0);
-    profileAgain.next(undefined);
-    await vi.advanceTimersByTimeAsync(0);
     expect(alerts.at(-1)).toEqual({
       header: 'Error',
       message: 'Failed to retrieve user details. Please try again.',

@@ -22,8 +22,8 @@ import {
   type UserProfile,
 } from '@venuro/common';
 import { addIcons } from 'ionicons';
-import { scanOutline } from 'ionicons/icons';
-import { catchError, distinctUntilChanged, map, of, switchMap, take } from 'rxjs';
+import { checkmarkCircleOutline, scanOutline } from 'ionicons/icons';
+import { catchError, distinctUntilChanged, map, of, switchMap } from 'rxjs';
 
 import { DeviceService } from '../../platform/device.service';
 import { QrScannerService } from '../../platform/scanning/qr-scanner.service';
@@ -95,7 +95,7 @@ export class ScannerModeComponent {
   private successTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ scanOutline });
+    addIcons({ checkmarkCircleOutline, scanOutline });
     this.followCategoryList();
     this.followCheckins();
     // A new profile from the Discover screen (another account signed in) replaces a re-read.
@@ -144,7 +144,8 @@ export class ScannerModeComponent {
         return;
       }
       text = answer.text;
-    } catch {
+    } catch (error) {
+      console.error('Error scanning QR code:', error);
       await this.raise(SCANNER_ALERTS.scannerFailed);
       return;
     }
@@ -155,7 +156,8 @@ export class ScannerModeComponent {
     let verdict: RedemptionVerdict;
     try {
       verdict = await this.store.redeemTicket(this.userInfo().uid, text);
-    } catch {
+    } catch (error) {
+      console.error('Error redeeming ticket:', error);
       await this.raise(SCANNER_ALERTS.redemptionFailed);
       return;
     }
@@ -202,9 +204,7 @@ export class ScannerModeComponent {
     }
     let profile: UserProfile | undefined;
     try {
-      profile = await new Promise<UserProfile | undefined>((resolve, reject) =>
-        this.store.getUserDetails(uid).pipe(take(1)).subscribe({ next: resolve, error: reject }),
-      );
+      profile = await this.store.readUserDetails(uid);
     } catch {
       profile = undefined;
     }

@@ -1,0 +1,228 @@
+import { randomBytes } from 'node:crypto';
+import { readFile, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+
+import { type Locator, type Page, expect } from '@playwright/test';
+import jsQR from 'jsqr';
+
+import type { Member } from '../support/app';
+import { CAMERA_HEIGHT, CAMERA_WIDTH, writeQrCameraFile } from '../support/fake-camera';
+import { type SeededEvent, seededEvents } from '../support/seeded-events';
+import { admin, serverUrl } from '../support/server';
+
+/** Where the door's screenshots go: outside the repository, for people to look at. */
+export const DOOR_SCREENS = process.env['VENURO_DOOR_SCREENS'] ?? '/work/screens';
+
+export async function capture(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500); // let Ionic's transitions settle
+  await page.screenshot({ path: path.join(DOOR_SCREENS, `door-${name}.png`) });
+}
+
+const require = createRequire(import.meta.url);
+// pngjs ships with the QR generator and has no type declarations of its own.
+const { PNG } = require('pngjs') as {
+  PNG: { sync: { read(png: Buffer): { width: number; height: number; data: Buffer } } };
+};
+
+interface ZxingParts {
+  BinaryBitmap: new (binarizer: unknown) => unknown;
+  HybridBinarizer: new (source: unknown) => unknown;
+  RGBLuminanceSource: new (luminances: Uint8ClampedArray, width: number, height: number) => unknown;
+  QRCodeReader: new () => { decode(bitmap: unknown): { getText(): string } };
+}
+const zxing = require('@zxing/library') as ZxingParts;
+
+/**
+ * Whether the app's browser decoder (ZXing's QR reader over the whole frame) reads the fake
+ * camera's picture of `text`. ZXing misreads a share of perfectly sharp drawn symbols (some one in
+ * six ticket codes), which a real camera's slight blur does not show; the test picks tickets
+ * whose pictures it reads, so that it checks the door rather than that decoder.
+ */
+async function zxingReads(text: string): Promise<boolean> {
+  const file = path.join(tmpdir(), `venuro-door-${randomBytes(6).toString('hex')}.y4m`);
+  try {
+    await writeQrCameraFile(text, file);
+    const video = await readFile(file);
+    const frame = video.indexOf('FRAME\n') + 'FRAME\n'.length;
+    const luma = new Uint8ClampedArray(video.subarray(frame, frame + CAMERA_WIDTH * CAMERA_HEIGHT));
+    const source = new zxing.RGBLuminanceSource(luma, CAMERA_WIDTH, CAMERA_HEIGHT);
+    const bitmap = new zxing.BinaryBitmap(new zxing.HybridBinarizer(source));
+    return new zxing.QRCodeReader().decode(bitmap).getText() === text;
+  } catch {
+    return false;
+  } finally {
+    await rm(file, { force: true });
+  }
+}
+
+async function call<T>(route: string, body: unknown, token?: string): Promise<T> {
+  const response = await fetch(`${serverUrl()}${route}`, {
+    method: 'POST',
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as T;
+  if (!response.ok) throw new Error(`${route}: ${response.status} ${JSON.stringify(answer)}`);
+  return answer;
+}
+
+/**
+ * Upcoming visible events of the demo content with a ticket type on sale, grouped by category
+ * collection and organiser: the first group with two events (one to work, one foreign).
+ */
+export function doorEvents(now = new Date()): { working: SeededEvent; foreign: SeededEvent } {
+  const open = seededEvents().filter(
+    (event) =>
+      event.event.isVisible &&
+      event.event.datetime > now.toISOString() &&
+      event.event.tickets.some((ticket) => ticket.available),
+  );
+  for (const working of open) {
+    const foreign = open.find(
+      (other) =>
+        other !== working &&
+        other.collection === working.collection &&
+        other.event.client === working.event.client,
+    );
+    if (foreign) return { working, foreign };
+  }
+  throw new Error('The demo content has no organiser with two upcoming events of one category.');
+}
+
+/** A scanner account of the event's category and organiser, made by the operators' command. */
+export async function createScanner(event: SeededEvent): Promise<string> {
+  const accessCode = `DOOR${randomBytes(4).toString('hex').toUpperCase()}`;
+  await admin([
+    'create-scanner',
+    '--email',
+    `${accessCode.toLowerCase()}@door.example.com`,
+    '--password',
+    `door-${accessCode}`,
+    '--first-name',
+    'Door',
+    '--last-name',
+    'Staff',
+    '--event-type',
+    event.collection,
+    '--client-name',
+    event.event.client,
+    '--access-code',
+    accessCode,
+  ]);
+  return accessCode;
+}
+
+const CATEGORY_OF_COLLECTION: Record<string, string> = {
+  concertEvents: 'Concert',
+  sportEvents: 'Sport',
+  comedyEvents: 'Comedy',
+  theaterEvents: 'Theater',
+  clubEvents: 'Club',
+  otherEvents: 'Other',
+};
+
+/** Gives the member a balance with a gift card the operators make, redeemed over HTTP. */
+async function fund(member: Member, amount: number): Promise<void> {
+  const code = `D${randomBytes(4).toString('hex').toUpperCase()}`;
+  await admin(['create-gift-card', '--code', code, '--amount', String(amount)]);
+  await call('/api/operations/redeemGiftCard', { code }, member.token);
+}
+
+/**
+ * Buys one ticket of the event with the wallet purchase over HTTP, as the app does, and reads the
+ * ticket code out of the QR image the server drew for it.
+ */
+export async function buyTicket(
+  member: Member,
+  event: SeededEvent,
+): Promise<{ ticketID: string; code: string }> {
+  for (let attempt = 1; ; attempt += 1) {
+    const ticket = await buyOneTicket(member, event);
+    if (attempt === 5 || (await zxingReads(ticket.code))) return ticket;
+  }
+}
+
+async function buyOneTicket(
+  member: Member,
+  event: SeededEvent,
+): Promise<{ ticketID: string; code: string }> {
+  await fund(member, 500);
+  const type = event.event.tickets.find((ticket) => ticket.available);
+  if (!type) throw new Error(`${event.event.title} has no ticket type on sale.`);
+  const issued = await call<{ ticketIDs: string[] }>(
+    '/api/operations/purchaseWithWallet',
+    {
+      eventType: CATEGORY_OF_COLLECTION[event.collection],
+      eventID: event.id,
+      ticketType: type.name,
+      ticketAmount: 1,
+      idempotencyKey: randomBytes(12).toString('hex'),
+    },
+    member.token,
+  );
+  const ticketID = issued.ticketIDs[0];
+  if (!ticketID) throw new Error('The purchase issued no ticket.');
+  const ticket = await readTicket(member, ticketID);
+  const png = Buffer.from(String(ticket['qrcodeBase64']).split(',')[1] ?? '', 'base64');
+  const pixels = PNG.sync.read(png);
+  const symbol = jsQR(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height);
+  if (!symbol) throw new Error('The ticket QR image does not read.');
+  return { ticketID, code: symbol.data };
+}
+
+/** The member's ticket record as the member reads it. */
+export async function readTicket(
+  member: Member,
+  ticketID: string,
+): Promise<Record<string, unknown>> {
+  const answer = await call<{ doc: { data: Record<string, unknown> } | null }>(
+    '/api/documents/read',
+    { path: `users/${member.uid}/tickets/${ticketID}` },
+    member.token,
+  );
+  if (!answer.doc) throw new Error(`No ticket ${ticketID}.`);
+  return answer.doc.data;
+}
+
+/** Signs in through the login screen's scanner picture and access-code prompt. */
+export async function signInWithAccessCode(page: Page, accessCode: string): Promise<void> {
+  await page.goto('/loginreg');
+  await page.locator('app-loginreg').getByRole('button', { name: 'Scanner sign-in' }).click();
+  const prompt = page.locator('ion-alert');
+  await expect(prompt.getByText('Please enter your access code')).toBeVisible();
+  await prompt.locator('input[placeholder="*****"]').fill(accessCode);
+  await prompt.getByRole('button', { name: 'Submit' }).click();
+  await expect(page).toHaveURL(/\/tabs\/tab1$/);
+}
+
+/** Scanner mode on the Discover screen. */
+export function scannerMode(page: Page): Locator {
+  return page.locator('app-scanner-mode');
+}
+
+/** The alert on screen with this header. */
+export function alertWith(page: Page, header: string): Locator {
+  return page.locator('ion-alert', { has: page.locator('.alert-title', { hasText: header }) });
+}
+
+/** Chooses the event in the "Choose Event" alert opened by the header's reload button. */
+export async function chooseEvent(page: Page, title: string): Promise<Locator> {
+  await page.getByRole('button', { name: 'Choose Event' }).first().click();
+  const choice = alertWith(page, 'Choose Event');
+  await expect(choice).toBeVisible();
+  await choice.getByRole('radio', { name: title }).click();
+  return choice;
+}
+
+/** Taps " Scan QR Code" and waits until the scanning view has read the camera and closed. */
+export async function scanAtDoor(page: Page): Promise<void> {
+  const view = page.locator('app-scanning-view');
+  await scannerMode(page).getByRole('button', { name: 'Scan QR Code' }).click();
+  await expect(view).toBeVisible();
+  await expect(view).toHaveCount(0);
+}
