@@ -6,7 +6,15 @@ import { openApp, presetStore, readStored, registerMember } from '../support/app
 import { fakeCameraTest as test } from '../support/fake-camera';
 import { SCREENSHOTS } from '../support/paths';
 import { expect } from '../support/test';
-import { alertWith, answer, balanceOn, closeTip, giveBalance } from './wallet-support';
+import {
+  alertWith,
+  answer,
+  balanceOn,
+  closeTip,
+  giveBalance,
+  readQrImage,
+  registerScannableMember,
+} from './wallet-support';
 
 /** One step of the history timeline: title, balance after, signed amount, balance before. */
 async function historyStep(history: Locator, index: number): Promise<string[]> {
@@ -38,7 +46,7 @@ test.describe('Funds transfer', () => {
     saveScreenshot,
   }) => {
     test.setTimeout(120_000);
-    const a = await registerMember(page);
+    const a = await registerScannableMember(page);
     await giveBalance(a, 5);
 
     // A shows the member QR code, then keeps the wallet screen open.
@@ -47,7 +55,10 @@ test.describe('Funds transfer', () => {
     await account.getByText('Show My QR Code', { exact: true }).click();
     const code = page.locator('app-userqrcode');
     await expect(code.getByText(`UID: ${a.uid}`)).toBeVisible();
-    await expect(code.locator('img').first()).toBeVisible();
+    const drawn = code.getByRole('img', { name: 'My QR code' });
+    await expect(drawn).toBeVisible();
+    // The code holds the member id exactly, nothing before or after it.
+    expect(readQrImage((await drawn.getAttribute('src')) ?? '')).toBe(a.uid);
     await page.mouse.click(20, 20); // a tap outside keeps it open
     await expect(code).toBeVisible();
     await saveScreenshot('wallet-qrcode');
