@@ -26,6 +26,9 @@ interface RequestView {
   takeImage(): Promise<void>;
   choosePhoto(): Promise<void>;
   submit(): Promise<void>;
+  copyBankName(): Promise<void>;
+  copyAccountName(): Promise<void>;
+  copyAccountNumber(): Promise<void>;
 }
 
 const BANK = { bankName: 'Belize Bank', accountName: 'Venuro Ltd', accountNumber: '0011223344' };
@@ -53,6 +56,7 @@ function setUp(
   const uploads: string[] = [];
   const sent: unknown[][] = [];
   const photos = [...(options.photos ?? [])];
+  const copied: string[] = [];
   let closeTip: (seen: boolean) => void = () => undefined;
   TestBed.configureTestingModule({
     providers: [
@@ -78,6 +82,10 @@ function setUp(
         provide: DeviceService,
         useValue: {
           takeReceiptPhoto: () => (photos.shift() ?? (() => Promise.reject(new Error('none'))))(),
+          copy: (text: string) => {
+            copied.push(text);
+            return Promise.resolve();
+          },
         },
       },
       {
@@ -111,6 +119,7 @@ function setUp(
     requests,
     uploads,
     sent,
+    copied,
     closeTip: (seen: boolean) => closeTip(seen),
   };
 }
@@ -242,5 +251,19 @@ describe('sending the request', () => {
     page.requestForm.setValue({ amount: 50 });
     await page.submit();
     expect(sent).toEqual([]);
+  });
+});
+
+describe('banking information', () => {
+  it.each<[keyof RequestView, string, string]>([
+    ['copyBankName', 'Belize Bank', 'Bank Name Copied'],
+    ['copyAccountName', 'Venuro Ltd', 'Account Name Copied'],
+    ['copyAccountNumber', '0011223344', 'Account Number Copied'],
+  ])('%s copies %j and says "%s"', async (copy, text, header) => {
+    const { page, presenter, copied } = setUp({ tipSeen: true });
+    await settle();
+    await (page[copy] as () => Promise<void>)();
+    expect(copied).toEqual([text]);
+    expect(presenter.log).toEqual([`alert ${header}`]);
   });
 });
