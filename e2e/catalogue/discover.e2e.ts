@@ -86,10 +86,10 @@ test.describe('Discover', () => {
     await expect(sheet).toHaveCount(0);
   });
 
-  test('a scanner account sees the scanner panel instead of the catalogue', async ({ page }) => {
+  test('a scanner account sees scanner mode instead of the catalogue', async ({ page }) => {
     await signInAsScanner(page);
     await page.goto('/tabs/tab1');
-    await expect(page.getByText('Scanner mode is coming')).toBeVisible();
+    await expect(page.getByRole('region', { name: 'Scanner mode' })).toBeVisible();
     await expect(page.locator('app-home .category')).toHaveCount(0);
   });
 });
