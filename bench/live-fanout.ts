@@ -1,136 +1,187 @@
 /**
- * Live-query fan-out: N WebSocket connections subscribe to one collection, one document is
- * written, and each connection's delay until it holds the new result is measured. Prints p50,
- * p99 and max per N, on SQLite and, when DATABASE_URL is set, on PostgreSQL.
+ * Live-query fan-out: N WebSocket connections, held by child processes (up to 500 each) so that
+ * they do not share the server's thread, subscribe to one collection; one document of it is
+ * written again and again, and each connection's delay until it holds the new version is
+ * measured. The server runs here with the app's own settings (permessage-deflate offered, as
+ * browsers do), and the writes are made in this process, as the server's operations make them.
+ * Prints the distribution of the delays over all writes and connections, and of the time until
+ * the last connection of a write had it, per N, on SQLite and, with DATABASE_URL, on PostgreSQL.
  *
- *   npx tsx bench/live-fanout.ts            (N = 100, 1000, 5000)
- *   npx tsx bench/live-fanout.ts 100 500    (other sizes)
+ *   npx tsx bench/live-fanout.ts                      (N = 100, 1000, 5000; 30 writes each)
+ *   npx tsx bench/live-fanout.ts 100 500 --writes=50  (other sizes and counts)
+ *   npx tsx bench/live-fanout.ts --no-deflate         (clients that do not offer deflate)
+ *   npx tsx bench/live-fanout.ts --bytes=20000        (a snapshot of about that size, which
+ *                                                      deflate compresses; by default ~300 bytes)
  */
-import { performance } from 'node:perf_hooks';
-import WebSocket from 'ws';
+import { type ChildProcess, fork } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { buildApp } from '@venuro/server/app';
 import type { Engine } from '@venuro/server/db';
 import { DocumentStore } from '@venuro/server/documents';
 import { loadSettings } from '@venuro/server/settings';
 import { enginesFor, listenOnLoopback } from '@venuro/server/test-support';
 import { openBenchDatabase } from './support/bench-database.js';
-import { summarise } from './support/percentiles.js';
+import { percentile } from './support/percentiles.js';
 
 const COLLECTION = 'notifications';
-const OPEN_BATCH = 250;
-const DELIVERY_TIMEOUT_MS = 60_000;
+const DOC_ID = 'fanout';
+const PER_PROCESS = 500;
+const DELIVERY_TIMEOUT_MS = 30_000;
+/** Between writes, so that each one is timed on its own. */
+const PAUSE_MS = 20;
+const TARGETS_P99_MS: Record<number, number> = { 100: 20, 5000: 250 };
 
-interface Subscriber {
-  socket: WebSocket;
-  /** Resolves with the moment this connection first holds a result containing `key`. */
-  holds(key: string): Promise<number>;
+const CLIENTS = path.join(
+  path.dirname(fileURLToPath(import.meta.url)),
+  'support',
+  'fanout-clients.mjs',
+);
+
+interface Report {
+  seq: number;
+  latencies: number[];
+  missing: number;
 }
 
-function openSubscriber(baseUrl: string, index: number): Promise<Subscriber> {
+const args = process.argv.slice(2);
+const deflate = !args.includes('--no-deflate');
+const writes = Number(
+  /^--writes=(\d+)$/.exec(args.find((a) => a.startsWith('--writes=')) ?? '')?.[1] ?? 30,
+);
+const bytes = Number(
+  /^--bytes=(\d+)$/.exec(args.find((a) => a.startsWith('--bytes=')) ?? '')?.[1] ?? 0,
+);
+const requested = args.map(Number).filter((n) => Number.isInteger(n) && n > 0);
+const sizes = requested.length > 0 ? requested : [100, 1000, 5000];
+
+const now = () => performance.timeOrigin + performance.now();
+
+function message<T>(child: ChildProcess, matches: (m: unknown) => m is T): Promise<T> {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${baseUrl}/api/live`);
-    const waiting = new Map<string, (at: number) => void>();
-    let subscribed = false;
-    socket.once('error', reject);
-    socket.on('open', () => socket.send(JSON.stringify({ type: 'auth', token: null })));
-    socket.on('message', (data) => {
-      const at = performance.now();
-      const message = JSON.parse(data.toString()) as {
-        type: string;
-        docs?: Array<{ id: string }>;
-      };
-      if (message.type === 'ready') {
-        socket.send(JSON.stringify({ type: 'subscribe', id: `s${index}`, path: COLLECTION }));
-      } else if (message.type === 'snapshot') {
-        for (const doc of message.docs ?? []) waiting.get(doc.id)?.(at);
-        if (!subscribed) {
-          subscribed = true;
-          resolve({
-            socket,
-            holds: (key) => new Promise((done) => waiting.set(key, done)),
-          });
-        }
-      }
+    const onMessage = (m: unknown) => {
+      if (!matches(m)) return;
+      child.off('message', onMessage);
+      child.off('exit', onExit);
+      resolve(m);
+    };
+    const onExit = (code: number | null) =>
+      reject(new Error(`A client process exited with ${code}`));
+    child.on('message', onMessage);
+    child.once('exit', onExit);
+  });
+}
+
+const isReady = (m: unknown): m is { ready: true } =>
+  typeof m === 'object' && m !== null && 'ready' in m;
+const isReport = (m: unknown): m is Report =>
+  typeof m === 'object' && m !== null && 'latencies' in m;
+
+async function startClients(url: string, count: number): Promise<ChildProcess[]> {
+  const children: ChildProcess[] = [];
+  for (let first = 0; first < count; first += PER_PROCESS) {
+    const child = fork(CLIENTS, [], { stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    children.push(child);
+    child.send({
+      url,
+      count: Math.min(PER_PROCESS, count - first),
+      collection: COLLECTION,
+      docId: DOC_ID,
+      deflate,
     });
-  });
-}
-
-async function openSubscribers(baseUrl: string, count: number): Promise<Subscriber[]> {
-  const subscribers: Subscriber[] = [];
-  for (let start = 0; start < count; start += OPEN_BATCH) {
-    const batch = Array.from({ length: Math.min(OPEN_BATCH, count - start) }, (_, offset) =>
-      openSubscriber(baseUrl, start + offset),
-    );
-    subscribers.push(...(await Promise.all(batch)));
   }
-  return subscribers;
+  await Promise.all(children.map((child) => message(child, isReady)));
+  return children;
 }
 
-async function closeAll(subscribers: readonly Subscriber[]): Promise<void> {
-  await Promise.all(
-    subscribers.map(
-      ({ socket }) =>
-        new Promise<void>((done) => {
-          if (socket.readyState === WebSocket.CLOSED) return done();
-          socket.once('close', () => done());
-          socket.close();
+/** Text of about `size` bytes, varied as announcements are, so that it compresses as they do. */
+function description(size: number): string {
+  const words = [
+    'Concert',
+    'tonight',
+    'at',
+    'the',
+    'Belize',
+    'City',
+    'arena',
+    'doors',
+    'open',
+    '7pm',
+  ];
+  let text = 'Benchmark announcement';
+  for (let i = 0; text.length < size; i += 1) text += ` ${words[(i * 7) % words.length]}${i % 13}`;
+  return text;
+}
+
+const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`;
+
+async function measure(url: string, store: DocumentStore, count: number, first: number) {
+  const children = await startClients(url, count);
+  const delays: number[] = [];
+  const lastDelivery: number[] = [];
+  let missing = 0;
+  try {
+    for (let seq = first; seq < first + writes; seq += 1) {
+      const writtenAt = now();
+      await store.set(`${COLLECTION}/${DOC_ID}`, {
+        title: `Fan-out of ${count}`,
+        description: description(bytes),
+        date: '',
+        time: '',
+        image: '',
+        seq,
+      });
+      const reports = await Promise.all(
+        children.map((child) => {
+          const report = message(child, isReport);
+          child.send({ expect: seq, writtenAt, timeoutMs: DELIVERY_TIMEOUT_MS });
+          return report;
         }),
-    ),
-  );
+      );
+      const all = reports.flatMap((report) => report.latencies);
+      missing += reports.reduce((sum, report) => sum + report.missing, 0);
+      delays.push(...all);
+      lastDelivery.push(Math.max(...all));
+      await new Promise((resolve) => setTimeout(resolve, PAUSE_MS));
+    }
+  } finally {
+    for (const child of children) child.send({ close: true });
+  }
+  // Let the server drop the closed connections before the next size opens new ones.
+  await new Promise((resolve) => setTimeout(resolve, 500));
+  return { delays, lastDelivery, missing };
 }
 
-function format(ms: number): string {
-  return `${ms.toFixed(1).padStart(8)} ms`;
-}
-
-async function measure(
-  baseUrl: string,
-  store: DocumentStore,
-  count: number,
-): Promise<{ delivered: number; summary: ReturnType<typeof summarise> }> {
-  const subscribers = await openSubscribers(baseUrl, count);
-  const key = `fanout-${count}-${Date.now()}`;
-  const arrivals = subscribers.map((subscriber) => subscriber.holds(key));
-  const writtenAt = performance.now();
-  await store.set(`${COLLECTION}/${key}`, {
-    title: `Fan-out of ${count}`,
-    description: 'Benchmark announcement',
-    date: '',
-    time: '',
-    image: '',
-    datetime: new Date().toISOString(),
-  });
-  const timeout = new Promise<'timeout'>((done) =>
-    setTimeout(() => done('timeout'), DELIVERY_TIMEOUT_MS).unref(),
-  );
-  const latencies: number[] = [];
-  await Promise.all(
-    arrivals.map(async (arrival) => {
-      const result = await Promise.race([arrival, timeout]);
-      if (result !== 'timeout') latencies.push(result - writtenAt);
-    }),
-  );
-  await closeAll(subscribers);
-  // Let the server drop the closed connections before the next round opens new ones.
-  await new Promise((done) => setTimeout(done, 200));
-  return { delivered: latencies.length, summary: summarise(latencies) };
-}
-
-async function runEngine(engine: Engine, sizes: readonly number[]): Promise<void> {
+async function runEngine(engine: Engine): Promise<void> {
   const base = loadSettings(process.env, { envFile: null });
   const bench = await openBenchDatabase(base, engine);
   // Every connection comes from 127.0.0.1 here, so the cap per address is lifted.
   const settings = { ...bench.settings, connectionsPerAddress: Number.MAX_SAFE_INTEGER };
   const app = await buildApp(settings, { database: bench.database });
   try {
-    const baseUrl = (await listenOnLoopback(app)).replace(/^http:/, 'ws:');
+    const url = (await listenOnLoopback(app)).replace(/^http:/, 'ws:');
     const store = new DocumentStore(bench.database);
-    process.stdout.write(`\nLive fan-out on ${engine} (one write, per-connection delivery)\n`);
-    process.stdout.write('   connections   delivered        p50          p99          max\n');
+    process.stdout.write(
+      `\nLive fan-out on ${engine}: ${writes} writes per size, clients in processes of ${PER_PROCESS}, ` +
+        `deflate ${deflate ? 'offered' : 'not offered'}, snapshots of ${bytes > 0 ? `~${bytes} bytes` : '~300 bytes'}\n` +
+        'connections  deliveries       p50         p90         p99         max     last p50    last p99   target\n',
+    );
+    let seq = 1;
     for (const count of sizes) {
-      const { delivered, summary } = await measure(baseUrl, store, count);
+      const { delays, lastDelivery, missing } = await measure(url, store, count, seq);
+      seq += writes;
+      const sorted = [...delays].sort((a, b) => a - b);
+      const lasts = [...lastDelivery].sort((a, b) => a - b);
+      const p99 = percentile(sorted, 0.99);
+      const target = TARGETS_P99_MS[count];
+      const verdict =
+        target === undefined ? '' : `p99 ≤ ${target} ms ${p99 <= target ? 'met' : 'NOT met'}`;
       process.stdout.write(
-        `${String(count).padStart(14)} ${String(delivered).padStart(11)} ${format(summary.p50)} ${format(summary.p99)} ${format(summary.max)}\n`,
+        `${String(count).padStart(11)} ${String(delays.length).padStart(11)} ${ms(percentile(sorted, 0.5))}` +
+          `${ms(percentile(sorted, 0.9))}${ms(p99)}${ms(sorted.at(-1) ?? NaN)}` +
+          `${ms(percentile(lasts, 0.5))}${ms(percentile(lasts, 0.99))}   ${verdict}` +
+          `  server RSS ${Math.round(process.memoryUsage().rss / 1e6)} MB` +
+          `${missing > 0 ? `  (${missing} not delivered)` : ''}\n`,
       );
     }
   } finally {
@@ -139,10 +190,6 @@ async function runEngine(engine: Engine, sizes: readonly number[]): Promise<void
   }
 }
 
-const requested = process.argv
-  .slice(2)
-  .map(Number)
-  .filter((n) => Number.isInteger(n) && n > 0);
-const sizes = requested.length > 0 ? requested : [100, 1000, 5000];
-const engines = enginesFor(loadSettings(process.env, { envFile: null }).databaseUrl);
-for (const engine of engines) await runEngine(engine, sizes);
+for (const engine of enginesFor(loadSettings(process.env, { envFile: null }).databaseUrl)) {
+  await runEngine(engine);
+}

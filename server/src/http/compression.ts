@@ -105,13 +105,17 @@ function varyWithEncoding(current: ReturnType<FastifyReply['getHeader']>): strin
 }
 
 /**
- * permessage-deflate on the live connection. Snapshots are JSON that shrinks about tenfold. No
- * compression context is kept between messages, on either side, so an idle connection holds no
- * zlib memory of its own and thousands of them stay cheap; small frames go uncompressed.
+ * permessage-deflate on the live connection: snapshots are JSON that shrinks about tenfold. No
+ * compression context is kept between messages, on either side, and the server's is small (an
+ * 8 KB window, memory level 7: about 100 KB a connection, where zlib's defaults hold 256 KB), as
+ * ws keeps it for the connection's life once it has compressed a message. Level 1: each
+ * subscriber's copy is compressed on its own, so a change fanned out to thousands costs as many
+ * compressions. Frames under 1 KB go as they are.
  */
 export const LIVE_DEFLATE: PerMessageDeflateOptions = {
   threshold: COMPRESS_FROM_BYTES,
   serverNoContextTakeover: true,
   clientNoContextTakeover: true,
-  zlibDeflateOptions: { level: 1 },
+  serverMaxWindowBits: 13,
+  zlibDeflateOptions: { level: 1, memLevel: 7 },
 };
