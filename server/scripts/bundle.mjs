@@ -1,7 +1,11 @@
-// Builds the server once into plain JavaScript: `src/main.ts` and everything it imports from this
-// repository (the `@venuro/common` sources too) in one ES module, `dist/main.js`, with the
-// packages of node_modules left as imports. `npm start` runs it with node; tsx stays for
-// development, the admin command and the tests.
+// Builds the server once into plain JavaScript: `src/main.ts` and everything it imports (the
+// `@venuro/common` sources and the packages of node_modules too) in one ES module,
+// `dist/main.js`, so a start reads one file instead of resolving and loading hundreds. Packages
+// with native parts, or that find files of their own at run time, stay imports. `npm start` runs
+// it with node; tsx stays for development, the admin command and the tests. The source map is
+// written beside it for `node --enable-source-maps dist/main.js`; `npm start` goes without, as
+// reading it costs a start some 60 ms and 35 MB, and the bundle is not minified, so its stack
+// traces name the functions anyway.
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,15 +14,8 @@ import { build } from 'esbuild';
 const server = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(server, 'dist');
 
-/** A package import, other than this repository's own workspaces, stays an import. */
-const keepPackagesOutside = {
-  name: 'keep-packages-outside',
-  setup(bundler) {
-    bundler.onResolve({ filter: /^[^./]/ }, (args) =>
-      args.path.startsWith('@venuro/') ? undefined : { path: args.path, external: true },
-    );
-  },
-};
+/** Loaded from node_modules at run time: native add-ons and their loaders. */
+const OUTSIDE = ['better-sqlite3', '@node-rs/argon2', 'pg-native'];
 
 mkdirSync(dist, { recursive: true });
 await build({
@@ -31,7 +28,11 @@ await build({
   sourcemap: true,
   legalComments: 'none',
   logLevel: 'warning',
-  plugins: [keepPackagesOutside],
+  external: OUTSIDE,
+  // Bundled CommonJS packages call require() for node's own modules.
+  banner: {
+    js: "import { createRequire as venuroCreateRequire } from 'node:module'; const require = venuroCreateRequire(import.meta.url);",
+  },
 });
 // Started as a worker thread by its address next to the module that starts it.
 copyFileSync(join(server, 'src', 'purchases', 'qr-worker.mjs'), join(dist, 'qr-worker.mjs'));
