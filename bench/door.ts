@@ -3,14 +3,16 @@
  * server's own record shapes with the issuance links), 20 doors each signed in as its own scanner
  * account with its access code, scanning over HTTP as the app does. Of the codes scanned, 10 % are
  * scanned at two doors at the same moment, and 5 % of the scans are foreign or damaged codes.
- * Two runs of half the scans each: the doors busy (at most one scan every 40 ms each, 500 a
- * second in all) and flat out (the next scan as soon as the answer came). Prints verdict latency
- * p50, p99 and max and verdicts per second of each, and checks that every valid
- * ticket scanned was redeemed exactly once (verdicts, ticket records, redemption records, door
- * rows and check-in figures). SQLite, and PostgreSQL too when DATABASE_URL is set.
+ * Two runs of half the scans each: the doors busy (each at most one scan every 40 ms, 500 a
+ * second in all; another pace as the third argument) and flat out (the next scan as soon as the
+ * answer came). Prints verdict latency p50, p99 and max and verdicts per second of each, and
+ * checks that every valid ticket scanned was redeemed exactly once (verdicts, ticket records,
+ * redemption records, door rows and check-in figures). SQLite, and PostgreSQL too when
+ * DATABASE_URL is set.
  *
  *   npx tsx bench/door.ts               (100,000 tickets, 20,000 scans)
  *   npx tsx bench/door.ts 20000 5000    (other tickets and scans)
+ *   npx tsx bench/door.ts 100000 4000 200   (the busy doors at one scan every 200 ms each)
  */
 import { performance } from 'node:perf_hooks';
 import type { EventCheckins, PurchasedTicket, UserTicket } from '@venuro/common';
@@ -395,8 +397,8 @@ async function check(database: Database, documents: DocumentStore, verdicts: rea
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const delay = (wait: number) => new Promise((resolve) => setTimeout(resolve, wait));
 
-/** Doors that scan at most once every this many ms: 20 doors offer 500 scans a second. */
-const PACE_MS = 40;
+/** Doors that scan at most once every this many ms (40: 20 doors offer 500 scans a second). */
+const PACE_MS = Number(process.argv[4] ?? 40);
 
 async function run(engine: Engine): Promise<void> {
   const base = loadSettings(process.env, { envFile: null });
