@@ -44,8 +44,8 @@ export async function authRoutes(app: FastifyInstance, options: AuthRouteOptions
       preValidation: [
         ...member,
         async (request) => {
-          // Sign-out needs no body; none counts as the empty one.
-          request.body ??= {};
+          // Sign-out needs no body; none counts as the empty one. A JSON null is a body, refused.
+          if (request.body === undefined) request.body = {};
         },
       ],
     },
