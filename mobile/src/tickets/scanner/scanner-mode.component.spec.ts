@@ -168,6 +168,18 @@ describe('ScannerModeComponent', () => {
     );
   });
 
+  it('waits for the category list before it offers the events', async () => {
+    fixture = TestBed.createComponent(ScannerModeComponent);
+    fixture.componentRef.setInput('profile', scanner());
+    await render();
+    const prompt = fixture.componentInstance.eventIDPrompt();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(alerts).toEqual([]);
+    concerts.next([event('gala', 'Gala Night')]);
+    await prompt;
+    expect(alerts[0]?.inputs?.map((input) => input.label)).toEqual(['Gala Night']);
+  });
+
   it('writes a new choice, reads the profile again and shows the title with the live figures', async () => {
     await start(scanner());
     profileAgain.mockResolvedValueOnce(scanner({ currentEventID: 'fest', eventTitle: 'Fest' }));

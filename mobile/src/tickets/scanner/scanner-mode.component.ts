@@ -40,6 +40,11 @@ import {
   checkinsText,
 } from './scanner-texts';
 
+/** How long the event choice waits for the category list before it offers what it has. */
+const LIST_WAIT_MS = 5000;
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
 /**
  * Scanner mode, shown by the Discover screen to a scanner account in place of the catalogue: the
  * choice of the event being worked, the camera scan, and the backend's verdict on each code. The
@@ -93,6 +98,9 @@ export class ScannerModeComponent {
   });
 
   private successTimer: ReturnType<typeof setTimeout> | undefined;
+  private markListAnswered!: () => void;
+  /** Settles with the category list's first answer, which the event choice is drawn from. */
+  private readonly listAnswered = new Promise<void>((resolve) => (this.markListAnswered = resolve));
 
   constructor() {
     addIcons({ checkmarkCircleOutline, scanOutline });
@@ -109,6 +117,8 @@ export class ScannerModeComponent {
   /** The "Choose Event" alert: one radio input per event this account may choose. */
   async eventIDPrompt(): Promise<void> {
     if (this.busy()) return;
+    // Right after sign-in the list may not have answered yet: wait for it a moment.
+    await Promise.race([this.listAnswered, wait(LIST_WAIT_MS)]);
     const events = this.scannerEvents();
     const selected = this.selectedIndex();
     await this.presenter.alert({
@@ -240,7 +250,11 @@ export class ScannerModeComponent {
         ),
         takeUntilDestroyed(this.destroyRef),
       )
-      .subscribe((list) => list && this.categoryList.set(list));
+      .subscribe((list) => {
+        if (!list) return;
+        this.categoryList.set(list);
+        this.markListAnswered();
+      });
   }
 
   /** The current event's check-in figures, live; one query at a time. */
