@@ -9,11 +9,12 @@ import {
 } from '../../mobile/src/platform/scanning/qr-frame-decoder';
 
 export interface HarnessScan {
-  text: string;
+  /** The code's text, or null when none was read within the time limit. */
+  text: string | null;
   /** From the first camera frame on screen to the code's text. */
   msFromFirstFrame: number;
-  /** The decoder that read it: the browser's own, or ZXing. */
-  decoder: 'BarcodeDetector' | 'ZXing';
+  /** The decoder that read it: the browser's own, or ZXing and jsQR on a canvas. */
+  decoder: 'BarcodeDetector' | 'ZXing/jsQR';
   frameSize: string;
   /** Camera tracks still running once the scan has ended. */
   liveTracks: number;
@@ -21,11 +22,12 @@ export interface HarnessScan {
 
 declare global {
   interface Window {
-    scanOnce(): Promise<HarnessScan>;
+    /** One scan; with `limitMs`, given up (text null) that long after the first frame. */
+    scanOnce(limitMs?: number): Promise<HarnessScan>;
   }
 }
 
-window.scanOnce = async () => {
+window.scanOnce = async (limitMs?: number) => {
   const video = document.createElement('video');
   video.muted = true;
   video.playsInline = true;
@@ -38,13 +40,20 @@ window.scanOnce = async () => {
     video.srcObject = stream;
     await video.play();
     const decoder = await createQrFrameDecoder();
-    const text = await readQrFromVideo(video, decoder, new AbortController().signal);
+    const limit = new AbortController();
+    if (limitMs !== undefined) {
+      void firstFrame.then(() => setTimeout(() => limit.abort(), limitMs));
+    }
+    const text = await readQrFromVideo(video, decoder, limit.signal).catch((error: unknown) => {
+      if (limit.signal.aborted) return null;
+      throw error;
+    });
     const readAt = performance.now();
     stopCamera(stream);
     return {
       text,
       msFromFirstFrame: Math.round(readAt - (await firstFrame)),
-      decoder: 'BarcodeDetector' in window ? 'BarcodeDetector' : 'ZXing',
+      decoder: 'BarcodeDetector' in window ? 'BarcodeDetector' : 'ZXing/jsQR',
       frameSize: `${video.videoWidth}x${video.videoHeight}`,
       liveTracks: stream.getTracks().filter((track) => track.readyState === 'live').length,
     };

@@ -1,51 +1,11 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-import type { Page } from '@playwright/test';
-import { build } from 'esbuild';
-
 import { fakeCameraTest as test } from '../support/fake-camera';
 import { expect } from '../support/test';
 import type { HarnessScan } from './decoder-harness';
-
-const HARNESS_ENTRY = path.join(path.dirname(fileURLToPath(import.meta.url)), 'decoder-harness.ts');
-/** Served by the test itself, on the run's origin so that the page may use the camera. */
-const HARNESS_PAGE = '/__scanning-harness.html';
-const HARNESS_SCRIPT = '/__scanning-harness.js';
+import { openDecoderHarness as openHarness } from './decoder-page';
 
 const MEMBER_ID = 'jU3kq8ZtQy2Xw7VbN1mR4sLp9cE5';
 /** The shape of a ticket code: OpenSSL's salted AES output in base64, 128 characters. */
 const TICKET_CODE = `U2FsdGVkX1${'9qZ3xV7mK2pL8sT4wR6yN1bC5dF0gH3jA7eU2iO4'.repeat(3).slice(0, 118)}`;
-
-let harnessScript: Promise<string> | undefined;
-
-/** The app's scanning modules bundled the way a browser loads them, built once per worker. */
-function bundleHarness(): Promise<string> {
-  harnessScript ??= build({
-    entryPoints: [HARNESS_ENTRY],
-    bundle: true,
-    format: 'iife',
-    platform: 'browser',
-    target: 'chrome120',
-    write: false,
-    logLevel: 'silent',
-  }).then((result) => result.outputFiles[0]?.text ?? '');
-  return harnessScript;
-}
-
-async function openHarness(page: Page): Promise<void> {
-  const script = await bundleHarness();
-  await page.route(`**${HARNESS_SCRIPT}`, (route) =>
-    route.fulfill({ contentType: 'text/javascript', body: script }),
-  );
-  await page.route(`**${HARNESS_PAGE}`, (route) =>
-    route.fulfill({
-      contentType: 'text/html',
-      body: `<!doctype html><html><body><script src="${HARNESS_SCRIPT}"></script></body></html>`,
-    }),
-  );
-  await page.goto(HARNESS_PAGE);
-}
 
 test.describe('QR decoding from the camera', () => {
   test('reads a member id and a ticket code from the camera and turns it off', async ({

@@ -7,10 +7,10 @@ export interface QrFrameDecoder {
 
 /**
  * The browser's own barcode reader where it has one that reads QR codes (Android, macOS,
- * ChromeOS), else ZXing, which is fetched only then.
+ * ChromeOS), else ZXing and jsQR, which are fetched only then.
  */
 export async function createQrFrameDecoder(): Promise<QrFrameDecoder> {
-  return (await detectorDecoder()) ?? (await zxingDecoder());
+  return (await detectorDecoder()) ?? (await canvasDecoder());
 }
 
 /**
@@ -97,8 +97,8 @@ async function detectorDecoder(): Promise<QrFrameDecoder | undefined> {
   }
 }
 
-async function zxingDecoder(): Promise<QrFrameDecoder> {
-  // Imported by name from its own module so that only the QR reader of ZXing is bundled.
-  const { createZxingQrDecoder } = await import('./zxing-qr-decoder');
-  return createZxingQrDecoder();
+async function canvasDecoder(): Promise<QrFrameDecoder> {
+  // Fetched apart from the app's first screens, and only by browsers without a reader of their own.
+  const { createCanvasQrDecoder } = await import('./canvas-qr-decoder');
+  return createCanvasQrDecoder();
 }
