@@ -198,6 +198,26 @@ describe.each(ENGINES)('redemption at the door on %s', (engine) => {
     expect(mine?.data['redeemStatus']).toBe(false);
   });
 
+  it('refuses, writing nothing, a ticket that has no event-side record linked to it', async () => {
+    const issued = await issue();
+    const copy = await server.documents.get(`users/${member.uid}/tickets/${issued.ticketID}`);
+    const ticketID = 'copiedWithoutLink01';
+    await server.documents.set(`users/${member.uid}/tickets/${ticketID}`, {
+      ...copy?.data,
+      ticketID,
+    });
+    const code = makeTicketCode(
+      { userID: member.uid, eventID: 'showA', ticketID },
+      server.settings.ticketCodePassphrase,
+    );
+    const before = await lastChange();
+    expect(await redeem(code)).toMatchObject({
+      status: 409,
+      body: { code: 'door/redemption-failed' },
+    });
+    expect(await lastChange()).toBe(before);
+  });
+
   it('answers "invalid" to a scanner that has not chosen an event yet', async () => {
     const fresh = await signInScanner(server, 'concertEvents', CLIENT);
     const ticket = await issue();
