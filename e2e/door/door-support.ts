@@ -1,14 +1,11 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 
 import { type Locator, type Page, expect } from '@playwright/test';
 import jsQR from 'jsqr';
 
 import type { Member } from '../support/app';
-import { CAMERA_HEIGHT, CAMERA_WIDTH, writeQrCameraFile } from '../support/fake-camera';
 import { type SeededEvent, seededEvents } from '../support/seeded-events';
 import { admin, serverUrl } from '../support/server';
 
@@ -25,37 +22,6 @@ const require = createRequire(import.meta.url);
 const { PNG } = require('pngjs') as {
   PNG: { sync: { read(png: Buffer): { width: number; height: number; data: Buffer } } };
 };
-
-interface ZxingParts {
-  BinaryBitmap: new (binarizer: unknown) => unknown;
-  HybridBinarizer: new (source: unknown) => unknown;
-  RGBLuminanceSource: new (luminances: Uint8ClampedArray, width: number, height: number) => unknown;
-  QRCodeReader: new () => { decode(bitmap: unknown): { getText(): string } };
-}
-const zxing = require('@zxing/library') as ZxingParts;
-
-/**
- * Whether the app's browser decoder (ZXing's QR reader over the whole frame) reads the fake
- * camera's picture of `text`. ZXing misreads a share of perfectly sharp drawn symbols (some one in
- * six ticket codes), which a real camera's slight blur does not show; the test picks tickets
- * whose pictures it reads, so that it checks the door rather than that decoder.
- */
-async function zxingReads(text: string): Promise<boolean> {
-  const file = path.join(tmpdir(), `venuro-door-${randomBytes(6).toString('hex')}.y4m`);
-  try {
-    await writeQrCameraFile(text, file);
-    const video = await readFile(file);
-    const frame = video.indexOf('FRAME\n') + 'FRAME\n'.length;
-    const luma = new Uint8ClampedArray(video.subarray(frame, frame + CAMERA_WIDTH * CAMERA_HEIGHT));
-    const source = new zxing.RGBLuminanceSource(luma, CAMERA_WIDTH, CAMERA_HEIGHT);
-    const bitmap = new zxing.BinaryBitmap(new zxing.HybridBinarizer(source));
-    return new zxing.QRCodeReader().decode(bitmap).getText() === text;
-  } catch {
-    return false;
-  } finally {
-    await rm(file, { force: true });
-  }
-}
 
 async function call<T>(route: string, body: unknown, token?: string): Promise<T> {
   const response = await fetch(`${serverUrl()}${route}`, {
@@ -138,16 +104,6 @@ async function fund(member: Member, amount: number): Promise<void> {
  * ticket code out of the QR image the server drew for it.
  */
 export async function buyTicket(
-  member: Member,
-  event: SeededEvent,
-): Promise<{ ticketID: string; code: string }> {
-  for (let attempt = 1; ; attempt += 1) {
-    const ticket = await buyOneTicket(member, event);
-    if (attempt === 5 || (await zxingReads(ticket.code))) return ticket;
-  }
-}
-
-async function buyOneTicket(
   member: Member,
   event: SeededEvent,
 ): Promise<{ ticketID: string; code: string }> {
