@@ -6,15 +6,7 @@ import { openApp, presetStore, readStored, registerMember } from '../support/app
 import { fakeCameraTest as test } from '../support/fake-camera';
 import { SCREENSHOTS } from '../support/paths';
 import { expect } from '../support/test';
-import {
-  alertWith,
-  answer,
-  balanceOn,
-  closeTip,
-  giveBalance,
-  readQrImage,
-  registerScannableMember,
-} from './wallet-support';
+import { alertWith, answer, balanceOn, closeTip, giveBalance, readQrImage } from './wallet-support';
 
 /** One step of the history timeline: title, balance after, signed amount, balance before. */
 async function historyStep(history: Locator, index: number): Promise<string[]> {
@@ -46,7 +38,7 @@ test.describe('Funds transfer', () => {
     saveScreenshot,
   }) => {
     test.setTimeout(120_000);
-    const a = await registerScannableMember(page);
+    const a = await registerMember(page);
     await giveBalance(a, 5);
 
     // A shows the member QR code, then keeps the wallet screen open.

@@ -1,14 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { readFile, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
 
 import { type Locator, type Page, expect } from '@playwright/test';
 import jsQR from 'jsqr';
 
-import { type Member, registerMember, signInWithSession } from '../support/app';
-import { CAMERA_HEIGHT, CAMERA_WIDTH, writeQrCameraFile } from '../support/fake-camera';
+import type { Member } from '../support/app';
 import { admin, serverUrl } from '../support/server';
 
 const require = createRequire(import.meta.url);
@@ -16,49 +12,6 @@ const require = createRequire(import.meta.url);
 const { PNG } = require('pngjs') as {
   PNG: { sync: { read(png: Buffer): { width: number; height: number; data: Buffer } } };
 };
-
-interface ZxingParts {
-  BinaryBitmap: new (binarizer: unknown) => unknown;
-  HybridBinarizer: new (source: unknown) => unknown;
-  RGBLuminanceSource: new (luminances: Uint8ClampedArray, width: number, height: number) => unknown;
-  QRCodeReader: new () => { decode(bitmap: unknown): { getText(): string } };
-}
-const zxing = require('@zxing/library') as ZxingParts;
-
-/**
- * Whether the browser's decoder (ZXing's QR reader) reads the fake camera's picture of `text`.
- * It misreads a share of perfectly sharp drawn symbols, which a real camera's slight blur does
- * not show; a test that scans picks a member id it reads, so that it checks the transfer screen
- * rather than that decoder.
- */
-async function zxingReads(text: string): Promise<boolean> {
-  const file = path.join(tmpdir(), `venuro-wallet-${randomBytes(6).toString('hex')}.y4m`);
-  try {
-    await writeQrCameraFile(text, file);
-    const video = await readFile(file);
-    const frame = video.indexOf('FRAME\n') + 'FRAME\n'.length;
-    const luma = new Uint8ClampedArray(video.subarray(frame, frame + CAMERA_WIDTH * CAMERA_HEIGHT));
-    const source = new zxing.RGBLuminanceSource(luma, CAMERA_WIDTH, CAMERA_HEIGHT);
-    const bitmap = new zxing.BinaryBitmap(new zxing.HybridBinarizer(source));
-    return new zxing.QRCodeReader().decode(bitmap).getText() === text;
-  } catch {
-    return false;
-  } finally {
-    await rm(file, { force: true });
-  }
-}
-
-/** Registers members until one's id reads back from the fake camera; signs the page in with it. */
-export async function registerScannableMember(page: Page): Promise<Member> {
-  for (let attempt = 0; attempt < 12; attempt += 1) {
-    const member = await registerMember(page, { signIn: false });
-    if (await zxingReads(member.uid)) {
-      await signInWithSession(page, member);
-      return member;
-    }
-  }
-  throw new Error('No registered member id was readable by the scanner in 12 attempts.');
-}
 
 /** The text of a QR code drawn as a PNG data URL, read with jsQR (a decoder the app does not use). */
 export function readQrImage(dataUrl: string): string | undefined {
