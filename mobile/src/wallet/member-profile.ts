@@ -1,6 +1,6 @@
-import { type DestroyRef, type Signal, signal } from '@angular/core';
+import { type DestroyRef, type Signal, computed, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import type { UserProfile } from '@venuro/common';
+import { type UserProfile, formatUsd } from '@venuro/common';
 
 import type { StoreService } from '../services/store.service';
 
@@ -32,4 +32,12 @@ export function liveProfile(
 export function balanceOf(profile: UserProfile | undefined): number {
   const balance = profile?.walletBalance;
   return typeof balance === 'number' && Number.isFinite(balance) ? balance : 0;
+}
+
+/** The profile's balance in the currency format; undefined until a profile has arrived. */
+export function balanceText(profile: Signal<UserProfile | undefined>): Signal<string | undefined> {
+  return computed(() => {
+    const delivered = profile();
+    return delivered ? formatUsd(balanceOf(delivered)) : undefined;
+  });
 }

@@ -23,7 +23,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { formatUsd } from '@venuro/common';
 import { addIcons } from 'ionicons';
 import { close, copyOutline, expandOutline, hourglassOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -39,7 +38,8 @@ import {
   type FundsRequestListItem,
   StoreService,
 } from '../../services/store.service';
-import { balanceOf, liveProfile } from '../member-profile';
+import { BalanceCardComponent } from '../balance-card/balance-card.component';
+import { balanceText, liveProfile } from '../member-profile';
 import { openReceiptImage } from '../receipt-viewer';
 import { amountOf } from '../wallet-amounts';
 import { createFundsRequestForm } from '../wallet-forms';
@@ -63,6 +63,7 @@ function receiptPhotoPath(uid: string, now: string): string {
   templateUrl: './requestfunds.page.html',
   styleUrl: './requestfunds.page.scss',
   imports: [
+    BalanceCardComponent,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -91,10 +92,7 @@ export class RequestfundsPage implements OnInit {
 
   protected readonly UID = this.auth.userId;
   protected readonly userInfo = liveProfile(this.store, this.UID, this.destroyRef);
-  protected readonly walletBalance = computed(() => {
-    const profile = this.userInfo();
-    return profile ? formatUsd(balanceOf(profile)) : undefined;
-  });
+  protected readonly walletBalance = balanceText(this.userInfo);
   /** The member's pending requests; undefined until the first delivery. */
   protected readonly UserRequestFundsRequests = signal<FundsRequestListItem[] | undefined>(
     undefined,

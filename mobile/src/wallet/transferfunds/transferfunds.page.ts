@@ -19,7 +19,6 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { formatUsd } from '@venuro/common';
 import { addIcons } from 'ionicons';
 import { scanOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -32,7 +31,8 @@ import { QrScannerService } from '../../platform/scanning/qr-scanner.service';
 import { AuthService } from '../../services/auth.service';
 import { PresenterService } from '../../services/presenter.service';
 import { StoreService, type TransferReceiver } from '../../services/store.service';
-import { balanceOf, liveProfile } from '../member-profile';
+import { BalanceCardComponent } from '../balance-card/balance-card.component';
+import { balanceOf, balanceText, liveProfile } from '../member-profile';
 import { attemptKey } from '../attempt-key';
 import { amountOf } from '../wallet-amounts';
 import { createTransferForm } from '../wallet-forms';
@@ -44,6 +44,7 @@ import { TRANSFER } from '../wallet-texts';
   templateUrl: './transferfunds.page.html',
   styleUrl: './transferfunds.page.scss',
   imports: [
+    BalanceCardComponent,
     ReactiveFormsModule,
     IonHeader,
     IonToolbar,
@@ -68,10 +69,7 @@ export class TransferfundsPage implements OnInit {
 
   protected readonly UID = this.auth.userId;
   protected readonly userInfo = liveProfile(this.store, this.UID, this.destroyRef);
-  protected readonly walletBalance = computed(() => {
-    const profile = this.userInfo();
-    return profile ? formatUsd(balanceOf(profile)) : undefined;
-  });
+  protected readonly walletBalance = balanceText(this.userInfo);
   protected readonly transferForm = createTransferForm();
   /** A transfer between "Transfer" and its outcome: "Start" waits for it. */
   protected readonly transferring = signal(false);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -8,7 +8,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { formatUsd } from '@venuro/common';
 import { addIcons } from 'ionicons';
 import { arrowRedoOutline, arrowUndoOutline, giftOutline, repeatOutline } from 'ionicons/icons';
 
@@ -16,7 +15,8 @@ import { ROUTES } from '../../app/route-paths';
 import { AuthService } from '../../services/auth.service';
 import { type LoadingOverlay, PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';
-import { balanceOf, liveProfile } from '../member-profile';
+import { BalanceCardComponent } from '../balance-card/balance-card.component';
+import { balanceText, liveProfile } from '../member-profile';
 import { GIFT_CARD } from '../wallet-texts';
 
 /** The member's balance, and the redemption of a gift card into it. */
@@ -25,6 +25,7 @@ import { GIFT_CARD } from '../wallet-texts';
   templateUrl: './wallet.page.html',
   styleUrl: './wallet.page.scss',
   imports: [
+    BalanceCardComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -46,10 +47,7 @@ export class WalletPage {
   protected readonly UID = this.auth.userId;
   /** The member's profile, live from the screen's creation. */
   protected readonly userInfo = liveProfile(this.store, this.UID, this.destroyRef);
-  protected readonly walletBalance = computed(() => {
-    const profile = this.userInfo();
-    return profile ? formatUsd(balanceOf(profile)) : undefined;
-  });
+  protected readonly walletBalance = balanceText(this.userInfo);
   protected readonly backHref = ROUTES.myAccount;
   protected readonly routes = ROUTES;
 
