@@ -1,17 +1,17 @@
-import { Component, DestroyRef, type OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, Injector, type OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { NavigationEnd, Router } from '@angular/router';
 import type { PushPayload } from '@venuro/common';
-import { filter, take } from 'rxjs';
+import { filter } from 'rxjs';
 
+import { afterFirstPaint } from '../platform/after-first-paint';
 import { DeviceService } from '../platform/device.service';
 import { escapeHtml } from '../platform/html-text';
 import { LazyPart } from '../platform/lazy-part';
 import { LocalStoreService } from '../platform/local-store.service';
+import { modalController } from '../platform/modal-controller';
 import { PushService } from '../platform/push.service';
 import { PresenterService } from '../services/presenter.service';
 import { PushTokenRegistration } from './push/push-token-registration';
@@ -28,11 +28,10 @@ export class AppComponent implements OnInit {
   private readonly push = inject(PushService);
   private readonly local = inject(LocalStoreService);
   private readonly presenter = inject(PresenterService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly registration = inject(PushTokenRegistration);
-  private readonly router = inject(Router);
   private readonly destroyRef = inject(DestroyRef);
-  /** Fetched at start: the notice must be at hand once the connection is gone. */
+  /** Fetched once the first screen is painted, to be at hand once the connection is gone. */
   private readonly networkNotice = new LazyPart(() =>
     import('./network-notice/network-notice.page').then((m) => m.NetworkNoticePage),
   );
@@ -40,8 +39,11 @@ export class AppComponent implements OnInit {
   private noticeOpened = false;
 
   ngOnInit(): void {
-    this.networkNotice.warm();
-    this.warmOverlaysOnceShown();
+    afterFirstPaint(() => {
+      this.networkNotice.warm();
+      void modalController(this.injector).catch(() => undefined);
+      void this.presenter.warm();
+    });
     this.listenForPushMessages();
     this.registration.start();
     this.destroyRef.onDestroy(() => this.registration.stop());
@@ -63,18 +65,9 @@ export class AppComponent implements OnInit {
   }
 
   async openNetworkNotice(): Promise<void> {
-    const modal = await this.modalCtrl.create({ component: await this.networkNotice.get() });
+    const modalCtrl = await modalController(this.injector);
+    const modal = await modalCtrl.create({ component: await this.networkNotice.get() });
     await modal.present();
-  }
-
-  private warmOverlaysOnceShown(): void {
-    this.router.events
-      .pipe(
-        filter((event) => event instanceof NavigationEnd),
-        take(1),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe(() => void this.presenter.warm());
   }
 
   private listenForPushMessages(): void {

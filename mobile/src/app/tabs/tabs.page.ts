@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   type OnInit,
   inject,
   signal,
@@ -13,7 +14,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { IonTabs } from '@ionic/angular/ion-tabs';
-import { ModalController } from '@ionic/angular/modal-controller';
 import type { UserProfile } from '@venuro/common';
 import { addIcons } from 'ionicons';
 import {
@@ -34,6 +34,8 @@ import { knownUserId } from '../../services/known-user-id';
 import { StoreService } from '../../services/store.service';
 import { HomeIconComponent } from '../home-icon/home-icon.component';
 import { openLoginModal, warmLoginModal } from '../../account/login-modal';
+import { afterFirstPaint } from '../../platform/after-first-paint';
+import { modalController } from '../../platform/modal-controller';
 import { TABS, type TabName } from '../route-paths';
 
 /** The main frame: the tab bar and one screen stack per tab. */
@@ -48,7 +50,7 @@ export class TabsPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly store = inject(StoreService);
   private readonly local = inject(LocalStoreService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly ready = signal(false);
@@ -82,7 +84,7 @@ export class TabsPage implements OnInit {
 
   protected async openLogin(tab: TabName): Promise<void> {
     await this.local.set('selectedTab', tab).catch(() => undefined);
-    await openLoginModal(this.modalCtrl);
+    await openLoginModal(await modalController(this.injector));
   }
 
   protected isSelected(tab: TabName): boolean {
@@ -98,7 +100,7 @@ export class TabsPage implements OnInit {
             this.loggedIn.set(false);
             this.isScanner.set(false);
             this.ready.set(true);
-            warmLoginModal();
+            afterFirstPaint(warmLoginModal);
             return EMPTY;
           }
           this.loggedIn.set(true);

@@ -4,7 +4,9 @@ import {
   DestroyRef,
   Injector,
   type OnInit,
+  afterNextRender,
   computed,
+  effect,
   inject,
   signal,
   viewChild,
@@ -40,6 +42,7 @@ import { ROUTES } from '../../app/route-paths';
 import { AuthService } from '../../services/auth.service';
 import { knownUserId } from '../../services/known-user-id';
 import { StoreService } from '../../services/store.service';
+import { markFirstScreenPainted } from '../../platform/after-first-paint';
 import { DeviceService } from '../../platform/device.service';
 import { CATALOGUE_SECTIONS, QUERY_ORDER } from '../catalogue-sections';
 import { navigationFromCatalogue } from '../event-navigation';
@@ -122,6 +125,12 @@ export class HomePage implements OnInit {
       logoWhatsapp,
       call,
       reloadOutline,
+    });
+    // Once every section has its answer (or scanner mode is up), the rest of the app may load.
+    effect(() => {
+      if (this.allAnswered() || this.mode() === 'scanner') {
+        afterNextRender(() => markFirstScreenPainted(), { injector: this.injector });
+      }
     });
     this.destroyRef.onDestroy(() => {
       clearTimeout(this.slideArrowsTimer);

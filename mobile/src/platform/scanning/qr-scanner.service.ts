@@ -1,8 +1,8 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 
 import { LazyPart } from '../lazy-part';
+import { modalController } from '../modal-controller';
 import { openBackCamera, stopCamera } from './camera-stream';
 import { CANCELLED_SCAN, type QrScanResult, toQrScanError } from './qr-scan';
 import type { ScanOutcome, ScanningViewComponent } from './scanning-view/scanning-view.component';
@@ -20,7 +20,7 @@ const scanningView = new LazyPart(() =>
  */
 @Injectable({ providedIn: 'root' })
 export class QrScannerService {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly injector = inject(Injector);
   private running?: Promise<QrScanResult>;
 
   /**
@@ -65,7 +65,8 @@ export class QrScannerService {
   ): Promise<ScanOutcome> {
     let finish!: (outcome: ScanOutcome) => void;
     const outcome = new Promise<ScanOutcome>((resolve) => (finish = resolve));
-    const modal = await this.modalCtrl.create({
+    const modalCtrl = await modalController(this.injector);
+    const modal = await modalCtrl.create({
       component,
       componentProps: { stream, finish },
       cssClass: 'qr-scanning-modal',

@@ -1,0 +1,81 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { skipIntro } from '../support/app';
+import { BUILT_APP } from '../support/paths';
+import { expect, test } from '../support/test';
+
+/** What the production build says each output file holds (`ng build --stats-json`). */
+interface BuildStats {
+  outputs: Record<string, { inputs: Record<string, unknown> }>;
+}
+
+/** Sources that Discover does not show: overlays, the login screen and the legal pages. */
+const NOT_ON_DISCOVER: Array<[string, RegExp]> = [
+  ['the login screen', /^src\/account\/loginreg\//],
+  ['the legal pages', /^src\/account\/legal\//],
+  ['the modal base', /^src\/app\/modal-base\//],
+  ['the network notice', /^src\/app\/network-notice\//],
+  ['an alert', /@ionic\/(?:angular|core)\/.*(?:alert-controller|ion-alert)\.js$/],
+  ['a toast', /@ionic\/(?:angular|core)\/.*(?:toast-controller|ion-toast)\.js$/],
+  ['a loading overlay', /@ionic\/(?:angular|core)\/.*(?:loading-controller|ion-loading)\.js$/],
+];
+
+function readStats(): BuildStats {
+  const file = path.join(BUILT_APP, '..', 'stats.json');
+  return JSON.parse(readFileSync(file, 'utf8')) as BuildStats;
+}
+
+/** Notes, in the page, the moment Discover's first category section is in the document. */
+function notePaintOfSections(): void {
+  const observer = new MutationObserver(() => {
+    if (!document.querySelector('app-home section.category')) return;
+    (window as unknown as { sectionsPaintedAt: number }).sectionsPaintedAt = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document, { childList: true, subtree: true });
+}
+
+function scriptsFetched(): Array<{ file: string; startedAt: number }> {
+  return performance
+    .getEntriesByType('resource')
+    .filter((entry) => new URL(entry.name).pathname.endsWith('.js'))
+    .map((entry) => ({
+      file: new URL(entry.name).pathname.slice(1),
+      startedAt: entry.startTime,
+    }));
+}
+
+test.describe('the first load of Discover', () => {
+  test('fetches no overlay, login or legal chunk before its sections are painted, and those afterwards', async ({
+    page,
+  }) => {
+    const stats = readStats();
+    const holding = (file: string) =>
+      NOT_ON_DISCOVER.filter(([, source]) =>
+        Object.keys(stats.outputs[file]?.inputs ?? {}).some((input) => source.test(input)),
+      ).map(([name]) => name);
+
+    await skipIntro(page);
+    await page.addInitScript(notePaintOfSections);
+    await page.goto('/tabs/tab1');
+    await expect(page.locator('app-home section.category').first()).toBeVisible();
+    const paintedAt = await page.evaluate(
+      () => (window as unknown as { sectionsPaintedAt: number }).sectionsPaintedAt,
+    );
+    const before = (await page.evaluate(scriptsFetched)).filter((s) => s.startedAt < paintedAt);
+    expect(before.length).toBeGreaterThan(10);
+    expect(before.filter((script) => !stats.outputs[script.file])).toEqual([]);
+    const early = before
+      .map((script) => ({ file: script.file, holds: holding(script.file) }))
+      .filter((script) => script.holds.length > 0);
+    expect(early).toEqual([]);
+
+    // Fetched in idle time once the sections are up, so they are at hand when needed.
+    await expect
+      .poll(async () =>
+        (await page.evaluate(scriptsFetched)).flatMap((script) => holding(script.file)),
+      )
+      .toEqual(expect.arrayContaining(NOT_ON_DISCOVER.map(([name]) => name)));
+  });
+});
