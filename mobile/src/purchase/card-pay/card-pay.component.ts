@@ -7,6 +7,7 @@ import { lockClosed } from 'ionicons/icons';
 
 import { CardFieldsComponent } from '../card-form/card-fields.component';
 import type { CardForm } from '../card-form/card-form';
+import { PAY_BUTTON_STYLES } from '../pay-button.styles';
 import { CARD_NOTICE } from '../purchase-texts';
 
 /**
@@ -61,43 +62,40 @@ import { CARD_NOTICE } from '../purchase-texts';
       </ion-button>
     }
   `,
-  styles: `
-    .logos {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-      gap: 6px;
-      margin-bottom: 8px;
-    }
-    .logos img {
-      height: 30px;
-    }
-    .notice {
-      font-size: 12px;
-      line-height: 1.45;
-      color: var(--ion-color-medium-shade);
-      margin: 12px 0;
-    }
-    .save-toggle {
-      width: 100%;
-      padding: 4px 0 12px;
-      font-weight: 600;
-    }
-    .saved-card {
-      font-size: 15px;
-      font-weight: 600;
-      margin: 4px 0 8px;
-    }
-    .new-card {
-      margin: 0 0 8px;
-    }
-    .pay-button {
-      margin: 8px 0 0;
-      --border-radius: 12px;
-      height: 50px;
-      font-weight: 700;
-    }
-  `,
+  styles: [
+    PAY_BUTTON_STYLES,
+    `
+      .logos {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+        gap: 6px;
+        margin-bottom: 8px;
+      }
+      .logos img {
+        height: 30px;
+      }
+      .notice {
+        font-size: 12px;
+        line-height: 1.45;
+        color: var(--ion-color-medium-shade);
+        margin: 12px 0;
+      }
+      .save-toggle {
+        width: 100%;
+        padding: 4px 0 12px;
+        font-weight: 600;
+      }
+      .saved-card {
+        font-size: 15px;
+        font-weight: 600;
+        margin: 4px 0 8px;
+      }
+      .new-card {
+        margin: 0 0 8px;
+      }
+    `,
+  ],
 })
 export class CardPayComponent {
   readonly form = input.required<CardForm>();

@@ -7,6 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { addIcons } from 'ionicons';
 import { refreshCircleOutline } from 'ionicons/icons';
 
+import { PAY_BUTTON_STYLES } from '../pay-button.styles';
 import { DIGIWALLET_CODE_TEXT, DIGIWALLET_NUMBER_TEXT } from '../purchase-texts';
 import {
   DIGIWALLET_NUMBER_LENGTH,
@@ -84,45 +85,36 @@ import {
       </form>
     }
   `,
-  styles: `
-    .step-text {
-      margin: 4px 0 12px;
-      font-size: 14px;
-      line-height: 1.45;
-      color: var(--ion-color-medium-shade);
-      text-align: center;
-    }
-    .centered-field {
-      --background: var(--ion-color-light);
-      --border-radius: 12px;
-      margin: 0 auto 12px;
-      max-width: 260px;
-      text-align: center;
-    }
-    .centered-field ion-input {
-      text-align: center;
-      font-size: 20px;
-    }
-    .restart {
-      display: flex;
-      justify-content: center;
-    }
-    .restart ion-icon {
-      font-size: 40px;
-    }
-    .pay-button {
-      margin: 8px 0 0;
-      --border-radius: 12px;
-      height: 50px;
-      font-weight: 700;
-    }
-    .pay-logo {
-      width: 26px;
-      height: 26px;
-      margin-inline-end: 10px;
-      border-radius: 6px;
-    }
-  `,
+  styles: [
+    PAY_BUTTON_STYLES,
+    `
+      .step-text {
+        margin: 4px 0 12px;
+        font-size: 14px;
+        line-height: 1.45;
+        color: var(--ion-color-medium-shade);
+        text-align: center;
+      }
+      .centered-field {
+        --background: var(--ion-color-light);
+        --border-radius: 12px;
+        margin: 0 auto 12px;
+        max-width: 260px;
+        text-align: center;
+      }
+      .centered-field ion-input {
+        text-align: center;
+        font-size: 20px;
+      }
+      .restart {
+        display: flex;
+        justify-content: center;
+      }
+      .restart ion-icon {
+        font-size: 40px;
+      }
+    `,
+  ],
 })
 export class DigiwalletPayComponent {
   readonly numberForm = input.required<DigiwalletNumberForm>();

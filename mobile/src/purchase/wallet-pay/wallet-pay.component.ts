@@ -1,6 +1,8 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 
+import { PAY_BUTTON_STYLES } from '../pay-button.styles';
+
 /** The Venuro Wallet section: one "Pay" button with the order's total. */
 @Component({
   selector: 'app-wallet-pay',
@@ -12,20 +14,7 @@ import { IonButton } from '@ionic/angular/ion-button';
       Pay {{ total() }}
     </ion-button>
   `,
-  styles: `
-    .pay-button {
-      margin: 8px 0 0;
-      --border-radius: 12px;
-      height: 50px;
-      font-weight: 700;
-    }
-    .pay-logo {
-      width: 26px;
-      height: 26px;
-      margin-inline-end: 10px;
-      border-radius: 6px;
-    }
-  `,
+  styles: PAY_BUTTON_STYLES,
 })
 export class WalletPayComponent {
   /** The final total in the currency format. */
