@@ -1,0 +1,104 @@
+import type { OperationFigures } from './latencies.js';
+import { HttpClient, NoAnswer, type Answer } from './http-client.js';
+import type { ServerInstance } from './server-fleet.js';
+
+export const SOAK_EVENT = {
+  collection: 'concertEvents',
+  eventType: 'Concert',
+  eventID: 'soak-gala',
+};
+export const SOAK_CLIENT = 'SoakHarbour';
+
+/** A small seeded generator (mulberry32). */
+export class Random {
+  private state: number;
+  constructor(seed: number) {
+    this.state = seed >>> 0;
+  }
+  next(): number {
+    this.state = (this.state + 0x6d2b79f5) >>> 0;
+    let t = this.state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  }
+  below(n: number): number {
+    return Math.floor(this.next() * n);
+  }
+  pick<T>(items: readonly T[]): T {
+    return items[this.below(items.length)] as T;
+  }
+}
+
+export interface IssuedTicket {
+  uid: string;
+  ticketID: string;
+}
+
+/** What the simulated clients share: the servers, the figures, what was issued and redeemed. */
+export class SoakWorld {
+  readonly tickets: IssuedTicket[] = [];
+  /** "redeemed" verdicts per ticket, as the doors were told. */
+  readonly redeemedVerdicts = new Map<string, number>();
+  /** Calls that never got an answer even after retrying until the end. */
+  unanswered = 0;
+  stopping = false;
+
+  constructor(
+    readonly instances: ServerInstance[],
+    readonly figures: OperationFigures,
+    readonly random: Random,
+    /** How long past the end a client keeps retrying a call whose answer was lost. */
+    readonly retryUntil: () => number,
+  ) {}
+
+  /**
+   * Calls until an answer comes: after a lost answer (the server was killed, the connection
+   * reset) the same body, idempotency key and all, goes again, to the next instance that is up.
+   * A call still waiting for the payment service is asked again a little later.
+   */
+  async answered(
+    client: HttpClient,
+    operation: string,
+    route: string,
+    body: unknown,
+    options: { token?: string; contentType?: string; home?: number } = {},
+  ): Promise<Answer | null> {
+    let turn = options.home ?? 0;
+    for (;;) {
+      const instance = this.instances[turn % this.instances.length] as ServerInstance;
+      const started = performance.now();
+      try {
+        const answer = await client.call(instance.url, route, body, options);
+        const code = typeof answer.body.code === 'string' ? answer.body.code : undefined;
+        if (code === 'purchase/in-progress' || answer.status === 503) {
+          this.figures.retries += 1;
+          await pause(200);
+          continue;
+        }
+        const outcome =
+          code ??
+          (typeof answer.body.result === 'string'
+            ? answer.body.result
+            : typeof answer.body.verdict === 'string'
+              ? answer.body.verdict
+              : String(answer.status));
+        this.figures.record(operation, performance.now() - started, outcome);
+        return answer;
+      } catch (error) {
+        if (!(error instanceof NoAnswer)) throw error;
+        if (Date.now() > this.retryUntil()) {
+          this.unanswered += 1;
+          return null;
+        }
+        this.figures.retries += 1;
+        turn += 1;
+        await pause(100 + this.random.below(200));
+      }
+    }
+  }
+}
+
+export function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
