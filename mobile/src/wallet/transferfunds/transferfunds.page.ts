@@ -33,6 +33,7 @@ import { PresenterService } from '../../services/presenter.service';
 import { StoreService, type TransferReceiver } from '../../services/store.service';
 import { BalanceCardComponent } from '../balance-card/balance-card.component';
 import { balanceOf, balanceText, liveProfile } from '../member-profile';
+import { refusalAlert } from '../refusal-alert';
 import { attemptKey } from '../attempt-key';
 import { amountOf } from '../wallet-amounts';
 import { createTransferForm } from '../wallet-forms';
@@ -96,7 +97,7 @@ export class TransferfundsPage implements OnInit {
     const { uid: enteredId } = this.transferForm.getRawValue();
     const amount = amountOf(this.transferForm.getRawValue().amount);
     if (balanceOf(profile) < amount) {
-      await this.showAlert(TRANSFER.insufficientHeader, TRANSFER.insufficientMessage);
+      await refusalAlert(this.presenter, TRANSFER.insufficientHeader, TRANSFER.insufficientMessage);
       return;
     }
     const loading = await this.presenter.showLoading();
@@ -106,7 +107,7 @@ export class TransferfundsPage implements OnInit {
     } catch (error) {
       await loading.remove();
       if (hasCode(error, 'wallet/own-account')) {
-        await this.showAlert(TRANSFER.ownAccountHeader, TRANSFER.ownAccountMessage);
+        await refusalAlert(this.presenter, TRANSFER.ownAccountHeader, TRANSFER.ownAccountMessage);
       } else {
         await this.errorAlert(error);
       }
@@ -114,7 +115,7 @@ export class TransferfundsPage implements OnInit {
     }
     await loading.remove();
     if (!receiver) {
-      await this.showAlert(TRANSFER.notFoundHeader, TRANSFER.notFoundMessage);
+      await refusalAlert(this.presenter, TRANSFER.notFoundHeader, TRANSFER.notFoundMessage);
       return;
     }
     const confirmation = await this.presenter.alert({
@@ -156,7 +157,7 @@ export class TransferfundsPage implements OnInit {
     try {
       ({ text } = await this.scanner.scan());
     } catch {
-      await this.showAlert(TRANSFER.scanFailedHeader, TRANSFER.scanFailedMessage);
+      await refusalAlert(this.presenter, TRANSFER.scanFailedHeader, TRANSFER.scanFailedMessage);
       return;
     }
     this.transferForm.reset({ uid: text, amount: null });
@@ -170,11 +171,6 @@ export class TransferfundsPage implements OnInit {
     await showTooltipOnce(this.modalCtrl, this.local, TRANSFER.tip, TRANSFER.tipKey).catch(
       () => false,
     );
-  }
-
-  protected async showAlert(header: string, message: string): Promise<void> {
-    await this.presenter.alert({ header, message, buttons: ['OK'], backdropDismiss: false });
-    await this.presenter.errorVibrate();
   }
 
   protected async errorAlert(error: unknown): Promise<void> {

@@ -17,6 +17,7 @@ import { type LoadingOverlay, PresenterService } from '../../services/presenter.
 import { StoreService } from '../../services/store.service';
 import { BalanceCardComponent } from '../balance-card/balance-card.component';
 import { balanceText, liveProfile } from '../member-profile';
+import { refusalAlert } from '../refusal-alert';
 import { GIFT_CARD } from '../wallet-texts';
 
 /** The member's balance, and the redemption of a gift card into it. */
@@ -83,7 +84,7 @@ export class WalletPage {
     const uid = this.UID;
     if (!uid) return;
     if (!code) {
-      await this.presentAlert(GIFT_CARD.emptyHeader, GIFT_CARD.emptyMessage);
+      await refusalAlert(this.presenter, GIFT_CARD.emptyHeader, GIFT_CARD.emptyMessage);
       return;
     }
     const loading = await this.presenter.showLoading();
@@ -97,7 +98,7 @@ export class WalletPage {
     }
     if (amount === undefined) {
       await loading.remove();
-      await this.presentAlert(GIFT_CARD.notFoundHeader, GIFT_CARD.notFoundMessage);
+      await refusalAlert(this.presenter, GIFT_CARD.notFoundHeader, GIFT_CARD.notFoundMessage);
       return;
     }
     await this.confirmRedemption(uid, code, amount, loading);
@@ -130,7 +131,7 @@ export class WalletPage {
       redeemed = await this.store.redeemGiftCard(uid, code);
     } catch {
       await loading.remove();
-      await this.presentAlert(GIFT_CARD.failedHeader, GIFT_CARD.failedMessage);
+      await refusalAlert(this.presenter, GIFT_CARD.failedHeader, GIFT_CARD.failedMessage);
       return;
     }
     await loading.remove();
@@ -140,11 +141,6 @@ export class WalletPage {
 
   protected goTo(route: string): void {
     void this.navCtrl.navigateForward(route);
-  }
-
-  protected async presentAlert(header: string, message: string): Promise<void> {
-    await this.presenter.alert({ header, message, buttons: ['OK'], backdropDismiss: false });
-    await this.presenter.errorVibrate();
   }
 
   protected async presentToast(message: string): Promise<void> {
