@@ -86,6 +86,7 @@ export async function showTooltipOnce(
     handle: false,
     canDismiss: (_data?: unknown, role?: string) => Promise.resolve(role !== 'gesture'),
     cssClass: 'tooltips-modal',
+    htmlAttributes: { 'aria-label': 'Tip' },
   });
   await sheet.present();
   const { data } = await sheet.onWillDismiss<{ tooltipSeen?: boolean }>();
