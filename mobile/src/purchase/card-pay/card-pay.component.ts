@@ -41,7 +41,7 @@ import { CARD_NOTICE } from '../purchase-texts';
         [disabled]="form().invalid || busy()"
         (click)="pay.emit()"
       >
-        <ion-icon slot="start" name="lock-closed" />
+        <ion-icon aria-hidden="true" slot="start" name="lock-closed" />
         Pay {{ total() }}
       </ion-button>
     } @else {
@@ -57,7 +57,7 @@ import { CARD_NOTICE } from '../purchase-texts';
         [disabled]="busy()"
         (click)="payWithSavedCard.emit()"
       >
-        <ion-icon slot="start" name="lock-closed" />
+        <ion-icon aria-hidden="true" slot="start" name="lock-closed" />
         Pay {{ total() }}
       </ion-button>
     }

@@ -57,7 +57,7 @@ import {
               aria-label="Restart the DigiWallet payment"
               (click)="restart.emit()"
             >
-              <ion-icon slot="icon-only" name="refresh-circle-outline" />
+              <ion-icon aria-hidden="true" slot="icon-only" name="refresh-circle-outline" />
             </ion-button>
           </div>
         }
