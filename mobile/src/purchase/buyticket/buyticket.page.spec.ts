@@ -135,6 +135,13 @@ describe('BuyticketPage', () => {
     await render();
   }
 
+  /** "Pay", then "Purchase" on the confirmation, the first alert of the test. */
+  async function payAndConfirm(): Promise<void> {
+    await click(buttonNamed('Pay'));
+    await vi.waitFor(() => expect(alerts).toHaveLength(1));
+    await press('Purchase');
+  }
+
   async function settle(): Promise<void> {
     for (let i = 0; i < 5; i += 1) {
       await new Promise((resolve) => setTimeout(resolve, 0));
@@ -556,9 +563,7 @@ describe('BuyticketPage', () => {
       await reachStepTwo();
       expect(store['requestDigiwalletSale']?.mock.calls[1]?.[1]).toMatchObject({ ticketAmount: 2 });
       await type(field('authCode'), '12345');
-      await click(buttonNamed('Pay'));
-      await vi.waitFor(() => expect(alerts).toHaveLength(1));
-      await press('Purchase');
+      await payAndConfirm();
       await vi.waitFor(() => expect(store['executeDigiwalletSale']).toHaveBeenCalled());
       expect(store['executeDigiwalletSale']?.mock.calls[0]?.[1]).toMatchObject({
         ticketAmount: 2,
@@ -628,6 +633,26 @@ describe('BuyticketPage', () => {
       await type(field('cvc'), '123');
     }
 
+    async function turnSaveCardOn(): Promise<void> {
+      query('ion-toggle')?.dispatchEvent(
+        new CustomEvent('ionChange', { detail: { checked: true } }),
+      );
+      await render();
+    }
+
+    /** The card section with a card saved on the device, ending with 1111. */
+    async function openWithSavedCard(): Promise<void> {
+      savedCards.read.mockResolvedValue({
+        name: 'Ana Cho',
+        number: '4242424242421111',
+        date: '01/30',
+        cvc: '999',
+      });
+      await open();
+      await chooseMethod('Debit/Credit Card');
+      await settle();
+    }
+
     it('shows the gateway refusal with its reference, saves nothing, and vibrates after', async () => {
       store['purchaseWithCard']?.mockResolvedValue({
         result: 'refused',
@@ -639,10 +664,7 @@ describe('BuyticketPage', () => {
       await chooseMethod('Debit/Credit Card');
       expect(buttonNamed('Pay')?.disabled).toBe(true);
       await typeCard('4000000000000002');
-      query('ion-toggle')?.dispatchEvent(
-        new CustomEvent('ionChange', { detail: { checked: true } }),
-      );
-      await render();
+      await turnSaveCardOn();
       expect(buttonNamed('Pay')?.disabled).toBe(false);
       await click(buttonNamed('Pay'));
       await vi.waitFor(() => expect(alerts).toHaveLength(1));
@@ -673,13 +695,8 @@ describe('BuyticketPage', () => {
       await chooseMethod('Debit/Credit Card');
       expect(text()).toContain('Save card to device');
       await typeCard('4242424242424242');
-      query('ion-toggle')?.dispatchEvent(
-        new CustomEvent('ionChange', { detail: { checked: true } }),
-      );
-      await render();
-      await click(buttonNamed('Pay'));
-      await vi.waitFor(() => expect(alerts).toHaveLength(1));
-      await press('Purchase');
+      await turnSaveCardOn();
+      await payAndConfirm();
       await vi.waitFor(() => expect(text()).toContain('Success!'));
       expect(savedCards.save).toHaveBeenCalledWith('member-1', {
         name: 'Ana Cho',
@@ -695,45 +712,25 @@ describe('BuyticketPage', () => {
     });
 
     it('pays with the saved card, and with the typed one after "use new card"', async () => {
-      savedCards.read.mockResolvedValue({
-        name: 'Ana Cho',
-        number: '4242424242421111',
-        date: '01/30',
-        cvc: '999',
-      });
-      await open();
-      await chooseMethod('Debit/Credit Card');
-      await settle();
+      await openWithSavedCard();
       expect(text()).toContain(
         'Your saved card ending with 1111 will be used to make this purchase.',
       );
       expect(field('number')).toBeNull();
       expect(text()).not.toContain('Save card to device');
       expect(buttonNamed('Pay')?.disabled).toBe(false);
-      await click(buttonNamed('Pay'));
-      await vi.waitFor(() => expect(alerts).toHaveLength(1));
-      await press('Purchase');
+      await payAndConfirm();
       await vi.waitFor(() => expect(store['purchaseWithCard']).toHaveBeenCalledTimes(1));
       expect(store['purchaseWithCard']?.mock.calls[0]?.[1].card.number).toBe('4242424242421111');
       expect(savedCards.save).not.toHaveBeenCalled();
     });
 
     it('charges the typed card once the member chose "use new card"', async () => {
-      savedCards.read.mockResolvedValue({
-        name: 'Ana Cho',
-        number: '4242424242421111',
-        date: '01/30',
-        cvc: '999',
-      });
-      await open();
-      await chooseMethod('Debit/Credit Card');
-      await settle();
+      await openWithSavedCard();
       await click(buttonNamed('use new card'));
       expect(text()).toContain('Save card to device');
       await typeCard('5555555555554444');
-      await click(buttonNamed('Pay'));
-      await vi.waitFor(() => expect(alerts).toHaveLength(1));
-      await press('Purchase');
+      await payAndConfirm();
       await vi.waitFor(() => expect(store['purchaseWithCard']).toHaveBeenCalled());
       expect(store['purchaseWithCard']?.mock.calls[0]?.[1].card.number).toBe('5555555555554444');
     });
