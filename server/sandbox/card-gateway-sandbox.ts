@@ -6,18 +6,14 @@ import {
   referenceCounter,
   requestRecorder,
   startLoopbackServer,
-  type LoopbackAddress,
-  type ReceivedRequest,
+  type RunningSandbox,
   type SandboxAnswer,
+  type SandboxOptions,
 } from './loopback-server.js';
 
-export interface CardGatewaySandboxOptions extends LoopbackAddress {
+export interface CardGatewaySandboxOptions extends SandboxOptions {
   /** The merchant account the sandbox accepts (`settings.cardGateway` without the endpoint). */
   credentials: { token: string; salt: string };
-  /** How late the slow test card answers; 30 s, longer than the client's default timeout. */
-  slowAnswerMs?: number;
-  /** Keep the requests received, for tests that compare bytes. Off unless asked. */
-  recordRequests?: boolean;
 }
 
 /** An approved payment. */
@@ -32,12 +28,7 @@ export interface CardCharge {
   at: string;
 }
 
-export interface CardGatewaySandbox {
-  url: string;
-  ledger: readonly CardCharge[];
-  received: readonly ReceivedRequest[];
-  close(): Promise<void>;
-}
+export type CardGatewaySandbox = RunningSandbox<CardCharge>;
 
 const REQUEST_MEMBERS = [
   'token',

@@ -5,9 +5,9 @@ import {
   referenceCounter,
   requestRecorder,
   startLoopbackServer,
-  type LoopbackAddress,
-  type ReceivedRequest,
+  type RunningSandbox,
   type SandboxAnswer,
+  type SandboxOptions,
 } from './loopback-server.js';
 import {
   DIGIWALLET_TEST_CODES,
@@ -15,13 +15,9 @@ import {
   smsCodeFor,
 } from './digiwallet-test-values.js';
 
-export interface DigiwalletSandboxOptions extends LoopbackAddress {
+export interface DigiwalletSandboxOptions extends SandboxOptions {
   /** The merchant account the sandbox accepts (`settings.digiwallet` without the endpoint). */
   credentials: { userName: string; password: string; param1: string; merchantNumber: string };
-  /** How late the slow test code answers; 30 s, longer than the client's default timeout. */
-  slowAnswerMs?: number;
-  /** Keep the requests received, for tests that compare bytes. Off unless asked. */
-  recordRequests?: boolean;
 }
 
 /** An executed sale. */
@@ -36,12 +32,7 @@ export interface DigiwalletCharge {
   at: string;
 }
 
-export interface DigiwalletSandbox {
-  url: string;
-  ledger: readonly DigiwalletCharge[];
-  received: readonly ReceivedRequest[];
-  close(): Promise<void>;
-}
+export type DigiwalletSandbox = RunningSandbox<DigiwalletCharge>;
 
 interface OpenSale {
   amount: number;

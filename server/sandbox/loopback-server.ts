@@ -28,6 +28,22 @@ export interface SandboxAnswer {
 
 export type SandboxHandler = (request: ReceivedRequest) => SandboxAnswer;
 
+/** What every payment sandbox takes besides its merchant account. */
+export interface SandboxOptions extends LoopbackAddress {
+  /** How late the slow test value answers; 30 s, longer than the client's default timeout. */
+  slowAnswerMs?: number;
+  /** Keep the requests received, for tests that compare bytes. Off unless asked. */
+  recordRequests?: boolean;
+}
+
+/** A running payment sandbox: its address, the charges it made and the requests it kept. */
+export interface RunningSandbox<Charge> {
+  url: string;
+  ledger: readonly Charge[];
+  received: readonly ReceivedRequest[];
+  close(): Promise<void>;
+}
+
 export interface LoopbackServer {
   url: string;
   close(): Promise<void>;
