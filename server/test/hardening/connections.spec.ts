@@ -1,7 +1,14 @@
 import type { Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../support/test-server.js';
-import { callFrom, closedWithin, heldRequest, openHeld, portOf } from './support/from-address.js';
+import {
+  callFrom,
+  closedWithin,
+  heldRequest,
+  openHeld,
+  portOf,
+  whenSettled,
+} from './support/from-address.js';
 
 /** Connections are capped per address, so one address holding many leaves the others served. */
 describe('held-open connections', () => {
@@ -15,11 +22,12 @@ describe('held-open connections', () => {
 
   async function hold(localAddress: string, count: number): Promise<number> {
     const port = portOf(server.baseUrl);
-    const opened = await Promise.all(
+    const held = await Promise.all(
       Array.from({ length: count }, () => openHeld(localAddress, port, heldRequest(port))),
     );
-    sockets.push(...opened.map((held) => held.socket));
-    return opened.filter((held) => !held.closedAtOnce).length;
+    sockets.push(...held);
+    await whenSettled(held);
+    return held.filter((socket) => !socket.destroyed).length;
   }
 
   it('holds no more than the cap from one address and still answers another address', async () => {
@@ -45,25 +53,23 @@ describe('held-open connections', () => {
       serverTimeouts: { idleMs: 500, requestMs: 2_000, headersMs: 1_000, keepAliveMs: 300 },
     });
     const port = portOf(server.baseUrl);
-    const body = await openHeld('127.0.0.6', port, heldRequest(port), 0);
+    const body = await openHeld('127.0.0.6', port, heldRequest(port));
     const headersOnly = await openHeld(
       '127.0.0.6',
       port,
       'GET /api/config HTTP/1.1\r\nHost: x\r\n',
-      0,
     );
-    sockets.push(body.socket, headersOnly.socket);
-    expect(await closedWithin(body.socket, 3_000)).toBe(true);
-    expect(await closedWithin(headersOnly.socket, 3_000)).toBe(true);
+    sockets.push(body, headersOnly);
+    expect(await closedWithin(body, 3_000)).toBe(true);
+    expect(await closedWithin(headersOnly, 3_000)).toBe(true);
 
     const keptAlive = await openHeld(
       '127.0.0.6',
       port,
       'GET /api/config HTTP/1.1\r\nHost: x\r\n\r\n',
-      0,
     );
-    sockets.push(keptAlive.socket);
-    keptAlive.socket.resume();
-    expect(await closedWithin(keptAlive.socket, 2_000)).toBe(true);
+    sockets.push(keptAlive);
+    keptAlive.resume();
+    expect(await closedWithin(keptAlive, 2_000)).toBe(true);
   });
 });

@@ -53,28 +53,18 @@ export function portOf(baseUrl: string): number {
   return Number(new URL(baseUrl).port);
 }
 
-/**
- * Opens a TCP connection from `localAddress`; resolves with the socket once connected, and with
- * whether the server closed it straight away (within `settleMs`).
- */
-export function openHeld(
-  localAddress: string,
-  port: number,
-  firstBytes: string,
-  settleMs = 300,
-): Promise<{ socket: Socket; closedAtOnce: boolean }> {
+/** Opens a TCP connection from `localAddress` and sends `firstBytes`; resolves once connected. */
+export function openHeld(localAddress: string, port: number, firstBytes: string): Promise<Socket> {
   return new Promise((resolve, reject) => {
     const socket = connect({ host: '127.0.0.1', port, localAddress });
-    let closed = false;
-    socket.on('close', () => (closed = true));
-    socket.on('error', () => (closed = true));
+    // A refusal after connecting is what the tests count; only a failed connect is an error.
+    socket.on('error', () => undefined);
     socket.once('connect', () => {
       socket.write(firstBytes);
-      setTimeout(() => resolve({ socket, closedAtOnce: closed }), settleMs);
+      resolve(socket);
     });
     socket.once('error', (error) => {
-      if (!socket.connecting) return;
-      reject(error);
+      if (socket.connecting) reject(error);
     });
   });
 }
@@ -97,4 +87,21 @@ export function closedWithin(socket: Socket, ms: number): Promise<boolean> {
       resolve(true);
     });
   });
+}
+
+/**
+ * Waits until none of `sockets` has closed for `quietMs` (at most `maxMs`), so a count of the
+ * open ones does not depend on how fast a busy server turns refused connections away.
+ */
+export async function whenSettled(sockets: Socket[], quietMs = 500, maxMs = 10_000): Promise<void> {
+  const deadline = Date.now() + maxMs;
+  let lastClose = Date.now();
+  const noteClose = (): void => {
+    lastClose = Date.now();
+  };
+  for (const socket of sockets) socket.once('close', noteClose);
+  while (Date.now() - lastClose < quietMs && Date.now() < deadline) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  for (const socket of sockets) socket.off('close', noteClose);
 }
