@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables.js';
 import { ServiceError, type ErrorCode } from '../errors.js';
-import { purchaseTables } from '../purchases/purchase-tables.js';
+import { purchaseTables, type IdempotencyKeyRow } from '../purchases/purchase-tables.js';
 
 /**
  * One call of an idempotent operation: the member, the operation's name, the key the app drew
@@ -53,17 +53,7 @@ export async function runIdempotent<T>(
   if (earlier.kind === 'done') return earlier.outcome;
   if (earlier.kind === 'pending') throw new ServiceError(codes.inProgress);
   const outcome = await effects();
-  const now = new Date().toISOString();
-  await purchaseTables(trx)
-    .insertInto('idempotency_keys')
-    .values({
-      ...keyColumns(claim),
-      state: 'done',
-      outcome: JSON.stringify(outcome),
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
+  await insertKey(trx, claim, { state: 'done', outcome: JSON.stringify(outcome) });
   return outcome;
 }
 
@@ -106,17 +96,7 @@ export async function reserveIdempotencyKey<T>(
 ): Promise<Reservation<T>> {
   const earlier = await recallIdempotencyKey<T>(trx, claim, codes);
   if (earlier.kind !== 'new') return earlier;
-  const now = new Date().toISOString();
-  await purchaseTables(trx)
-    .insertInto('idempotency_keys')
-    .values({
-      ...keyColumns(claim),
-      state: 'pending',
-      outcome: null,
-      created_at: now,
-      updated_at: now,
-    })
-    .execute();
+  await insertKey(trx, claim, { state: 'pending', outcome: null });
   return earlier;
 }
 
@@ -137,16 +117,7 @@ export async function completeIdempotencyKey(
     .where('fingerprint', '=', columns.fingerprint)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) {
-    await purchaseTables(trx)
-      .insertInto('idempotency_keys')
-      .values({
-        ...columns,
-        state: 'done',
-        outcome: JSON.stringify(outcome),
-        created_at: now,
-        updated_at: now,
-      })
-      .execute();
+    await insertKey(trx, claim, { state: 'done', outcome: JSON.stringify(outcome) }, now);
   }
 }
 
@@ -170,6 +141,19 @@ export function fingerprintOf(claim: Pick<IdempotencyClaim, 'operation' | 'reque
   return createHash('sha256')
     .update(`${claim.operation}\n${canonicalJson(claim.request)}`)
     .digest('hex');
+}
+
+/** The key's first row: the call's columns with its state, written and updated `now`. */
+async function insertKey(
+  trx: Kysely<Tables>,
+  claim: IdempotencyClaim,
+  row: Pick<IdempotencyKeyRow, 'state' | 'outcome'>,
+  now = new Date().toISOString(),
+): Promise<void> {
+  await purchaseTables(trx)
+    .insertInto('idempotency_keys')
+    .values({ ...keyColumns(claim), ...row, created_at: now, updated_at: now })
+    .execute();
 }
 
 function keyColumns(claim: IdempotencyClaim) {
