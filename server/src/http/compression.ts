@@ -105,17 +105,18 @@ function varyWithEncoding(current: ReturnType<FastifyReply['getHeader']>): strin
 }
 
 /**
- * permessage-deflate on the live connection: snapshots are JSON that shrinks about tenfold. No
- * compression context is kept between messages, on either side, and the server's is small (an
- * 8 KB window, memory level 7: about 100 KB a connection, where zlib's defaults hold 256 KB), as
- * ws keeps it for the connection's life once it has compressed a message. Level 1: each
- * subscriber's copy is compressed on its own, so a change fanned out to thousands costs as many
- * compressions. Frames under 1 KB go as they are.
+ * permessage-deflate on the live connection: snapshots are JSON that shrinks about eightfold (the
+ * demo's first Discover snapshots, 387 kB, travel as 50 kB). No compression context is kept
+ * between messages, on either side. Level 1 and memory level 6 (about 160 kB of zlib state a
+ * connection, which ws keeps once the connection has had a compressed message, where the
+ * defaults hold 260 kB); the full 32 kB window stays, as the snapshots' repetitions lie further
+ * apart than a smaller one reaches (8 kB: 94 kB on the wire). Each subscriber's copy is
+ * compressed on its own, so a large change fanned out to thousands costs as many compressions.
+ * Frames under 1 kB go as they are.
  */
 export const LIVE_DEFLATE: PerMessageDeflateOptions = {
   threshold: COMPRESS_FROM_BYTES,
   serverNoContextTakeover: true,
   clientNoContextTakeover: true,
-  serverMaxWindowBits: 13,
-  zlibDeflateOptions: { level: 1, memLevel: 7 },
+  zlibDeflateOptions: { level: 1, memLevel: 6 },
 };
