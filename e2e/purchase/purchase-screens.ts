@@ -130,6 +130,22 @@ export async function answer(alert: Locator, button: string): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
+/** "Pay", then "Purchase" on the confirmation, whose message names where the money comes from. */
+export async function payAndConfirm(
+  page: Page,
+  sheet: Locator,
+  deductedFrom?: string,
+): Promise<void> {
+  await sheet.getByRole('button', { name: /^Pay / }).click();
+  const confirm = alertWith(page, 'Confirm');
+  if (deductedFrom) {
+    await expect(confirm.locator('.alert-message')).toContainText(
+      `will be deducted from ${deductedFrom}.`,
+    );
+  }
+  await confirm.getByRole('button', { name: 'Purchase' }).click();
+}
+
 /** The text of the QR code in an image on the page, read from its pixels with jsQR. */
 export async function readQrImage(image: Locator): Promise<string> {
   const pixels = await image.evaluate(async (element: HTMLImageElement) => {

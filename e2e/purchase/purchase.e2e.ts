@@ -20,6 +20,7 @@ import {
   fill,
   giveBalance,
   openPurchaseSheet,
+  payAndConfirm,
   promoEvent,
   purchaseSheet,
   readQrImage,
@@ -176,12 +177,7 @@ test.describe('Buying tickets', () => {
     const code = sheet.getByLabel('Authorization code', { exact: true });
     await expect(code).toBeVisible();
     await code.fill('100513');
-    await sheet.getByRole('button', { name: /^Pay / }).click();
-    const confirm = alertWith(page, 'Confirm');
-    await expect(confirm.locator('.alert-message')).toContainText(
-      'will be deducted from your DigiWallet account.',
-    );
-    await confirm.getByRole('button', { name: 'Purchase' }).click();
+    await payAndConfirm(page, sheet, 'your DigiWallet account');
     const refusal = alertWith(page, 'An Error Occurred!');
     await expect(refusal.locator('.alert-sub-title')).toHaveText('100513');
     await answer(refusal, 'OK');
@@ -203,8 +199,7 @@ test.describe('Buying tickets', () => {
     await expect(code).toBeVisible();
     await expect(restart).toBeVisible();
     await code.fill('12345');
-    await sheet.getByRole('button', { name: /^Pay / }).click();
-    await alertWith(page, 'Confirm').getByRole('button', { name: 'Purchase' }).click();
+    await payAndConfirm(page, sheet);
     await successThenClose(page);
     await expect(page.locator('ion-tab-button[tab="tab3"] ion-badge')).toHaveText('1');
   });
@@ -227,12 +222,7 @@ test.describe('Buying tickets', () => {
     await sheet.getByRole('switch', { name: 'Save card to device' }).click();
     await page.waitForTimeout(1200);
     await capture(page, 'sheet-card');
-    await sheet.getByRole('button', { name: /^Pay / }).click();
-    const confirm = alertWith(page, 'Confirm');
-    await expect(confirm.locator('.alert-message')).toContainText(
-      'will be deducted from your card.',
-    );
-    await confirm.getByRole('button', { name: 'Purchase' }).click();
+    await payAndConfirm(page, sheet, 'your card');
 
     const refusal = alertWith(page, 'Error 51');
     await expect(refusal.locator('.alert-sub-title')).toHaveText(/^Reference #: \S+$/);
@@ -246,8 +236,7 @@ test.describe('Buying tickets', () => {
     const number = sheet.getByLabel('Card number', { exact: true });
     await number.fill('');
     await fill(sheet, 'Card number', '4242424242424242');
-    await sheet.getByRole('button', { name: /^Pay / }).click();
-    await alertWith(page, 'Confirm').getByRole('button', { name: 'Purchase' }).click();
+    await payAndConfirm(page, sheet);
     await successThenClose(page);
 
     sheet = await openPurchaseSheet(page, event, ticketIndex);
