@@ -19,17 +19,16 @@ import {
   countDocuments,
   EVENT_PATH,
   fundedMember,
+  type FundedMember,
   order,
   putEvent,
   startPurchaseServer,
   type PurchaseServer,
 } from './purchase-fixtures.js';
 
-type Member = Awaited<ReturnType<typeof fundedMember>>;
-
 describe.each(ENGINES)('payment answers through the operations on %s', (engine) => {
   let server: PurchaseServer;
-  let member: Member;
+  let member: FundedMember;
 
   beforeAll(async () => {
     server = await startPurchaseServer(engine);
@@ -302,7 +301,7 @@ describe.each(ENGINES)('payment answers through the operations on %s', (engine) 
 
 describe.each(ENGINES)('payment services out of reach on %s', (engine) => {
   let server: PurchaseServer;
-  let member: Member;
+  let member: FundedMember;
 
   beforeAll(async () => {
     const closed = `http://127.0.0.1:${await closedPort()}`;

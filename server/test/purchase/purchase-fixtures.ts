@@ -109,8 +109,10 @@ export async function putEvent(
   await server.documents.set(path, { ...eventRecord(overrides) } as never);
 }
 
+export type FundedMember = Awaited<ReturnType<typeof registerMember>>;
+
 /** A registered member with `balance` dollars in the wallet. */
-export async function fundedMember(server: TestServer, balance: number) {
+export async function fundedMember(server: TestServer, balance: number): Promise<FundedMember> {
   const member = await registerMember(server);
   await server.documents.update(`users/${member.uid}`, { walletBalance: balance });
   return member;

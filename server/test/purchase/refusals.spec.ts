@@ -6,6 +6,7 @@ import {
   CARD,
   countDocuments,
   fundedMember,
+  type FundedMember,
   newKey,
   order,
   putEvent,
@@ -13,12 +14,10 @@ import {
   type PurchaseServer,
 } from './purchase-fixtures.js';
 
-type Member = Awaited<ReturnType<typeof fundedMember>>;
-
 describe.each(ENGINES)('refused orders on %s', (engine) => {
   let server: PurchaseServer;
-  let member: Member;
-  let other: Member;
+  let member: FundedMember;
+  let other: FundedMember;
   let otherSaleID: string;
   const card = { ...CARD, number: TEST_CARDS.approves };
 
