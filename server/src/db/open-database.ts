@@ -124,6 +124,10 @@ async function openPostgres(
   // An idle connection that the server drops (restart, fail-over) is discarded by the pool; left
   // unheard, its error would end the process.
   pool.on('error', () => {});
+  // The pool stops hearing a connection's errors while it is lent out; one cut then (a restart
+  // of the database server mid-transaction) would end the process. Heard here, the query in
+  // flight fails and the pool drops the connection when it comes back.
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   // CockroachDB speaks the protocol but has no LISTEN/NOTIFY; there the poll alone carries changes.
   const { rows } = await pool.query<{ version: string }>('select version() as version');
