@@ -15,20 +15,76 @@ export async function nextSequence(trx: Kysely<Tables>, name: 'changes' | 'push'
   return Number(row.value);
 }
 
+interface ChangeEntry {
+  seq: number;
+  kind: ChangeKind;
+  path: string;
+  collection: string;
+}
+
+/**
+ * The change-log entries of one PostgreSQL write transaction, numbered as they are made and
+ * written together just before the commit (`flushChangeLog`).
+ */
+interface PendingChanges {
+  /** The counter as the transaction found it under its lock. */
+  readonly base: number;
+  readonly entries: ChangeEntry[];
+  notifyChannel: string | null;
+}
+
+/** By the transaction they belong to. */
+const pending = new WeakMap<Kysely<Tables>, PendingChanges>();
+
 /**
  * Takes the change-log counter's lock first thing in a write transaction (PostgreSQL; SQLite
  * locks the whole database at `begin immediate`). Every write needs that lock before it commits,
  * so taking it before any row lock gives all writers one order: a writer holding a document's
  * row while another holds the counter and waits for that row would otherwise deadlock.
+ *
+ * As the lock is held to the commit, no other writer can take a number meanwhile: the numbers
+ * after the one read here are the transaction's own. Its entries are numbered in memory from
+ * there and written by `flushChangeLog` in one statement, with the counter and the notification,
+ * rather than three round trips per write while every other writer waits.
  */
 export async function lockChangeLog(trx: Kysely<Tables>, engine: Engine): Promise<void> {
   if (engine !== 'postgres') return;
-  await trx
+  const row = await trx
     .selectFrom('sequences')
     .select('value')
     .where('name', '=', 'changes')
     .forUpdate()
-    .execute();
+    .executeTakeFirstOrThrow();
+  pending.set(trx, { base: Number(row.value), entries: [], notifyChannel: null });
+}
+
+/**
+ * Writes the entries the transaction made since `lockChangeLog`, moves the counter past them and
+ * queues the notification (delivered at commit), in one statement. Call it last before the
+ * commit; a transaction without entries writes nothing.
+ */
+export async function flushChangeLog(trx: Kysely<Tables>): Promise<void> {
+  const changes = pending.get(trx);
+  if (!changes) return;
+  pending.delete(trx);
+  const { entries, notifyChannel } = changes;
+  if (entries.length === 0) return;
+  const last = changes.base + entries.length;
+  // Data-modifying WITH parts run to completion whether or not the outer select reads them.
+  const notify = notifyChannel ? sql`pg_notify(${notifyChannel}, '')` : sql`1`;
+  await sql`
+    with bumped as (
+      update sequences set value = ${last} where name = 'changes'
+    ), logged as (
+      insert into document_changes (seq, kind, path, collection)
+      select * from unnest(
+        ${entries.map((entry) => entry.seq)}::bigint[],
+        ${entries.map((entry) => entry.kind)}::text[],
+        ${entries.map((entry) => entry.path)}::text[],
+        ${entries.map((entry) => entry.collection)}::text[]
+      )
+    )
+    select ${notify}`.execute(trx);
 }
 
 /** Appends one entry to the change log inside the caller's transaction; gives its number. */
@@ -38,6 +94,13 @@ export async function appendChange(
   change: { kind: ChangeKind; path: string; collection: string },
   notifyChannel: string | null,
 ): Promise<number> {
+  const changes = pending.get(trx);
+  if (changes) {
+    const seq = changes.base + changes.entries.length + 1;
+    changes.entries.push({ seq, ...change });
+    changes.notifyChannel ??= notifyChannel;
+    return seq;
+  }
   const seq = await nextSequence(trx, 'changes');
   await trx
     .insertInto('document_changes')

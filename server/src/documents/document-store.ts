@@ -60,6 +60,25 @@ export class DocumentStore {
   }
 
   /**
+   * Several documents in one read, in the order asked (null for each missing one); inside a
+   * PostgreSQL transaction their rows are locked as by `get`.
+   */
+  async getMany(paths: readonly string[]): Promise<Array<DocumentSnapshot | null>> {
+    const parsed = paths.map((path) => parseDocumentPath(path).path);
+    if (parsed.length === 0) return [];
+    let query = this.executor
+      .selectFrom('documents')
+      .select(['path', 'doc_key', 'data'])
+      .where('path', 'in', parsed);
+    if (this.transactional && this.context.engine === 'postgres') query = query.forUpdate();
+    const rows = new Map((await query.execute()).map((row) => [row.path, row]));
+    return parsed.map((path) => {
+      const row = rows.get(path);
+      return row ? { id: row.doc_key, data: parseData(row.data) } : null;
+    });
+  }
+
+  /**
    * The collection's documents in key order, optionally only those whose top-level field equals a
    * value (same type and value). The filter runs in SQL (see `fieldFilterSql`).
    */
@@ -122,6 +141,48 @@ export class DocumentStore {
           seq,
         })
         .onConflict((oc) => oc.column('path').doUpdateSet({ data: json, seq }))
+        .execute();
+    });
+  }
+
+  /**
+   * Writes several whole documents, creating or replacing each, in one statement: as many `set`
+   * calls in a row would, with a change-log entry for each in the order given.
+   */
+  async setMany(writes: ReadonlyArray<{ path: string; data: DocumentData }>): Promise<void> {
+    const rows = writes.map((write) => ({
+      parsed: parseDocumentPath(write.path),
+      json: toJson(write.data),
+    }));
+    if (rows.length === 0) return;
+    if (new Set(rows.map((row) => row.parsed.path)).size < rows.length) {
+      // One statement cannot write a row twice; written one by one, the last write of a path wins.
+      await this.transaction(async (store) => {
+        for (const write of writes) await store.set(write.path, write.data);
+      });
+      return;
+    }
+    await this.write(async (trx) => {
+      const values = [];
+      for (const { parsed, json } of rows) {
+        const seq = await this.recordChange(trx, parsed.path, parsed.collection);
+        values.push({
+          path: parsed.path,
+          collection: parsed.collection,
+          doc_key: parsed.key,
+          data: json,
+          seq,
+        });
+      }
+      await trx
+        .insertInto('documents')
+        .values(values)
+        .onConflict((oc) =>
+          oc.column('path').doUpdateSet((eb) => ({
+            data: eb.ref('excluded.data'),
+            seq: eb.ref('excluded.seq'),
+          })),
+        )
         .execute();
     });
   }

@@ -1,5 +1,5 @@
 import { eventCheckinsPath, type EventCheckins, type EventCollectionName } from '@venuro/common';
-import type { DocumentStore } from './document-store.js';
+import type { DocumentSnapshot, DocumentStore } from './document-store.js';
 import { joinPath } from './paths.js';
 
 /** The event's figures counted from its event-side tickets, as they stand in the transaction. */
@@ -13,6 +13,22 @@ async function countedCheckins(
     issued: tickets.length,
     redeemed: tickets.filter((ticket) => ticket.data['redeemStatus'] === true).length,
   };
+}
+
+/** Stored figures with `change` added. */
+function checkinsAfter(stored: DocumentSnapshot, change: EventCheckins): EventCheckins {
+  return {
+    issued: Number(stored.data['issued']) + change.issued,
+    redeemed: Number(stored.data['redeemed']) + change.redeemed,
+  };
+}
+
+/**
+ * The stored figures of an event with one more ticket redeemed, for a redemption that has read
+ * them (locked) in its transaction and writes them with its other documents.
+ */
+export function checkinsWithOneRedeemed(stored: DocumentSnapshot): EventCheckins {
+  return checkinsAfter(stored, { issued: 0, redeemed: 1 });
 }
 
 /**
@@ -30,10 +46,7 @@ async function addToCheckins(
   const path = eventCheckinsPath(collection, eventID);
   const stored = await documents.get(path);
   const next = stored
-    ? {
-        issued: Number(stored.data['issued']) + change.issued,
-        redeemed: Number(stored.data['redeemed']) + change.redeemed,
-      }
+    ? checkinsAfter(stored, change)
     : await countedCheckins(documents, collection, eventID);
   await documents.set(path, { ...next });
   return next;

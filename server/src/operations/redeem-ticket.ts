@@ -1,4 +1,6 @@
 import {
+  eventCheckinsPath,
+  type DocumentData,
   getTimeAndDate,
   isValidKey,
   type RedemptionVerdict,
@@ -7,12 +9,13 @@ import {
 import { recordDoorRedemption } from '../db/door-redemptions.js';
 import { writeTransaction, type WriteTransaction } from '../db/write-transaction.js';
 import { DocumentStore, type DocumentSnapshot } from '../documents/document-store.js';
-import { countRedeemedCheckin } from '../documents/event-checkins.js';
+import { checkinsWithOneRedeemed, countRedeemedCheckin } from '../documents/event-checkins.js';
 import { joinPath } from '../documents/paths.js';
 import { ServiceError } from '../errors.js';
 import { eventTicketPath, findMemberTicketLink } from '../purchases/ticket-links.js';
 import { readTicketCode, type TicketCodeRecord } from '../ticketcode/ticket-code.js';
-import { scannerAccountOf, type ScannerAccount } from './scanner-account.js';
+import { profilePath } from './member-profile.js';
+import { scannerAccountFrom, scannerAccountOf, type ScannerAccount } from './scanner-account.js';
 import { staged } from './staged-operation.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -23,18 +26,43 @@ interface NamedTicket {
   ticket: DocumentSnapshot | null;
 }
 
-/** The code names the scanner's current event and a member ticket path that can exist. */
+/** What the redemption's transaction reads besides the scanner and the ticket, when known. */
+interface RedemptionRecords {
+  /** The ticket's event-side record (from its issuance link). */
+  eventSidePath: string;
+  /** The event's figures, as the scanner's organiser category names them before the lock. */
+  checkinsPath: string;
+}
+
+interface LockedTicket extends NamedTicket {
+  eventSide: DocumentSnapshot | null;
+  checkins: DocumentSnapshot | null;
+}
+
+/**
+ * The code names the scanner's current event and a member ticket path that can exist. The
+ * scanner's profile, the ticket and, given `records`, the ticket's event-side record and the
+ * event's figures are read in one go (locked inside a transaction).
+ */
 async function ticketNamed(
   documents: DocumentStore,
   uid: string,
   record: TicketCodeRecord,
-): Promise<NamedTicket | null> {
-  const scanner = await scannerAccountOf({ documents }, uid);
+  records?: RedemptionRecords,
+): Promise<LockedTicket | null> {
   const { userID, eventID, ticketID } = record;
-  if (scanner.currentEventID === undefined || eventID !== scanner.currentEventID) return null;
-  if (!isValidKey(userID) || !isValidKey(ticketID)) return null;
+  if (!isValidKey(userID) || !isValidKey(ticketID)) {
+    await scannerAccountOf({ documents }, uid);
+    return null;
+  }
   const path = joinPath('users', userID, 'tickets', ticketID);
-  return { scanner, path, ticket: await documents.get(path) };
+  const paths = [profilePath(uid), path];
+  if (records) paths.push(records.eventSidePath, records.checkinsPath);
+  const [profile = null, ticket = null, eventSide = null, checkins = null] =
+    await documents.getMany(paths);
+  const scanner = scannerAccountFrom(uid, profile);
+  if (scanner.currentEventID === undefined || eventID !== scanner.currentEventID) return null;
+  return { scanner, path, ticket, eventSide, checkins };
 }
 
 /** The verdict a ticket record gives without a redemption, or null when it can be redeemed. */
@@ -60,6 +88,10 @@ function standingVerdict(
  * unredeemed and redeems it; the others answer "already redeemed". It marks the member's ticket
  * and the event-side record issuance linked to it, adds the redemption record, notes the door
  * and counts the check-in, all or nothing.
+ *
+ * Every writer waits for the transaction's lock, so it does as few round trips as it can: the
+ * issuance link, which is written with the ticket and never changes, is read before it, and the
+ * documents it reads and writes go in one statement each.
  */
 export const redeemTicket = staged<'redeemTicket'>(async (context, caller, input) => {
   const { database, timeZone } = context;
@@ -75,14 +107,19 @@ export const redeemTicket = staged<'redeemTicket'>(async (context, caller, input
   if (!seen) return { verdict: 'invalid' };
   const standing = standingVerdict(seen.ticket, record);
   if (standing) return standing;
+  const link = await findMemberTicketLink(database.db, record.userID, record.ticketID);
+  const records = link && {
+    eventSidePath: eventTicketPath(link),
+    checkinsPath: eventCheckinsPath(seen.scanner.collection, record.eventID),
+  };
 
   return writeTransaction(database, async (trx) => {
     const documents = DocumentStore.within(database, trx);
-    const named = await ticketNamed(documents, caller.uid, record);
+    const named = await ticketNamed(documents, caller.uid, record, records ?? undefined);
     if (!named) return { verdict: 'invalid' };
     return (
       standingVerdict(named.ticket, record) ??
-      (await redeem(documents, trx, timeZone, record, named))
+      (await redeem(documents, trx, timeZone, record, named, records))
     );
   });
 });
@@ -93,19 +130,28 @@ async function redeem(
   trx: WriteTransaction,
   timeZone: string,
   record: TicketCodeRecord,
-  named: NamedTicket,
+  named: LockedTicket,
+  records: RedemptionRecords | null,
 ): Promise<RedemptionVerdict> {
-  const { userID, eventID, ticketID } = record;
+  const { eventID, ticketID } = record;
   const ticket = named.ticket?.data ?? {};
   // Nothing is written for a ticket whose event-side record cannot be marked with it.
-  const link = await findMemberTicketLink(trx, userID, ticketID);
-  if (!link) throw new ServiceError('door/redemption-failed');
+  if (!records) throw new ServiceError('door/redemption-failed');
+  if (!named.eventSide) throw new ServiceError('document/not-found');
   const { collection, uid: scannerUid } = named.scanner;
 
   const stamps = getTimeAndDate('store', timeZone);
   const marked = { redeemStatus: true, redeemedAt: stamps.now2 };
-  await documents.set(named.path, { ...ticket, ...marked });
-  await documents.update(eventTicketPath(link), marked);
+  const writes: Array<{ path: string; data: DocumentData }> = [
+    { path: named.path, data: { ...ticket, ...marked } },
+    { path: records.eventSidePath, data: { ...named.eventSide.data, ...marked } },
+  ];
+  // Figures never stored are counted from the event-side tickets once these are marked; figures
+  // of another organiser category than the one read (the scanner moved meanwhile) are read anew.
+  const checkinsPath = eventCheckinsPath(collection, eventID);
+  const checkins = checkinsPath === records.checkinsPath ? named.checkins : null;
+  if (checkins) writes.push({ path: checkinsPath, data: { ...checkinsWithOneRedeemed(checkins) } });
+  await documents.setMany(writes);
   const firstName = text(ticket['userFirstName']);
   const lastName = text(ticket['userLastName']);
   const redemption: TicketRedeemRecord = {
@@ -126,7 +172,7 @@ async function redeem(
     scannerUid,
     redeemedAt: stamps.datetime,
   });
-  await countRedeemedCheckin(documents, collection, eventID);
+  if (!checkins) await countRedeemedCheckin(documents, collection, eventID);
   return {
     verdict: 'redeemed',
     userFirstName: firstName,

@@ -1,4 +1,5 @@
 import { isEventCollectionName, type EventCollectionName } from '@venuro/common';
+import type { DocumentSnapshot } from '../documents/document-store.js';
 import { ServiceError } from '../errors.js';
 import type { OperationTransaction } from './operation.js';
 import { profilePath } from './member-profile.js';
@@ -19,7 +20,11 @@ export async function scannerAccountOf(
   tx: Pick<OperationTransaction, 'documents'>,
   uid: string,
 ): Promise<ScannerAccount> {
-  const profile = await tx.documents.get(profilePath(uid));
+  return scannerAccountFrom(uid, await tx.documents.get(profilePath(uid)));
+}
+
+/** `scannerAccountOf` over a profile already read (at `profilePath(uid)`). */
+export function scannerAccountFrom(uid: string, profile: DocumentSnapshot | null): ScannerAccount {
   const data = profile?.data;
   const collection = data?.['eventType'];
   const clientName = data?.['clientName'];
