@@ -120,6 +120,8 @@ export class MyaccountPage implements OnInit {
   private facebookAppAvailable = false;
   protected readonly promotionalSwitch = PROMOTIONAL_SWITCH;
   protected readonly eventSwitch = EVENT_SWITCH;
+  protected readonly routes = ROUTES;
+  protected readonly cardsRoute = MYCARDS_ROUTE;
 
   constructor() {
     addIcons({
@@ -213,36 +215,8 @@ export class MyaccountPage implements OnInit {
     if (profile) await openUserQrCode(this.modalCtrl, profile);
   }
 
-  protected goToCards(): void {
-    void this.navCtrl.navigateForward(MYCARDS_ROUTE);
-  }
-
-  protected goToWallet(): void {
-    void this.navCtrl.navigateForward(ROUTES.wallet);
-  }
-
-  protected goToTransactions(): void {
-    void this.navCtrl.navigateForward(ROUTES.payments);
-  }
-
-  protected goToTransferFunds(): void {
-    void this.navCtrl.navigateForward(ROUTES.fundsTransfer);
-  }
-
-  protected goToRequestFunds(): void {
-    void this.navCtrl.navigateForward(ROUTES.fundsRequest);
-  }
-
-  protected goToHelpCenter(): void {
-    void this.navCtrl.navigateForward(ROUTES.accountHelpCenter);
-  }
-
-  protected goToPrivacyPolicy(): void {
-    void this.navCtrl.navigateForward(ROUTES.accountPrivacyPolicy);
-  }
-
-  protected goToTermsOfUse(): void {
-    void this.navCtrl.navigateForward(ROUTES.accountTermsOfUse);
+  protected goTo(route: string): void {
+    void this.navCtrl.navigateForward(route);
   }
 
   protected async shareApp(): Promise<void> {
