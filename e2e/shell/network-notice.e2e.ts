@@ -8,6 +8,10 @@ test('the network notice shows on the first connection loss only, also after a r
 }) => {
   await skipIntro(page);
   await openApp(page);
+  // The notice is fetched once Discover has painted its sections; a loss before that finds the
+  // app without it until the service worker holds the app.
+  await expect(page.locator('app-home .category').first()).toBeVisible();
+  await page.waitForLoadState('networkidle');
   const notice = page.locator('app-networknotice');
 
   await context.setOffline(true);
