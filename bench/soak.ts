@@ -99,7 +99,7 @@ async function soak(engine: Engine): Promise<boolean> {
   };
   if (!databaseUrl) delete env.DATABASE_URL;
   const admin = (args: string[]) =>
-    run(TSX, ['server/src/admin/main.ts', ...args], { cwd: REPO_ROOT, env });
+    run(TSX, ['server/src/admin/main.ts', ...args], { cwd: REPO_ROOT, env, timeout: 60_000 });
 
   // The event, the doors and the gift cards, before any server runs.
   const database = await openDatabase({ dataDir, databaseUrl });
@@ -170,7 +170,7 @@ async function soak(engine: Engine): Promise<boolean> {
 
   const figures = new OperationFigures();
   let until = Date.now() + 60_000;
-  const world = new SoakWorld(instances, figures, random, () => until + 60_000);
+  const world = new SoakWorld(instances, figures, random, () => until + 30_000);
   const address = (n: number) =>
     `127.${10 + Math.floor(n / 60000)}.${Math.floor(n / 250) % 240}.${(n % 250) + 1}`;
 
@@ -271,6 +271,7 @@ async function soak(engine: Engine): Promise<boolean> {
         await instance.kill();
         await pause(300 + random.below(700));
         const ms = await instance.start();
+        say(`    killed ${instance.name} at ${((Date.now() - started) / 1000).toFixed(1)} s`);
         chaos.push(
           `killed ${instance.name} with SIGKILL at ${((Date.now() - started) / 1000).toFixed(1)} s, serving again in ${ms.toFixed(0)} ms`,
         );
@@ -284,6 +285,13 @@ async function soak(engine: Engine): Promise<boolean> {
     }
   })();
 
+  const watchdog = setInterval(() => {
+    if (Date.now() < until) return;
+    say(
+      `  still waiting for ${world.waiting.size} calls: ${[...world.waiting.values()].slice(0, 8).join(', ')}`,
+    );
+  }, 10_000);
+  watchdog.unref();
   await Promise.all([
     ...members.map((member) => member.run(until)),
     ...doors.map((door) => door.run(until)),
@@ -291,6 +299,7 @@ async function soak(engine: Engine): Promise<boolean> {
     crediting,
   ]);
   const elapsed = (Date.now() - started) / 1000;
+  say('  the run is over; stopping the servers and checking the stored data');
   for (const session of [...sessions, ...doorSessions]) session.client.close();
   for (const instance of instances) await instance.stop();
 
@@ -331,6 +340,11 @@ async function soak(engine: Engine): Promise<boolean> {
   for (const line of figures.table(elapsed)) say(`  ${line}`);
   say(`  crashes survived: ${instances.reduce((sum, instance) => sum + instance.kills, 0)}`);
   for (const line of chaos) say(`    ${line}`);
+  for (const [operation, count] of world.leftInProgress) {
+    say(
+      `  ${count} ${operation} call(s) still answered "in progress" 30 s after the end: their key was reserved by a call a crash or a database restart cut off`,
+    );
+  }
   say('  invariants:');
   for (const invariant of invariants)
     say(`    ${invariant.held ? 'held  ' : 'BROKEN'} ${invariant.name}: ${invariant.detail}`);

@@ -42,7 +42,11 @@ export class SoakWorld {
   readonly redeemedVerdicts = new Map<string, number>();
   /** Calls that never got an answer even after retrying until the end. */
   unanswered = 0;
+  /** Calls whose key still answered "in progress" when the clients stopped retrying. */
+  readonly leftInProgress = new Map<string, number>();
   stopping = false;
+  /** Calls waiting for an answer now: the operation and how many tries it took so far. */
+  readonly waiting = new Map<symbol, string>();
 
   constructor(
     readonly instances: ServerInstance[],
@@ -64,13 +68,41 @@ export class SoakWorld {
     body: unknown,
     options: { token?: string; contentType?: string; home?: number } = {},
   ): Promise<Answer | null> {
-    let turn = options.home ?? 0;
-    for (;;) {
+    const turn = options.home ?? 0;
+    const id = Symbol(operation);
+    try {
+      return await this.untilAnswered(client, operation, route, body, options, id, turn);
+    } finally {
+      this.waiting.delete(id);
+    }
+  }
+
+  private async untilAnswered(
+    client: HttpClient,
+    operation: string,
+    route: string,
+    body: unknown,
+    options: { token?: string; contentType?: string; home?: number },
+    id: symbol,
+    turn: number,
+  ): Promise<Answer | null> {
+    for (let tries = 1; ; tries += 1) {
+      this.waiting.set(id, `${operation} (try ${tries})`);
       const instance = this.instances[turn % this.instances.length] as ServerInstance;
       const started = performance.now();
       try {
         const answer = await client.call(instance.url, route, body, options);
         const code = typeof answer.body.code === 'string' ? answer.body.code : undefined;
+        if (
+          (code === 'purchase/in-progress' || answer.status === 503) &&
+          Date.now() > this.retryUntil()
+        ) {
+          // A key reserved by a call that a crash cut off stays reserved: no retry ever learns
+          // its outcome. Counted and shown; the money checks tell whether anything was lost.
+          this.leftInProgress.set(operation, (this.leftInProgress.get(operation) ?? 0) + 1);
+          this.figures.record(operation, performance.now() - started, 'left in progress');
+          return answer;
+        }
         if (code === 'purchase/in-progress' || answer.status === 503) {
           this.figures.retries += 1;
           await pause(200);
