@@ -103,6 +103,41 @@ describe.each(enginesFor(environment.databaseUrl))('the change log on %s', (engi
     ]);
   });
 
+  it('writes a record left to the commit with the transaction, numbered in order, and lets a later read in it see the record', async () => {
+    const before = await counter(database);
+    let keys: string[] = [];
+    let seenInside: unknown;
+    await documents.transaction(async (store) => {
+      keys.push(await store.addAtCommit('redeemLog', { n: 1 }));
+      await store.set('homeSlides/m', { n: 2 });
+      keys.push(await store.addAtCommit('redeemLog', { n: 3 }));
+      seenInside = (await store.list('redeemLog')).map((doc) => doc.data['n']);
+      keys.push(await store.addAtCommit('redeemLog', { n: 4 }));
+    });
+    expect(seenInside).toEqual(expect.arrayContaining([1, 3]));
+    const log = (await changeLog(database)).filter((entry) => entry.seq > before);
+    expect(log.map((entry) => entry.path)).toEqual([
+      `redeemLog/${keys[0]}`,
+      'homeSlides/m',
+      `redeemLog/${keys[1]}`,
+      `redeemLog/${keys[2]}`,
+    ]);
+    const seqs = await documentSeqs(database);
+    expect(keys.map((key) => seqs.get(`redeemLog/${key}`))).toEqual(
+      [1, 3, 4].map((n) => before + n),
+    );
+
+    keys = [];
+    await expect(
+      documents.transaction(async (store) => {
+        keys.push(await store.addAtCommit('redeemLog', { n: 5 }));
+        throw new Error('changed my mind');
+      }),
+    ).rejects.toThrow('changed my mind');
+    expect(await documents.get(`redeemLog/${keys[0]}`)).toBeNull();
+    expect(await counter(database)).toBe(before + 4);
+  });
+
   it('never lets a reader that follows the numbers pass an entry that commits later', async () => {
     const before = await counter(database);
     const seen: number[] = [];

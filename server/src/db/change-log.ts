@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type OperationNodeSource } from 'kysely';
 import type { ChangeKind, Engine, Tables } from './tables.js';
 
 /**
@@ -31,7 +31,12 @@ interface PendingChanges {
   readonly base: number;
   readonly entries: ChangeEntry[];
   notifyChannel: string | null;
+  /** Inserts left to the commit (`insertAtCommit`), in the order asked. */
+  readonly deferred: DeferredInsert[];
 }
+
+/** An insert statement, as Kysely's `insertInto(…).values(…)` builds it. */
+export type DeferredInsert = OperationNodeSource & { execute(): Promise<unknown> };
 
 /** By the transaction they belong to. */
 const pending = new WeakMap<Kysely<Tables>, PendingChanges>();
@@ -55,36 +60,62 @@ export async function lockChangeLog(trx: Kysely<Tables>, engine: Engine): Promis
     .where('name', '=', 'changes')
     .forUpdate()
     .executeTakeFirstOrThrow();
-  pending.set(trx, { base: Number(row.value), entries: [], notifyChannel: null });
+  pending.set(trx, { base: Number(row.value), entries: [], notifyChannel: null, deferred: [] });
 }
 
 /**
- * Writes the entries the transaction made since `lockChangeLog`, moves the counter past them and
- * queues the notification (delivered at commit), in one statement. Call it last before the
- * commit; a transaction without entries writes nothing.
+ * Runs `insert` when the transaction commits, in the statement that writes its change-log entries
+ * (PostgreSQL write transactions); elsewhere at once. For rows nothing in the transaction reads
+ * back: a reader of its table in the transaction first runs what is left with
+ * `runDeferredInserts`.
+ */
+export async function insertAtCommit(trx: Kysely<Tables>, insert: DeferredInsert): Promise<void> {
+  const changes = pending.get(trx);
+  if (changes) changes.deferred.push(insert);
+  else await insert.execute();
+}
+
+/** Runs the inserts the transaction left to its commit, now. */
+export async function runDeferredInserts(trx: Kysely<Tables>): Promise<void> {
+  const deferred = pending.get(trx)?.deferred;
+  if (!deferred || deferred.length === 0) return;
+  for (const insert of deferred.splice(0)) await insert.execute();
+}
+
+/**
+ * Writes the entries the transaction made since `lockChangeLog`, moves the counter past them,
+ * queues the notification (delivered at commit) and runs the inserts left to the commit, in one
+ * statement. Call it last before the commit; a transaction without any writes nothing.
  */
 export async function flushChangeLog(trx: Kysely<Tables>): Promise<void> {
   const changes = pending.get(trx);
   if (!changes) return;
   pending.delete(trx);
-  const { entries, notifyChannel } = changes;
-  if (entries.length === 0) return;
-  const last = changes.base + entries.length;
-  // Data-modifying WITH parts run to completion whether or not the outer select reads them.
-  const notify = notifyChannel ? sql`pg_notify(${notifyChannel}, '')` : sql`1`;
-  await sql`
-    with bumped as (
-      update sequences set value = ${last} where name = 'changes'
-    ), logged as (
-      insert into document_changes (seq, kind, path, collection)
-      select * from unnest(
-        ${entries.map((entry) => entry.seq)}::bigint[],
-        ${entries.map((entry) => entry.kind)}::text[],
-        ${entries.map((entry) => entry.path)}::text[],
-        ${entries.map((entry) => entry.collection)}::text[]
-      )
-    )
-    select ${notify}`.execute(trx);
+  const { entries, notifyChannel, deferred } = changes;
+  const parts = deferred.map(
+    (insert, index) => sql`${sql.raw(`deferred_${index}`)} as (${insert})`,
+  );
+  if (entries.length > 0) {
+    const last = changes.base + entries.length;
+    parts.push(
+      sql`bumped as (update sequences set value = ${last} where name = 'changes')`,
+      sql`logged as (
+        insert into document_changes (seq, kind, path, collection)
+        select * from unnest(
+          ${entries.map((entry) => entry.seq)}::bigint[],
+          ${entries.map((entry) => entry.kind)}::text[],
+          ${entries.map((entry) => entry.path)}::text[],
+          ${entries.map((entry) => entry.collection)}::text[]
+        )
+      )`,
+    );
+  }
+  if (parts.length === 0) return;
+  const notify =
+    entries.length > 0 && notifyChannel ? sql`pg_notify(${notifyChannel}, '')` : sql`1`;
+  // Data-modifying WITH parts run to completion whether or not the outer select reads them; each
+  // writes rows none of the others touches.
+  await sql`with ${sql.join(parts, sql`, `)} select ${notify}`.execute(trx);
 }
 
 /** Appends one entry to the change log inside the caller's transaction; gives its number. */

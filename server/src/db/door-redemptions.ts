@@ -1,5 +1,6 @@
 import type { EventCollectionName } from '@venuro/common';
 import type { Kysely } from 'kysely';
+import { insertAtCommit, runDeferredInserts } from './change-log.js';
 import type { Tables } from './tables.js';
 
 /** The door's server-only table (created by `doorMigration`), beside the shared ones. */
@@ -30,21 +31,24 @@ export interface DoorRedemption {
   redeemedAt: string;
 }
 
-/** Notes the scanner that redeemed a member ticket, in the redemption's transaction. */
+/**
+ * Notes the scanner that redeemed a member ticket, in the redemption's transaction (written as it
+ * commits, see `insertAtCommit`).
+ */
 export async function recordDoorRedemption(
   trx: Kysely<Tables>,
   redemption: DoorRedemption,
 ): Promise<void> {
-  await doorTables(trx)
-    .insertInto('door_redemptions')
-    .values({
+  await insertAtCommit(
+    trx,
+    doorTables(trx).insertInto('door_redemptions').values({
       ticket_path: redemption.ticketPath,
       event_collection: redemption.collection,
       event_id: redemption.eventID,
       scanner_uid: redemption.scannerUid,
       redeemed_at: redemption.redeemedAt,
-    })
-    .execute();
+    }),
+  );
 }
 
 /** Redemptions of one event per scanner account, most first. */
@@ -53,6 +57,7 @@ export async function redemptionsPerDoor(
   collection: EventCollectionName,
   eventID: string,
 ): Promise<Array<{ scannerUid: string; redeemed: number }>> {
+  await runDeferredInserts(db);
   const rows = await doorTables(db)
     .selectFrom('door_redemptions')
     .select(['scanner_uid', (eb) => eb.fn.countAll<number | string>().as('redeemed')])

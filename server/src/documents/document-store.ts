@@ -1,6 +1,6 @@
 import type { DocumentData, DocumentSnapshot, FieldFilter } from '@venuro/common';
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { appendChange } from '../db/change-log.js';
+import { appendChange, insertAtCommit, runDeferredInserts } from '../db/change-log.js';
 import type { Database } from '../db/open-database.js';
 import type { Engine, Tables } from '../db/tables.js';
 import { writeTransaction } from '../db/write-transaction.js';
@@ -49,6 +49,7 @@ export class DocumentStore {
 
   async get(path: string): Promise<DocumentSnapshot | null> {
     const parsed = parseDocumentPath(path);
+    await this.deferredWritten();
     let query = this.executor
       .selectFrom('documents')
       .select(['doc_key', 'data'])
@@ -66,6 +67,7 @@ export class DocumentStore {
   async getMany(paths: readonly string[]): Promise<Array<DocumentSnapshot | null>> {
     const parsed = paths.map((path) => parseDocumentPath(path).path);
     if (parsed.length === 0) return [];
+    await this.deferredWritten();
     let query = this.executor
       .selectFrom('documents')
       .select(['path', 'doc_key', 'data'])
@@ -84,6 +86,7 @@ export class DocumentStore {
    */
   async list(collectionPath: string, where?: FieldFilter): Promise<DocumentSnapshot[]> {
     const parsed = parseCollectionPath(collectionPath);
+    await this.deferredWritten();
     const query = this.executor
       .selectFrom('documents')
       .select(['doc_key', 'data'])
@@ -203,6 +206,28 @@ export class DocumentStore {
     return key;
   }
 
+  /**
+   * `add` for a record nothing in the transaction reads back (a log entry, say): inside a
+   * PostgreSQL write transaction it is written when the transaction commits, in the statement that
+   * writes the change log; before any other read or write of this store's, if one comes first.
+   */
+  async addAtCommit(collectionPath: string, data: DocumentData): Promise<string> {
+    if (!this.transactional) return this.add(collectionPath, data);
+    const parsed = parseCollectionPath(collectionPath);
+    const json = toJson(data);
+    const key = generateKey();
+    const path = `${parsed.path}/${key}`;
+    const trx = this.executor as Transaction<Tables>;
+    const seq = await this.recordChange(trx, path, parsed.path);
+    await insertAtCommit(
+      trx,
+      trx
+        .insertInto('documents')
+        .values({ path, collection: parsed.path, doc_key: key, data: json, seq }),
+    );
+    return key;
+  }
+
   /** Changes the named top-level fields of an existing document; fails with `document/not-found`. */
   async update(path: string, fields: DocumentData): Promise<void> {
     const parsed = parseDocumentPath(path);
@@ -257,8 +282,14 @@ export class DocumentStore {
     return new DocumentStore({ db: trx, ...this.context }, trx);
   }
 
+  /** Runs the writes left to the commit (`addAtCommit`) before a read or write that could meet them. */
+  private async deferredWritten(): Promise<void> {
+    if (this.transactional) await runDeferredInserts(this.executor);
+  }
+
   private async write(fn: (trx: Transaction<Tables>) => Promise<void>): Promise<void> {
     if (this.transactional) {
+      await this.deferredWritten();
       await fn(this.executor as Transaction<Tables>);
       return;
     }

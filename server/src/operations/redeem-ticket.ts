@@ -164,7 +164,9 @@ async function redeem(
     ticketID,
     eventID,
   };
-  await documents.add(joinPath(collection, eventID, 'ticketRedeemRecords'), { ...redemption });
+  await documents.addAtCommit(joinPath(collection, eventID, 'ticketRedeemRecords'), {
+    ...redemption,
+  });
   await recordDoorRedemption(trx, {
     ticketPath: named.path,
     collection,
