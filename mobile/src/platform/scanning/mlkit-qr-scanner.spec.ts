@@ -7,23 +7,10 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { scanWithMlkit } from './mlkit-qr-scanner';
 import { QrScanError } from './qr-scan';
 
-// The test bundle hoists this above the imports, so it brings its own `vi` and enum values.
+// The test bundle hoists this above the imports; every spec shares the one stand-in.
 vi.mock('@capacitor-mlkit/barcode-scanning', async () => {
-  const { vi } = await import('vitest');
-  const MODULE_INSTALL_STATES = { DOWNLOADING: 2, CANCELED: 3, COMPLETED: 4, FAILED: 5 };
-  return {
-    BarcodeFormat: { QrCode: 'QR_CODE' },
-    GoogleBarcodeScannerModuleInstallState: MODULE_INSTALL_STATES,
-    BarcodeScanner: {
-      isSupported: vi.fn(),
-      checkPermissions: vi.fn(),
-      requestPermissions: vi.fn(),
-      isGoogleBarcodeScannerModuleAvailable: vi.fn(),
-      installGoogleBarcodeScannerModule: vi.fn(),
-      addListener: vi.fn(),
-      scan: vi.fn(),
-    },
-  };
+  const { FAKE_MLKIT_PLUGIN } = await import('./testing/fake-mlkit-plugin');
+  return FAKE_MLKIT_PLUGIN;
 });
 
 const plugin = vi.mocked(BarcodeScanner);

@@ -9,20 +9,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { QrScanError } from './qr-scan';
 import { QrScannerService } from './qr-scanner.service';
 
-// The test bundle hoists this above the imports, so it brings its own `vi` and enum values.
+// The test bundle hoists this above the imports; every spec shares the one stand-in.
 vi.mock('@capacitor-mlkit/barcode-scanning', async () => {
-  const { vi } = await import('vitest');
-  const MODULE_INSTALL_STATES = { DOWNLOADING: 2, CANCELED: 3, COMPLETED: 4, FAILED: 5 };
-  return {
-    BarcodeFormat: { QrCode: 'QR_CODE' },
-    GoogleBarcodeScannerModuleInstallState: MODULE_INSTALL_STATES,
-    BarcodeScanner: {
-      isSupported: vi.fn(() => Promise.resolve({ supported: true })),
-      checkPermissions: vi.fn(() => Promise.resolve({ camera: 'granted' })),
-      isGoogleBarcodeScannerModuleAvailable: vi.fn(() => Promise.resolve({ available: true })),
-      scan: vi.fn(),
-    },
-  };
+  const { FAKE_MLKIT_PLUGIN } = await import('./testing/fake-mlkit-plugin');
+  return FAKE_MLKIT_PLUGIN;
 });
 
 interface ModalOptions {
@@ -106,6 +96,11 @@ function setUp() {
 
 beforeEach(() => {
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
+  vi.mocked(BarcodeScanner.isSupported).mockResolvedValue({ supported: true });
+  vi.mocked(BarcodeScanner.checkPermissions).mockResolvedValue({ camera: 'granted' });
+  vi.mocked(BarcodeScanner.isGoogleBarcodeScannerModuleAvailable).mockResolvedValue({
+    available: true,
+  });
 });
 
 afterEach(() => {
