@@ -203,16 +203,21 @@ export async function checkInvariants(facts: StoredFacts): Promise<Invariant[]> 
     if (seen.has(charge.reference))
       chargeProblems.push(`the reference ${charge.reference} was charged twice`);
     seen.add(charge.reference);
-    // The DigiWallet payments record the sale rather than DigiWallet's transaction id, so those
-    // charges are matched by the member who paid and the amount, each payment once.
+    // The DigiWallet payments record the sale rather than DigiWallet's transaction id, and a card
+    // payment whose outcome is unknown (its server died while the gateway answered) has no
+    // reference yet, so those charges are matched by method, amount and (DigiWallet) the member
+    // who paid, each payment once; a refused payment charged nothing.
     const payment =
       byReference.get(charge.reference) ??
       payments.find(
         (candidate) =>
           !matched.has(candidate.id) &&
-          charge.method === 'digiwallet' &&
-          candidate.method === 'DigiWallet' &&
-          candidate.uid === charge.uid &&
+          (charge.method === 'digiwallet'
+            ? candidate.method === 'DigiWallet' &&
+              candidate.uid === charge.uid &&
+              candidate.state !== 'refused'
+            : candidate.method === 'Debit/Credit Card' &&
+              (candidate.state === 'attempted' || candidate.state === 'unconfirmed')) &&
           Math.abs(Number(candidate.amount) - charge.amount) <= TOLERANCE,
       );
     if (payment) matched.add(payment.id);

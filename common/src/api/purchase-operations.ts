@@ -15,7 +15,8 @@ export const PURCHASE_INSUFFICIENT_FUNDS_MESSAGE =
  * The failure codes of buying tickets: their HTTP status and the message the member reads under
  * the "An Error Occurred!" header (the wallet's `purchase/insufficient-funds` goes under the
  * header "Insufficient Funds"). Nothing is charged or written when one of these is answered,
- * except `purchase/issuance-failed`, which says a payment was taken and is kept for issuing.
+ * except `purchase/issuance-failed`, which says a payment was taken and is kept for issuing, and
+ * `purchase/payment-unconfirmed`, which says a payment may have been taken and is being checked.
  */
 export const PURCHASE_ERROR_CATALOGUE = {
   'purchase/event-not-found': [404, 'This event is no longer available.'],
@@ -37,6 +38,10 @@ export const PURCHASE_ERROR_CATALOGUE = {
   'purchase/in-progress': [
     409,
     'This payment is still being processed. Please wait a moment before trying again.',
+  ],
+  'purchase/payment-unconfirmed': [
+    409,
+    'We could not confirm this payment yet and are checking it. Please do not pay again yet: contact us if your tickets do not appear.',
   ],
   'purchase/issuance-failed': [
     500,

@@ -43,6 +43,7 @@ const UNSETTLED_CODES: readonly string[] = [
   'app/unexpected',
   'purchase/in-progress',
   'purchase/issuance-failed',
+  'purchase/payment-unconfirmed',
 ];
 
 export function leavesAttemptOpen(code: string): boolean {

@@ -16,7 +16,11 @@ import { runCreateScanner } from './commands/create-scanner.js';
 import { runDoorReport } from './commands/door-report.js';
 import { runImport } from './commands/import-documents.js';
 import { runPush } from './commands/send-push.js';
-import { runIssuePayment, runListUnissuedPayments } from './commands/unissued-payments.js';
+import {
+  runClosePayment,
+  runIssuePayment,
+  runListUnissuedPayments,
+} from './commands/unissued-payments.js';
 
 export interface AdminIo {
   out(line: string): void;
@@ -61,6 +65,8 @@ function execute(
       return runPush(context, command);
     case 'list-unissued-payments':
       return runListUnissuedPayments(context);
+    case 'close-payment':
+      return runClosePayment(context, command);
     case 'door-report':
       return runDoorReport(context, command);
     case 'issue-payment':

@@ -1,9 +1,17 @@
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/tables.js';
 import { writeTransaction } from '../db/write-transaction.js';
 import { ServiceError } from '../errors.js';
 import { findOwnSale, moveSale } from '../purchases/digiwallet-sales.js';
 import { orderRequestOf, type OrderRequest } from '../purchases/order-check.js';
 import { answerRepeat, finishPaymentOfCall, startKeyedCall } from '../purchases/outside-order.js';
-import { recordApprovedPayment, recordOrReport } from '../purchases/payments-table.js';
+import {
+  closeOtherAttemptsOfSale,
+  recordOrReport,
+  recordPaymentAttempt,
+  settlePayment,
+  type PaymentRecord,
+} from '../purchases/payments-table.js';
 import { assertTicketsLeft, capacityOf } from '../purchases/ticket-sales.js';
 import { DocumentStore } from '../documents/document-store.js';
 import { orderToIssue } from '../purchases/paid-order.js';
@@ -21,7 +29,8 @@ type ExecuteRefusal =
  * Executes the member's own open sale with the SMS code. Only a sale of the caller's, still
  * open, not expired and opened for this same order is executed (else `digiwallet/sale-not-found`);
  * while DigiWallet answers, the sale is held, so two executes of one sale never both reach it.
- * An approval is recorded (committed) before the tickets are issued. A refusal 100512, 100513 or
+ * The attempt is recorded (committed, with the key's reservation) before DigiWallet is asked,
+ * and its approval before the tickets are issued. A refusal 100512, 100513 or
  * 100702 leaves the sale open (the member may type the code again or restart); an answer without
  * a result code closes it as unconfirmed (nothing issued); no answer leaves it open and shows
  * nothing, and the call's key is freed so that a retry asks DigiWallet again.
@@ -45,6 +54,7 @@ export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
       await writeTransaction(database, (trx) => moveSale(trx, held.id, 'open', 'expired'));
       throw new ServiceError('digiwallet/sale-not-found');
     }
+    let attempt: PaymentRecord | undefined;
     const start = await startKeyedCall<ExecuteRefusal>(context, claim, async (trx) => {
       const sale = await findOwnSale(trx, caller.uid, input.saleID);
       if (!sale || sale.state !== 'open' || !sameOrder(sale.order.request, request)) {
@@ -65,51 +75,60 @@ export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
         order.count,
       );
       await moveSale(trx, sale.id, 'open', 'executing');
+      attempt = await recordPaymentAttempt(trx, {
+        method: 'DigiWallet',
+        amount: sale.amount,
+        gatewayReference: saleReference(sale.id),
+        uid: caller.uid,
+        order: sale.order,
+        request: claim.request,
+        operation: claim.operation,
+        idempotencyKey: claim.key,
+        origin,
+      });
     });
     if (start.kind === 'answer') return start.outcome;
+    if (!attempt) throw new Error('The payment attempt was not recorded');
+    const payment = attempt;
 
     const sale = await findOwnSale(database.db, caller.uid, input.saleID);
     if (!sale) throw new Error(`The sale ${input.saleID} vanished while it was held`);
+    /** No answer: the sale stays open for a retry, and the payment listed until one settles it. */
+    const leaveOpen = async (trx: Kysely<Tables>, note: string) => {
+      await moveSale(trx, sale.id, 'executing', 'open');
+      await releaseIdempotencyKey(trx, claim);
+      await settlePayment(trx, payment.id, 'unconfirmed', { note });
+    };
     let verdict;
     try {
       verdict = await services.digiwallet.submitTAC(input.authorisationCode);
     } catch (error) {
-      await writeTransaction(database, async (trx) => {
-        await moveSale(trx, sale.id, 'executing', 'open');
-        await releaseIdempotencyKey(trx, claim);
-      });
+      await writeTransaction(database, (trx) => leaveOpen(trx, String(error)));
       throw error;
     }
 
     if (verdict.kind === 'approved') {
-      const payment = await recordOrReport(
-        context,
-        { uid: caller.uid, reference: `sale ${sale.id}` },
-        () =>
-          writeTransaction(database, async (trx) => {
-            await moveSale(trx, sale.id, 'executing', 'executed');
-            return recordApprovedPayment(trx, {
-              method: 'DigiWallet',
-              amount: sale.amount,
-              gatewayReference: `sale ${sale.id}, result ${verdict.result}`,
-              uid: caller.uid,
-              order: sale.order,
-              request: claim.request,
-              operation: claim.operation,
-              idempotencyKey: claim.key,
-              origin,
-            });
-          }),
+      const result = verdict.result;
+      await recordOrReport(context, { uid: caller.uid, reference: saleReference(sale.id) }, () =>
+        writeTransaction(database, async (trx) => {
+          await moveSale(trx, sale.id, 'executing', 'executed');
+          await settlePayment(trx, payment.id, 'approved', {
+            gatewayReference: `${saleReference(sale.id)}, result ${result}`,
+          });
+          await closeOtherAttemptsOfSale(trx, saleReference(sale.id), payment.id);
+        }),
       );
       return finishPaymentOfCall(context, payment, claim);
     }
 
     return writeTransaction(database, async (trx): Promise<ExecuteRefusal> => {
       if (verdict.kind === 'transport-failure') {
-        await moveSale(trx, sale.id, 'executing', 'open');
-        await releaseIdempotencyKey(trx, claim);
+        await leaveOpen(trx, `no answer: ${verdict.reason}`);
         return { result: 'no-answer' };
       }
+      await settlePayment(trx, payment.id, verdict.kind === 'refused' ? 'refused' : 'unconfirmed', {
+        note: `${verdict.kind}: ${verdict.code} ${verdict.message}`,
+      });
       const answer: ExecuteRefusal = {
         result: verdict.kind,
         code: verdict.code,
@@ -126,6 +145,11 @@ export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
     });
   },
 );
+
+/** How a DigiWallet payment names its sale until DigiWallet's result is known. */
+function saleReference(saleID: string): string {
+  return `sale ${saleID}`;
+}
 
 function sameOrder(a: OrderRequest, b: OrderRequest): boolean {
   return (

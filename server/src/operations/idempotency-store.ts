@@ -34,8 +34,11 @@ export type Reservation<T> =
   | { kind: 'new' }
   /** The first call with this key has finished: give its outcome again. */
   | { kind: 'done'; outcome: T }
-  /** The first call with this key is still under way (or ended without an outcome). */
-  | { kind: 'pending' };
+  /**
+   * The first call with this key is still under way (or ended without an outcome): reserved at
+   * `reservedAt` (ISO time).
+   */
+  | { kind: 'pending'; reservedAt: string };
 
 /**
  * Runs `effects` once per key, inside the caller's write transaction: a repeat of the key gives
@@ -70,7 +73,7 @@ export async function recallIdempotencyKey<T>(
   // SQLite), so no other call can take the key between this read and the insert that follows.
   const rows = await purchaseTables(trx)
     .selectFrom('idempotency_keys')
-    .select(['fingerprint', 'state', 'outcome'])
+    .select(['fingerprint', 'state', 'outcome', 'created_at'])
     .where('uid', '=', claim.uid)
     .where('idem_key', '=', claim.key)
     .execute();
@@ -80,7 +83,7 @@ export async function recallIdempotencyKey<T>(
   if (row.state === 'done' && row.outcome !== null) {
     return { kind: 'done', outcome: JSON.parse(row.outcome) as T };
   }
-  return { kind: 'pending' };
+  return { kind: 'pending', reservedAt: row.created_at };
 }
 
 /**

@@ -49,8 +49,9 @@ export type KeyedStart<T> = { kind: 'new' } | { kind: 'answer'; outcome: T | Iss
  * Reserves the call's key in a committed transaction before any payment service is asked, so a
  * double tap never charges twice. A repeat of a finished call gives its outcome; a repeat of a
  * call whose payment was approved but not issued issues it now (without charging again); a
- * repeat while the first call still waits answers `purchase/in-progress`. `extraChecks` run in
- * the same transaction, before the reservation is kept.
+ * repeat while the first call still waits answers `purchase/in-progress` (see `answerPending`).
+ * `extraChecks` run in the same transaction, before the reservation is kept: the call records its
+ * payment attempt there, so a reserved key always has its payment row.
  */
 export async function startKeyedCall<T>(
   context: PurchaseContext,
@@ -67,18 +68,14 @@ export async function startKeyedCall<T>(
   });
   if (reservation.kind === 'new') return reservation;
   if (reservation.kind === 'done') return { kind: 'answer', outcome: reservation.outcome };
-  const payment = await findPaymentOfCall(database.db, claim.uid, claim.operation, claim.key);
-  if (payment?.state === 'approved') {
-    return { kind: 'answer', outcome: await finishPaymentOfCall(context, payment, claim) };
-  }
-  throw new ServiceError('purchase/in-progress');
+  return { kind: 'answer', outcome: await answerPending(context, claim, reservation.reservedAt) };
 }
 
 /**
  * The answer to a repeat of a call, before the order is checked again: the first call's outcome,
  * or, when its payment was approved but not issued, the issued order (nothing charged again; the
  * checks of the order held when it was paid). Undefined for a key never used; a call still under
- * way answers `purchase/in-progress`.
+ * way answers as `answerPending` tells.
  */
 export async function answerRepeat<T>(
   context: PurchaseContext,
@@ -87,9 +84,28 @@ export async function answerRepeat<T>(
   const earlier = await recallIdempotencyKey<T>(context.database.db, claim);
   if (earlier.kind === 'new') return undefined;
   if (earlier.kind === 'done') return earlier.outcome;
-  const { database } = context;
+  return answerPending(context, claim, earlier.reservedAt);
+}
+
+/**
+ * The answer to a repeat of a call whose key is still reserved: its approved payment issued now,
+ * else `purchase/in-progress` while the first call may still be waiting for the payment service,
+ * and `purchase/payment-unconfirmed` once it has been reserved longer than any call waits (its
+ * process died, or the service's answer was lost): the payment may have been taken, so nothing is
+ * charged again for this key; the operators settle it (list-unissued-payments).
+ */
+async function answerPending(
+  context: PurchaseContext,
+  claim: IdempotencyClaim,
+  reservedAt: string,
+): Promise<IssuedOrder> {
+  const { database, services } = context;
   const payment = await findPaymentOfCall(database.db, claim.uid, claim.operation, claim.key);
   if (payment?.state === 'approved') return finishPaymentOfCall(context, payment, claim);
+  const waited = services.now().getTime() - Date.parse(reservedAt);
+  if (waited >= services.paymentCheckAfterMs) {
+    throw new ServiceError('purchase/payment-unconfirmed');
+  }
   throw new ServiceError('purchase/in-progress');
 }
 

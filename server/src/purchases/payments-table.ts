@@ -9,7 +9,7 @@ import {
   type PaymentState,
 } from './purchase-tables.js';
 
-/** An approved outside payment and whether its tickets were issued. */
+/** An outside payment: attempted, approved, issued, refused or unconfirmed. */
 export interface PaymentRecord {
   id: string;
   method: OutsidePaymentMethod;
@@ -42,21 +42,104 @@ export type NewPayment = Pick<
   | 'origin'
 >;
 
-/** Records an approved payment (state `approved`); gives it with its new key. */
-export async function recordApprovedPayment(
+/** The states of a payment the service may have charged without anyone knowing the outcome. */
+export const OUTCOME_UNKNOWN_STATES = ['attempted', 'unconfirmed'] as const;
+
+export function outcomeUnknown(payment: Pick<PaymentRecord, 'state'>): boolean {
+  return (OUTCOME_UNKNOWN_STATES as readonly string[]).includes(payment.state);
+}
+
+/**
+ * Records a payment about to be sent to its service (state `attempted`), in the transaction that
+ * reserves the call's key, so that a charge is recorded even if this process dies while the
+ * service answers. A call whose earlier attempt was not charged or got no answer, and whose key
+ * was freed for a retry (DigiWallet's no answer, an operator's close-payment), takes its row up
+ * again.
+ */
+export async function recordPaymentAttempt(
   db: Kysely<Tables>,
   payment: NewPayment,
 ): Promise<PaymentRecord> {
+  const earlier = await findPaymentOfCall(
+    db,
+    payment.uid,
+    payment.operation,
+    payment.idempotencyKey,
+  );
+  if (earlier && (earlier.state === 'unconfirmed' || earlier.state === 'refused')) {
+    const retry: PaymentRecord = {
+      ...earlier,
+      gatewayReference: payment.gatewayReference,
+      state: 'attempted',
+      createdAt: new Date().toISOString(),
+      lastFailure: null,
+    };
+    await purchaseTables(db)
+      .updateTable('payments')
+      .set({
+        state: retry.state,
+        gateway_reference: retry.gatewayReference,
+        created_at: retry.createdAt,
+        last_failure: null,
+      })
+      .where('id', '=', earlier.id)
+      .where('state', '=', earlier.state)
+      .execute();
+    return retry;
+  }
   const record: PaymentRecord = {
     ...payment,
     id: generateKey(),
-    state: 'approved',
+    state: 'attempted',
     createdAt: new Date().toISOString(),
     issuedAt: null,
     lastFailure: null,
   };
   await purchaseTables(db).insertInto('payments').values(toRow(record)).execute();
   return record;
+}
+
+/**
+ * Moves a payment whose outcome was not known yet to `to` (with the service's reference when it
+ * gave one); false when it was not in such a state any more (an operator settled it).
+ */
+export async function settlePayment(
+  db: Kysely<Tables>,
+  id: string,
+  to: 'approved' | 'refused' | 'unconfirmed',
+  details: { gatewayReference?: string; note?: string } = {},
+): Promise<boolean> {
+  const result = await purchaseTables(db)
+    .updateTable('payments')
+    .set({
+      state: to,
+      ...(details.gatewayReference === undefined
+        ? {}
+        : { gateway_reference: details.gatewayReference }),
+      ...(details.note === undefined ? {} : { last_failure: details.note.slice(0, 500) }),
+    })
+    .where('id', '=', id)
+    .where('state', 'in', [...OUTCOME_UNKNOWN_STATES])
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/**
+ * Closes, as not charged, the other payments of a DigiWallet sale whose outcome was unknown, once
+ * one payment of the sale was approved: DigiWallet executes a sale once.
+ */
+export async function closeOtherAttemptsOfSale(
+  db: Kysely<Tables>,
+  saleReference: string,
+  paidBy: string,
+): Promise<void> {
+  await purchaseTables(db)
+    .updateTable('payments')
+    .set({ state: 'refused', last_failure: `the sale was paid by payment ${paidBy}` })
+    .where('gateway_reference', '=', saleReference)
+    .where('id', '!=', paidBy)
+    .where('state', 'in', [...OUTCOME_UNKNOWN_STATES])
+    .execute();
 }
 
 export async function findPayment(db: Kysely<Tables>, id: string): Promise<PaymentRecord | null> {
@@ -84,12 +167,15 @@ export async function findPaymentOfCall(
   return row ? fromRow(row) : null;
 }
 
-/** Payments approved whose tickets were not issued, oldest first. */
+/**
+ * Payments that were or may have been charged and whose tickets were not issued: approved ones
+ * and those whose outcome is unknown (attempted, unconfirmed), oldest first.
+ */
 export async function listUnissuedPayments(db: Kysely<Tables>): Promise<PaymentRecord[]> {
   const rows = await purchaseTables(db)
     .selectFrom('payments')
     .selectAll()
-    .where('state', '=', 'approved')
+    .where('state', 'in', ['approved', ...OUTCOME_UNKNOWN_STATES])
     .orderBy('created_at')
     .orderBy('id')
     .execute();
@@ -125,9 +211,9 @@ export async function notePaymentFailure(
 }
 
 /**
- * Runs the recording of an approved payment; when it fails, the approval (member, gateway
- * reference) is logged for the operators before the failure is passed on, since the money was
- * taken but no payment record holds it.
+ * Runs the recording of an approval; when it fails, the approval (member, gateway reference) is
+ * logged for the operators before the failure is passed on: the payment stays listed with its
+ * outcome unknown, and the log names the reference it was approved with.
  */
 export async function recordOrReport<T>(
   context: { services: { log: { error(details: object, message: string): void } } },

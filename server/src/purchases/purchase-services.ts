@@ -6,6 +6,7 @@ import {
 } from '../payments/card-gateway-client.js';
 import { createDigiwalletClient, type DigiwalletClient } from '../payments/digiwallet-client.js';
 import type { PaymentLogger } from '../payments/payment-logger.js';
+import { DEFAULT_GATEWAY_TIMEOUT_MS } from '../payments/post-to-gateway.js';
 import type { Settings } from '../settings.js';
 import { IssuingSlots } from './issuing-slots.js';
 
@@ -23,7 +24,16 @@ export interface PurchaseServices {
   slots: IssuingSlots;
   /** The clock (sale expiry, passed events); the real one unless a test gives another. */
   now(): Date;
+  /**
+   * How long a call's key may stay reserved before a repeat is told the payment is being checked
+   * (`purchase/payment-unconfirmed`) instead of in progress: longer than any call waits for a
+   * payment service.
+   */
+  paymentCheckAfterMs: number;
 }
+
+/** What a reserved key may wait beyond the gateway time-out before its call counts as lost. */
+const LOST_CALL_MARGIN_MS = 2 * 60 * 1000;
 
 /** Everything a purchase works with: the database, the records' time zone and the services. */
 export interface PurchaseContext {
@@ -53,5 +63,7 @@ export function createPurchaseServices(
     log,
     slots: new IssuingSlots(ISSUING_SLOTS),
     now: () => new Date(),
+    paymentCheckAfterMs:
+      (options.gatewayTimeoutMs ?? DEFAULT_GATEWAY_TIMEOUT_MS) + LOST_CALL_MARGIN_MS,
   };
 }

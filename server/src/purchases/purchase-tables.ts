@@ -41,15 +41,24 @@ export type MemberTicketLinkRow = {
   record_id: string;
 };
 
-export type PaymentState = 'approved' | 'issued';
+/**
+ * `attempted`: written before the payment service is asked, so a charge is never unrecorded;
+ * `approved` → `issued` once its tickets are; `refused` when the service said no (or an operator
+ * found it was not charged); `unconfirmed` when no clear answer came (the charge may have
+ * happened: an operator checks with the service).
+ */
+export type PaymentState = 'attempted' | 'approved' | 'issued' | 'refused' | 'unconfirmed';
 export type OutsidePaymentMethod = 'DigiWallet' | 'Debit/Credit Card';
 
-/** An approved outside payment, recorded before its tickets are issued. */
+/** An outside payment, recorded before the service is asked and kept until its tickets are issued. */
 export type PaymentRow = {
   id: string;
   method: OutsidePaymentMethod;
   amount: number;
-  /** The gateway's reference (card) or the sale's id and DigiWallet's result (DigiWallet). */
+  /**
+   * The gateway's reference (card; empty until it answers) or the sale's id and, once approved,
+   * DigiWallet's result (DigiWallet).
+   */
   gateway_reference: string;
   uid: string;
   /** The order as JSON text (`PaidOrder`). */
