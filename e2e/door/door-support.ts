@@ -7,10 +7,11 @@ import jsQR from 'jsqr';
 
 import type { Member } from '../support/app';
 import { type SeededEvent, seededEvents } from '../support/seeded-events';
+import { SCREENSHOTS } from '../support/paths';
 import { admin, serverUrl } from '../support/server';
 
 /** Where the door's screenshots go: outside the repository, for people to look at. */
-export const DOOR_SCREENS = process.env['VENURO_DOOR_SCREENS'] ?? '/work/screens';
+export const DOOR_SCREENS = process.env['VENURO_DOOR_SCREENS'] ?? SCREENSHOTS;
 
 export async function capture(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500); // let Ionic's transitions settle

@@ -11,12 +11,13 @@ import { openEvent, showSegment, waitForCatalogue } from '../catalogue/catalogue
 import { categoryOf, headingOf } from '../catalogue/demo-catalogue';
 import type { Member } from '../support/app';
 import { type SeededEvent, seededEvents } from '../support/seeded-events';
+import { SCREENSHOTS } from '../support/paths';
 import { admin, serverUrl } from '../support/server';
 
 const run = promisify(execFile);
 
 /** Where the purchase screenshots go: outside the repository, for people to look at. */
-export const PURCHASE_SCREENS = process.env['VENURO_PURCHASE_SCREENS'] ?? '/work/screens';
+export const PURCHASE_SCREENS = process.env['VENURO_PURCHASE_SCREENS'] ?? SCREENSHOTS;
 
 export async function capture(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500); // let Ionic's transitions settle

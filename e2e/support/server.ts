@@ -85,8 +85,12 @@ export function serverEnvironment(
   dataDir: string,
   extra: Record<string, string> = {},
 ): NodeJS.ProcessEnv {
+  // Each server keeps its data in its own folder: a PostgreSQL database named for the server
+  // tests would be shared by every server of the run.
+  const environment = { ...process.env };
+  delete environment.DATABASE_URL;
   return {
-    ...process.env,
+    ...environment,
     HOST: '127.0.0.1',
     DATA_DIR: dataDir,
     STATIC_DIR: BUILT_APP,
