@@ -25,13 +25,13 @@ import { DocumentStore } from '@venuro/server/documents';
 import { startCardGatewaySandbox } from '@venuro/server/sandbox/card-gateway';
 import { startDigiwalletSandbox } from '@venuro/server/sandbox/digiwallet';
 import { loadSettings } from '@venuro/server/settings';
-import { createScratchStorage } from '@venuro/server/test-support';
+import { createScratchStorage, SeededRandom } from '@venuro/server/test-support';
 import { SimulatedDoor, SimulatedMember, type MemberSession } from './support/soak/actors.js';
 import { HttpClient } from './support/soak/http-client.js';
 import { checkInvariants, type Invariant } from './support/soak/invariants.js';
 import { OperationFigures } from './support/soak/latencies.js';
 import { bundleServer, freePort, REPO_ROOT, ServerInstance } from './support/soak/server-fleet.js';
-import { pause, Random, SOAK_CLIENT, SOAK_EVENT, SoakWorld } from './support/soak/soak-world.js';
+import { pause, SOAK_CLIENT, SOAK_EVENT, SoakWorld } from './support/soak/soak-world.js';
 
 const run = promisify(execFile);
 const TSX = path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
@@ -81,7 +81,7 @@ function restartPostgres(dataDir: string): void {
 }
 
 async function soak(engine: Engine): Promise<boolean> {
-  const random = new Random(seed);
+  const random = new SeededRandom(seed);
   const storage = await createScratchStorage(engine, base.databaseUrl, 'soak');
   const { dataDir, databaseUrl } = storage;
   const digiwallet = await startDigiwalletSandbox({ port: 0, credentials: base.digiwallet });

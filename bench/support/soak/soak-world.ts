@@ -1,3 +1,4 @@
+import type { SeededRandom } from '@venuro/server/test-support';
 import type { OperationFigures } from './latencies.js';
 import { HttpClient, NoAnswer, type Answer } from './http-client.js';
 import type { ServerInstance } from './server-fleet.js';
@@ -8,27 +9,6 @@ export const SOAK_EVENT = {
   eventID: 'soak-gala',
 };
 export const SOAK_CLIENT = 'SoakHarbour';
-
-/** A small seeded generator (mulberry32). */
-export class Random {
-  private state: number;
-  constructor(seed: number) {
-    this.state = seed >>> 0;
-  }
-  next(): number {
-    this.state = (this.state + 0x6d2b79f5) >>> 0;
-    let t = this.state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  }
-  below(n: number): number {
-    return Math.floor(this.next() * n);
-  }
-  pick<T>(items: readonly T[]): T {
-    return items[this.below(items.length)] as T;
-  }
-}
 
 export interface IssuedTicket {
   uid: string;
@@ -51,7 +31,7 @@ export class SoakWorld {
   constructor(
     readonly instances: ServerInstance[],
     readonly figures: OperationFigures,
-    readonly random: Random,
+    readonly random: SeededRandom,
     /** How long past the end a client keeps retrying a call whose answer was lost. */
     readonly retryUntil: () => number,
   ) {}
