@@ -2,15 +2,17 @@
 /**
  * The first load of the app on a phone, in one run over a fresh production build served by the
  * bundled server: the gzipped JavaScript fetched before Discover's sections are painted, against
- * a blank Ionic tabs app built with the same toolchain (136.5 kB, recorded: that build is not
- * kept here); the first live snapshots of Discover as they travel, permessage-deflate
- * included; and Lighthouse's mobile performance score (simulated throttling) of Discover and of
- * the introduction. Chromium: CHROMIUM_PATH or /usr/bin/chromium.
+ * the same count for tab 1 of a blank Ionic tabs app (bench/support/blank-tabs-app) built in the
+ * same run by the same Angular CLI and packages (the recorded 136.5 kB when that build fails);
+ * the first live snapshots of Discover as they travel, permessage-deflate included; and
+ * Lighthouse's mobile performance score (simulated throttling) of Discover, of the introduction
+ * and, for reference, of the blank app's tab 1. Chromium: CHROMIUM_PATH or /usr/bin/chromium.
  *
  *   npx tsx bench/first-load.ts
  */
 import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { createConnection, type Socket } from 'node:net';
 import path from 'node:path';
 import { promisify } from 'node:util';
@@ -27,35 +29,80 @@ import {
 
 const run = promisify(execFile);
 const CHROMIUM = process.env['CHROMIUM_PATH'] || '/usr/bin/chromium';
-const BLANK_TABS_APP_KB = 136.5;
+/** The blank tabs app's figure of an earlier run, for a run whose own build of it fails. */
+const RECORDED_BLANK_TABS_APP_KB = 136.5;
+const BLANK_TABS_APP = path.join(REPO_ROOT, 'bench', 'support', 'blank-tabs-app');
 const TARGETS = { javascript: 1.2, lighthouse: 90, snapshotsKb: 60 };
 const SECTIONS = 'app-home section.category';
+const BLANK_TAB1 = 'app-tab1 app-explore-container';
 const kb = (bytes: number) => bytes / 1000;
+
+interface Build {
+  /** The folder the server serves: the files and their compressed copies. */
+  browserDir: string;
+  /** The chunks of the build, by file name, from `--stats-json`. */
+  outputs: Record<string, unknown>;
+}
 
 interface Fetched {
   file: string;
   startedAt: number;
 }
 
-/** Builds the app as `npm run build -w mobile` does, into a folder of this run. */
-function buildApp(output: string): string {
-  execFileSync('npx', ['ng', 'build', '--stats-json', '--output-path', output], {
-    cwd: path.join(REPO_ROOT, 'mobile'),
-    stdio: ['ignore', 'ignore', 'pipe'],
-  });
-  const browser = path.join(output, 'browser');
+/**
+ * Builds an Angular workspace with the Angular CLI installed at the root, as `npm run build -w
+ * mobile` does: `ng build --stats-json` (the production configuration), then the compressed
+ * copies beside every file.
+ */
+function buildWorkspace(workspace: string, output: string, env: NodeJS.ProcessEnv = {}): Build {
+  try {
+    execFileSync(
+      path.join(REPO_ROOT, 'node_modules', '.bin', 'ng'),
+      ['build', '--configuration', 'production', '--stats-json', '--output-path', output],
+      {
+        cwd: workspace,
+        stdio: ['ignore', 'pipe', 'pipe'],
+        env: { ...process.env, NG_CLI_ANALYTICS: 'false', NO_COLOR: '1', FORCE_COLOR: '0', ...env },
+      },
+    );
+  } catch (error) {
+    const { stdout, stderr } = error as { stdout?: Buffer; stderr?: Buffer };
+    const said = `${stderr ?? ''}\n${stdout ?? ''}`
+      .split('\n')
+      .filter((line) => line.trim() !== '')
+      .slice(-12)
+      .join('\n');
+    throw new Error(`ng build in ${path.relative(REPO_ROOT, workspace)} failed:\n${said}`, {
+      cause: error,
+    });
+  }
+  const browserDir = path.join(output, 'browser');
   execFileSync(
     process.execPath,
-    [path.join(REPO_ROOT, 'mobile', 'scripts', 'compress-static.mjs'), browser],
-    {
-      stdio: 'ignore',
-    },
+    [path.join(REPO_ROOT, 'mobile', 'scripts', 'compress-static.mjs'), browserDir],
+    { stdio: 'ignore' },
   );
-  return browser;
+  const stats = JSON.parse(readFileSync(path.join(output, 'stats.json'), 'utf8')) as {
+    outputs: Record<string, unknown>;
+  };
+  return { browserDir, outputs: stats.outputs };
 }
 
-/** The scripts Discover fetches before its sections are painted, and what the page sent live. */
-async function firstLoadOfDiscover(url: string) {
+/**
+ * The node_modules folder the app's build takes its builder (@angular/build) from. The blank app
+ * names the same builder, and finds it there through NODE_PATH wherever npm placed it.
+ */
+function nodeModulesOfTheAppBuilder(): string {
+  const requireFromApp = createRequire(path.join(REPO_ROOT, 'mobile', 'package.json'));
+  const manifest = requireFromApp.resolve('@angular/build/package.json');
+  return path.resolve(path.dirname(manifest), '..', '..');
+}
+
+/**
+ * Opens `route` in a fresh phone-sized Chromium and lists the scripts whose fetch started before
+ * `painted` was in the document, with the messages the page sent on its live connection.
+ */
+async function firstLoad(url: string, route: string, painted: string, introSeen: boolean) {
   const browser = await chromium.launch({ executablePath: CHROMIUM });
   try {
     const context = await browser.newContext({
@@ -67,17 +114,20 @@ async function firstLoadOfDiscover(url: string) {
     page.on('websocket', (socket) =>
       socket.on('framesent', (frame) => sent.push(String(frame.payload))),
     );
-    await page.addInitScript((sections) => {
-      localStorage.setItem('CapacitorStorage.introSeen', 'true');
-      const observer = new MutationObserver(() => {
-        if (!document.querySelector(sections)) return;
-        (window as unknown as { paintedAt: number }).paintedAt = performance.now();
-        observer.disconnect();
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    }, SECTIONS);
-    await page.goto(`${url}/tabs/tab1`);
-    await page.locator(SECTIONS).first().waitFor();
+    await page.addInitScript(
+      ({ selector, seen }) => {
+        if (seen) localStorage.setItem('CapacitorStorage.introSeen', 'true');
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector(selector)) return;
+          (window as unknown as { paintedAt: number }).paintedAt = performance.now();
+          observer.disconnect();
+        });
+        observer.observe(document, { childList: true, subtree: true });
+      },
+      { selector: painted, seen: introSeen },
+    );
+    await page.goto(`${url}${route}`);
+    await page.locator(painted).first().waitFor({ state: 'attached' });
     const scripts = await page.evaluate(() => {
       const paintedAt = (window as unknown as { paintedAt: number }).paintedAt;
       return performance
@@ -93,6 +143,22 @@ async function firstLoadOfDiscover(url: string) {
   } finally {
     await browser.close();
   }
+}
+
+/** The stored size of the scripts in their gzip and Brotli copies. */
+function scriptSizes(build: Build, scripts: readonly Fetched[]) {
+  const unknown = scripts.filter((script) => !build.outputs[script.file]);
+  if (unknown.length > 0) throw new Error(`Not of this build: ${unknown.map((s) => s.file)}`);
+  // A file too small to shrink has no compressed copy and goes as it is.
+  const size = (file: string, suffix: string) => {
+    const copy = path.join(build.browserDir, file + suffix);
+    return statSync(existsSync(copy) ? copy : path.join(build.browserDir, file)).size;
+  };
+  return {
+    files: scripts.length,
+    gzipped: scripts.reduce((sum, script) => sum + size(script.file, '.gz'), 0),
+    brotli: scripts.reduce((sum, script) => sum + size(script.file, '.br'), 0),
+  };
 }
 
 /**
@@ -136,8 +202,15 @@ async function snapshotsOnTheWire(url: string, sent: readonly string[]) {
   return { count: subscriptions.length, decoded, wire, deflated };
 }
 
-/** Lighthouse's mobile performance score of a page, in a fresh profile (intro seen if asked). */
-async function lighthouseScore(url: string, route: string, introSeen: boolean): Promise<number> {
+/**
+ * Lighthouse's mobile performance score of a page and its main timings, in a fresh profile (intro
+ * seen if asked).
+ */
+async function lighthouse(
+  url: string,
+  route: string,
+  introSeen: boolean,
+): Promise<{ score: number; timings: string }> {
   const profile = await scratchFolder('lighthouse-profile');
   try {
     if (introSeen) {
@@ -170,61 +243,91 @@ async function lighthouseScore(url: string, route: string, introSeen: boolean): 
       audits: Record<string, { displayValue?: string }>;
     };
     const audit = (id: string) => report.audits[id]?.displayValue ?? '?';
-    process.stdout.write(
-      `    ${route}: first contentful paint ${audit('first-contentful-paint')}, largest ${audit('largest-contentful-paint')}, blocking ${audit('total-blocking-time')}\n`,
-    );
-    return Math.round(report.categories.performance.score * 100);
+    return {
+      score: Math.round(report.categories.performance.score * 100),
+      timings: `first contentful paint ${audit('first-contentful-paint')}, largest ${audit('largest-contentful-paint')}, blocking ${audit('total-blocking-time')}`,
+    };
   } finally {
     await profile.remove();
   }
 }
 
+/** Serves a build with the bundled server of the demo deployment over a data folder of its own. */
+async function serve(build: Build, dataDir: string) {
+  return startNode(BUNDLED_SERVER, {
+    env: { ...(await serverEnvironment(dataDir)), LOG_LEVEL: 'warn', STATIC_DIR: build.browserDir },
+  });
+}
+
+/** The blank tabs app's first load of tab 1 and Lighthouse's score of it. */
+async function measureBlankTabsApp(build: Build, dataDir: string) {
+  const server = await serve(build, dataDir);
+  try {
+    const { scripts } = await firstLoad(server.url, '/tabs/tab1', BLANK_TAB1, false);
+    return {
+      sizes: scriptSizes(build, scripts),
+      lighthouse: await lighthouse(server.url, '/tabs/tab1', false),
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
 const scratch = await scratchFolder('first-load');
 try {
-  process.stdout.write('Building the app and the server…\n');
-  const browserDir = buildApp(path.join(scratch.dir, 'www'));
-  bundleServer();
-  const stats = JSON.parse(readFileSync(path.join(scratch.dir, 'www', 'stats.json'), 'utf8')) as {
-    outputs: Record<string, unknown>;
-  };
-  const server = await startNode(BUNDLED_SERVER, {
-    env: {
-      ...(await serverEnvironment(path.join(scratch.dir, 'data'))),
-      LOG_LEVEL: 'warn',
-      STATIC_DIR: browserDir,
-    },
-  });
+  process.stdout.write('Building the app, the blank Ionic tabs app and the server…\n');
+  const app = buildWorkspace(path.join(REPO_ROOT, 'mobile'), path.join(scratch.dir, 'www'));
+  let blankBuild: Build | undefined;
+  let blankFailure = '';
   try {
-    const { scripts, sent } = await firstLoadOfDiscover(server.url);
-    const unknown = scripts.filter((script) => !stats.outputs[script.file]);
-    if (unknown.length > 0) throw new Error(`Not of this build: ${unknown.map((s) => s.file)}`);
-    // A file too small to shrink has no compressed copy and goes as it is.
-    const size = (file: string, suffix: string) => {
-      const copy = path.join(browserDir, file + suffix);
-      return statSync(existsSync(copy) ? copy : path.join(browserDir, file)).size;
-    };
-    const gzipped = scripts.reduce((sum, script) => sum + size(script.file, '.gz'), 0);
-    const brotli = scripts.reduce((sum, script) => sum + size(script.file, '.br'), 0);
-    const ratio = kb(gzipped) / BLANK_TABS_APP_KB;
+    blankBuild = buildWorkspace(BLANK_TABS_APP, path.join(scratch.dir, 'blank-tabs-app'), {
+      NODE_PATH: nodeModulesOfTheAppBuilder(),
+    });
+  } catch (error) {
+    blankFailure = error instanceof Error ? error.message : String(error);
+  }
+  bundleServer();
+  const blank = blankBuild
+    ? await measureBlankTabsApp(blankBuild, path.join(scratch.dir, 'blank-data'))
+    : undefined;
+  const server = await serve(app, path.join(scratch.dir, 'data'));
+  try {
+    const { scripts, sent } = await firstLoad(server.url, '/tabs/tab1', SECTIONS, true);
+    const discover = scriptSizes(app, scripts);
+    const baselineKb = blank ? kb(blank.sizes.gzipped) : RECORDED_BLANK_TABS_APP_KB;
+    const ratio = kb(discover.gzipped) / baselineKb;
     const snapshots = await snapshotsOnTheWire(server.url, sent);
+    const baseline = blank
+      ? `${blank.sizes.files} files, ${baselineKb.toFixed(1)} kB gzipped ` +
+        `(${kb(blank.sizes.brotli).toFixed(1)} kB as Brotli), built and measured in this run`
+      : `${RECORDED_BLANK_TABS_APP_KB} kB gzipped, RECORDED: its build failed in this run:\n` +
+        blankFailure.replace(/^/gm, '      ');
     process.stdout.write(
-      `\nJavaScript fetched before Discover's sections are painted: ${scripts.length} files, ` +
-        `${kb(gzipped).toFixed(1)} kB gzipped (${kb(brotli).toFixed(1)} kB as the Brotli sent)\n` +
-        `  blank Ionic tabs app, same toolchain: ${BLANK_TABS_APP_KB} kB gzipped (recorded)\n` +
-        `  ratio: ${ratio.toFixed(2)} (target ≤ ${TARGETS.javascript}) ${ratio <= TARGETS.javascript ? 'met' : 'NOT met'}\n` +
+      `\nJavaScript fetched before Discover's sections are painted: ${discover.files} files, ` +
+        `${kb(discover.gzipped).toFixed(1)} kB gzipped (${kb(discover.brotli).toFixed(1)} kB as the Brotli sent)\n` +
+        `  blank Ionic tabs app, same toolchain, before tab 1's content is in the document: ${baseline}\n` +
+        `  ratio: ${ratio.toFixed(2)}${blank ? '' : ' (against the recorded figure)'} (target ≤ ${TARGETS.javascript}) ${ratio <= TARGETS.javascript ? 'met' : 'NOT met'}\n` +
         `\nFirst live snapshots of Discover (${snapshots.count} subscriptions, demo content): ` +
         `${kb(snapshots.decoded).toFixed(1)} kB of JSON, ${kb(snapshots.wire).toFixed(1)} kB on the wire ` +
         `(permessage-deflate ${snapshots.deflated ? 'negotiated' : 'NOT negotiated'}); ` +
         `target ≤ ${TARGETS.snapshotsKb} kB ${kb(snapshots.wire) <= TARGETS.snapshotsKb ? 'met' : 'NOT met'}\n` +
         '\nLighthouse 12, mobile, simulated throttling:\n',
     );
-    const discover = await lighthouseScore(server.url, '/tabs/tab1', true);
-    const intro = await lighthouseScore(server.url, '/intro', false);
+    const home = await lighthouse(server.url, '/tabs/tab1', true);
+    const intro = await lighthouse(server.url, '/intro', false);
+    process.stdout.write(
+      `    Discover: ${home.timings}\n` +
+        `    the introduction: ${intro.timings}\n` +
+        (blank ? `    blank tabs app, tab 1: ${blank.lighthouse.timings}\n` : ''),
+    );
     const verdict = (score: number) =>
       `${score} (target ≥ ${TARGETS.lighthouse}) ${score >= TARGETS.lighthouse ? 'met' : 'NOT met'}`;
     process.stdout.write(
-      `  performance, Discover:         ${verdict(discover)}\n` +
-        `  performance, the introduction: ${verdict(intro)}\n`,
+      `  performance, Discover:         ${verdict(home.score)}\n` +
+        `  performance, the introduction: ${verdict(intro.score)}\n` +
+        (blank
+          ? `  performance, blank tabs app, tab 1 (for reference): ${blank.lighthouse.score}\n`
+          : ''),
     );
   } finally {
     await server.stop();
