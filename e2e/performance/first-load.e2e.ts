@@ -19,6 +19,17 @@ const NOT_ON_DISCOVER: Array<[string, RegExp]> = [
   ['an alert', /@ionic\/(?:angular|core)\/.*(?:alert-controller|ion-alert)\.js$/],
   ['a toast', /@ionic\/(?:angular|core)\/.*(?:toast-controller|ion-toast)\.js$/],
   ['a loading overlay', /@ionic\/(?:angular|core)\/.*(?:loading-controller|ion-loading)\.js$/],
+  ['a modal', /@ionic\/(?:angular|core)\/.*(?:modal-controller|ion-modal)\.js$/],
+  [
+    'an action sheet',
+    /@ionic\/(?:angular|core)\/.*(?:action-sheet-controller|ion-action-sheet)\.js$/,
+  ],
+];
+
+/** Sources that a guest's Discover never needs, fetched only by the screens that use them. */
+const ONLY_ON_DEMAND: Array<[string, RegExp]> = [
+  ['scanner mode', /^src\/tickets\/scanner\//],
+  ['a form control', /@ionic\/core\/components\/ion-(?:input|checkbox|segment|picker)[a-z-]*\.js$/],
 ];
 
 function readStats(): BuildStats {
@@ -51,10 +62,12 @@ test.describe('the first load of Discover', () => {
     page,
   }) => {
     const stats = readStats();
-    const holding = (file: string) =>
-      NOT_ON_DISCOVER.filter(([, source]) =>
-        Object.keys(stats.outputs[file]?.inputs ?? {}).some((input) => source.test(input)),
-      ).map(([name]) => name);
+    const holding = (file: string, sources = [...NOT_ON_DISCOVER, ...ONLY_ON_DEMAND]) =>
+      sources
+        .filter(([, source]) =>
+          Object.keys(stats.outputs[file]?.inputs ?? {}).some((input) => source.test(input)),
+        )
+        .map(([name]) => name);
 
     await skipIntro(page);
     await page.addInitScript(notePaintOfSections);
@@ -74,7 +87,9 @@ test.describe('the first load of Discover', () => {
     // Fetched in idle time once the sections are up, so they are at hand when needed.
     await expect
       .poll(async () =>
-        (await page.evaluate(scriptsFetched)).flatMap((script) => holding(script.file)),
+        (await page.evaluate(scriptsFetched)).flatMap((script) =>
+          holding(script.file, NOT_ON_DISCOVER),
+        ),
       )
       .toEqual(expect.arrayContaining(NOT_ON_DISCOVER.map(([name]) => name)));
   });

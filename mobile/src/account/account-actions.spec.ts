@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../platform/modal.service';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { ErrorCode } from '@venuro/common';
 import { Subject } from 'rxjs';
@@ -115,7 +115,7 @@ function setUp() {
         },
       },
       {
-        provide: ModalController,
+        provide: ModalService,
         useValue: {
           dismiss: () => {
             events.push('modal dismissed');

@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../platform/modal.service';
 import type { RegistrationForm } from '@venuro/common';
 
 import { ROUTES } from '../app/route-paths';
@@ -26,7 +26,7 @@ export class AccountActions {
   private readonly auth = inject(AuthService);
   private readonly presenter = inject(PresenterService);
   private readonly router = inject(Router);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalService);
 
   /** Signs in and lands on the tab the member came from; a refusal is shown as a toast. */
   async login(email: string, password: string, destination?: string | null): Promise<void> {

@@ -1,4 +1,4 @@
-import { type ModalController } from '@ionic/angular/modal-controller';
+import type { ModalService } from '../platform/modal.service';
 
 import { LazyPart } from '../platform/lazy-part';
 
@@ -15,7 +15,7 @@ export function warmLoginModal(): void {
 }
 
 /** Opens the login and registration screen in the modal container, as a card over the screen. */
-export async function openLoginModal(modalCtrl: ModalController): Promise<HTMLIonModalElement> {
+export async function openLoginModal(modalCtrl: ModalService): Promise<HTMLIonModalElement> {
   const { container, login } = await loginScreens.get();
   const presenting = document.querySelector<HTMLElement>('ion-router-outlet') ?? undefined;
   const modal = await modalCtrl.create({

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, Injector, type OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, type OnInit, inject } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
@@ -11,7 +11,7 @@ import { DeviceService } from '../platform/device.service';
 import { escapeHtml } from '../platform/html-text';
 import { LazyPart } from '../platform/lazy-part';
 import { LocalStoreService } from '../platform/local-store.service';
-import { modalController } from '../platform/modal-controller';
+import { ModalService } from '../platform/modal.service';
 import { PushService } from '../platform/push.service';
 import { PresenterService } from '../services/presenter.service';
 import { PushTokenRegistration } from './push/push-token-registration';
@@ -28,7 +28,7 @@ export class AppComponent implements OnInit {
   private readonly push = inject(PushService);
   private readonly local = inject(LocalStoreService);
   private readonly presenter = inject(PresenterService);
-  private readonly injector = inject(Injector);
+  private readonly modals = inject(ModalService);
   private readonly registration = inject(PushTokenRegistration);
   private readonly destroyRef = inject(DestroyRef);
   /** Fetched once the first screen is painted, to be at hand once the connection is gone. */
@@ -41,7 +41,7 @@ export class AppComponent implements OnInit {
   ngOnInit(): void {
     afterFirstPaint(() => {
       this.networkNotice.warm();
-      void modalController(this.injector).catch(() => undefined);
+      this.modals.warm();
       void this.presenter.warm();
     });
     this.listenForPushMessages();
@@ -65,8 +65,7 @@ export class AppComponent implements OnInit {
   }
 
   async openNetworkNotice(): Promise<void> {
-    const modalCtrl = await modalController(this.injector);
-    const modal = await modalCtrl.create({ component: await this.networkNotice.get() });
+    const modal = await this.modals.create({ component: await this.networkNotice.get() });
     await modal.present();
   }
 

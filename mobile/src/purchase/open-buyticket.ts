@@ -1,4 +1,4 @@
-import type { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalService } from '../platform/modal.service';
 
 import { LazyPart } from '../platform/lazy-part';
 import type { BuyticketNavigation } from './buyticket-navigation';
@@ -12,7 +12,7 @@ const buyticketPage = new LazyPart(() =>
  * Resolves once it is shown.
  */
 export async function openBuyticket(
-  modalCtrl: ModalController,
+  modalCtrl: ModalService,
   order: BuyticketNavigation,
 ): Promise<HTMLIonModalElement> {
   const sheet = await modalCtrl.create({

@@ -1,6 +1,6 @@
 import { Injector, provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { UserTicket } from '@venuro/common';
@@ -84,7 +84,7 @@ describe('My Tickets without a connection', () => {
           },
         },
         {
-          provide: ModalController,
+          provide: ModalService,
           useValue: { create: vi.fn(async () => ({ present: vi.fn() })) },
         },
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
@@ -149,7 +149,7 @@ describe('My Tickets without a connection', () => {
 
     const card = myTickets.nativeElement.querySelector('.ticket-card') as HTMLButtonElement;
     card.click();
-    const modalCtrl = TestBed.inject(ModalController) as unknown as {
+    const modalCtrl = TestBed.inject(ModalService) as unknown as {
       create: ReturnType<typeof vi.fn>;
     };
     await vi.waitFor(() => expect(modalCtrl.create).toHaveBeenCalled());

@@ -1,4 +1,4 @@
-import type { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalService } from '../platform/modal.service';
 import type { TicketListItem, UserProfile, UserTicket } from '@venuro/common';
 
 import { LazyPart } from '../platform/lazy-part';
@@ -20,7 +20,7 @@ export function warmTicketDisplay(): void {
  * Resolves once it is shown.
  */
 export async function openTicketDisplay(
-  modalCtrl: ModalController,
+  modalCtrl: ModalService,
   item: TicketListItem<UserTicket>,
 ): Promise<HTMLIonModalElement> {
   const modal = await modalCtrl.create({
@@ -37,7 +37,7 @@ export async function openTicketDisplay(
  * modal screen that a tap outside does not close. Resolves once it is shown.
  */
 export async function openUserQrCode(
-  modalCtrl: ModalController,
+  modalCtrl: ModalService,
   userInfo: UserProfile,
 ): Promise<HTMLIonModalElement> {
   const modal = await modalCtrl.create({

@@ -1,4 +1,4 @@
-import type { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalService } from '../platform/modal.service';
 
 import { backendFileAddress } from '../platform/backend-address';
 import { LazyPart } from '../platform/lazy-part';
@@ -8,7 +8,7 @@ const imageViewer = new LazyPart(() =>
 );
 
 /** Shows a receipt photo in the full-screen image viewer. */
-export async function openReceiptImage(modalCtrl: ModalController, src: string): Promise<void> {
+export async function openReceiptImage(modalCtrl: ModalService, src: string): Promise<void> {
   if (!src) return;
   const viewer = await modalCtrl.create({
     component: await imageViewer.get(),

@@ -1,7 +1,7 @@
 import { ElementRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { LocalStoreService } from '../../platform/local-store.service';
@@ -36,7 +36,7 @@ function setUp(where: 'modal' | 'route after a screen' | 'route first') {
       { provide: PresenterService, useValue: {} },
       { provide: LocalStoreService, useValue: { get: () => Promise.resolve(undefined) } },
       {
-        provide: ModalController,
+        provide: ModalService,
         useValue: { dismiss: () => Promise.resolve(void calls.push('dismiss')) },
       },
       {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import type { UserProfile } from '@venuro/common';
@@ -83,7 +83,7 @@ function setUp(options: { ios?: boolean; permission?: boolean; topicFails?: bool
         },
       },
       { provide: NavController, useValue: {} },
-      { provide: ModalController, useValue: {} },
+      { provide: ModalService, useValue: {} },
       { provide: AlertController, useValue: {} },
       {
         provide: LoadingController,
@@ -192,7 +192,7 @@ describe('copying the member id', () => {
           },
         },
         { provide: NavController, useValue: {} },
-        { provide: ModalController, useValue: {} },
+        { provide: ModalService, useValue: {} },
         { provide: ActionSheetController, useValue: {} },
       ],
     });

@@ -22,7 +22,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { type AppInfo, type UserProfile, formatUsd } from '@venuro/common';
 import { addIcons } from 'ionicons';
@@ -100,7 +100,7 @@ export class MyaccountPage implements OnInit {
   private readonly presenter = inject(PresenterService);
   private readonly account = inject(AccountActions);
   private readonly actionSheetCtrl = inject(ActionSheetController);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalService);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly UID = this.auth.userId;

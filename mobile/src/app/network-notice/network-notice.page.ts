@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 
 import { HomeIconComponent } from '../home-icon/home-icon.component';
 
@@ -16,7 +16,7 @@ import { HomeIconComponent } from '../home-icon/home-icon.component';
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class NetworkNoticePage {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalService);
 
   protected close(): void {
     void this.modalCtrl.dismiss().catch(() => undefined);

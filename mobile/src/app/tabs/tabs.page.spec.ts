@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { UserProfile } from '@venuro/common';
 import { BehaviorSubject, Subject } from 'rxjs';
@@ -50,7 +50,7 @@ async function setUp(signedIn: string | null = null) {
         },
       },
       {
-        provide: ModalController,
+        provide: ModalService,
         useValue: {
           create: (options: unknown) => {
             opened.push(options);

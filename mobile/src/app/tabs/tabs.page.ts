@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  Injector,
   type OnInit,
   inject,
   signal,
@@ -13,7 +12,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
-import { IonTabs } from '@ionic/angular/ion-tabs';
 import type { UserProfile } from '@venuro/common';
 import { addIcons } from 'ionicons';
 import {
@@ -33,9 +31,10 @@ import { AuthService } from '../../services/auth.service';
 import { knownUserId } from '../../services/known-user-id';
 import { StoreService } from '../../services/store.service';
 import { HomeIconComponent } from '../home-icon/home-icon.component';
+import { TabsOutletComponent } from './tabs-outlet.component';
 import { openLoginModal, warmLoginModal } from '../../account/login-modal';
 import { afterFirstPaint } from '../../platform/after-first-paint';
-import { modalController } from '../../platform/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import { TABS, type TabName } from '../route-paths';
 
 /** The main frame: the tab bar and one screen stack per tab. */
@@ -43,14 +42,22 @@ import { TABS, type TabName } from '../route-paths';
   selector: 'app-tabs',
   templateUrl: './tabs.page.html',
   styleUrl: './tabs.page.scss',
-  imports: [IonTabs, IonTabBar, IonTabButton, IonIcon, IonLabel, IonBadge, HomeIconComponent],
+  imports: [
+    TabsOutletComponent,
+    IonTabBar,
+    IonTabButton,
+    IonIcon,
+    IonLabel,
+    IonBadge,
+    HomeIconComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class TabsPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly store = inject(StoreService);
   private readonly local = inject(LocalStoreService);
-  private readonly injector = inject(Injector);
+  private readonly modals = inject(ModalService);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly ready = signal(false);
@@ -84,7 +91,7 @@ export class TabsPage implements OnInit {
 
   protected async openLogin(tab: TabName): Promise<void> {
     await this.local.set('selectedTab', tab).catch(() => undefined);
-    await openLoginModal(await modalController(this.injector));
+    await openLoginModal(this.modals);
   }
 
   protected isSelected(tab: TabName): boolean {

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 
 import { DeviceService } from '../../platform/device.service';
@@ -43,7 +43,7 @@ function setUp(options: { soundLoads?: boolean; inModal?: boolean } = {}) {
         },
       },
       {
-        provide: ModalController,
+        provide: ModalService,
         useValue: {
           dismiss: (data: unknown) => {
             events.push(`dismiss ${JSON.stringify(data)}`);

@@ -5,7 +5,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { addIcons } from 'ionicons';
 import { closeCircleOutline, informationCircle } from 'ionicons/icons';
@@ -28,7 +28,7 @@ export const TOOLTIP_SOUND = 'assets/audio/tooltip.mp3';
 export class TooltipsPage {
   private readonly device = inject(DeviceService);
   private readonly local = inject(LocalStoreService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalService);
   private readonly navCtrl = inject(NavController);
 
   @Input() tip = '';
@@ -71,7 +71,7 @@ export class TooltipsPage {
 
 /** Shows the tip once: unless `storageKey` is already set, opens the sheet and awaits it. */
 export async function showTooltipOnce(
-  modalCtrl: ModalController,
+  modalCtrl: ModalService,
   local: LocalStoreService,
   tip: string,
   storageKey: string,

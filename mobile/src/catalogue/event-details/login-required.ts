@@ -1,4 +1,4 @@
-import type { ModalController } from '@ionic/angular/modal-controller';
+import type { ModalService } from '../../platform/modal.service';
 
 import { openLoginModal } from '../../account/login-modal';
 import type { PresenterService } from '../../services/presenter.service';
@@ -6,7 +6,7 @@ import type { PresenterService } from '../../services/presenter.service';
 /** Tells a guest that `action` needs an account and offers the way to sign in. */
 export async function openLoginRequired(
   presenter: PresenterService,
-  modalCtrl: ModalController,
+  modalCtrl: ModalService,
   action: string,
 ): Promise<void> {
   await presenter.alert({

@@ -1,5 +1,10 @@
 import { provideZonelessChangeDetection } from '@angular/core';
-import { type ComponentFixture, TestBed } from '@angular/core/testing';
+import {
+  type ComponentFixture,
+  DeferBlockBehavior,
+  DeferBlockState,
+  TestBed,
+} from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -115,6 +120,8 @@ describe('HomePage', () => {
     };
     await TestBed.configureTestingModule({
       imports: [HomePage],
+      // Scanner mode is fetched only for a scanner account; each test says when it has arrived.
+      deferBlockBehavior: DeferBlockBehavior.Manual,
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular(),
@@ -274,6 +281,9 @@ describe('HomePage', () => {
 
     store.profile.next({ isScanner: true } as UserProfile);
     await render();
+    const [scannerMode] = await fixture.getDeferBlocks();
+    await scannerMode?.render(DeferBlockState.Complete);
+    await render();
     expect(text()).toContain('Choose Event');
 
     auth.userId$.next(undefined);
@@ -303,6 +313,9 @@ describe('HomePage', () => {
     store.profile = new Subject<UserProfile | undefined>();
     auth.userId$.next('scanner-uid');
     store.profile.next({ isScanner: true } as UserProfile);
+    await render();
+    const [scannerMode] = await fixture.getDeferBlocks();
+    await scannerMode?.render(DeferBlockState.Complete);
     await render();
     expect(text()).toContain('Choose Event');
   });

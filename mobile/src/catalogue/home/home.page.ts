@@ -12,7 +12,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -42,8 +41,9 @@ import { ROUTES } from '../../app/route-paths';
 import { AuthService } from '../../services/auth.service';
 import { knownUserId } from '../../services/known-user-id';
 import { StoreService } from '../../services/store.service';
-import { markFirstScreenPainted } from '../../platform/after-first-paint';
+import { afterFirstPaint, markFirstScreenPainted } from '../../platform/after-first-paint';
 import { DeviceService } from '../../platform/device.service';
+import { LazyPart } from '../../platform/lazy-part';
 import { CATALOGUE_SECTIONS, QUERY_ORDER } from '../catalogue-sections';
 import { navigationFromCatalogue } from '../event-navigation';
 import { openWebPage } from '../shared/web-address';
@@ -84,7 +84,12 @@ export class HomePage implements OnInit {
   private readonly injector = inject(Injector);
   private readonly device = inject(DeviceService);
   private readonly navCtrl = inject(NavController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
+  /** Only the contact sheet of an advert uses one; it is fetched after the first paint. */
+  private readonly actionSheets = new LazyPart(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) =>
+      this.injector.get(m.ActionSheetController),
+    ),
+  );
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly sections = CATALOGUE_SECTIONS.map(
@@ -101,7 +106,7 @@ export class HomePage implements OnInit {
   protected readonly ready = signal(false);
   /** The signed-in account's profile, which scanner mode works from. */
   protected readonly userInfo = signal<UserProfile | undefined>(undefined);
-  protected readonly scannerMode = viewChild(ScannerModeComponent);
+  protected readonly scannerMode = viewChild<ScannerModeComponent>('scannerMode');
 
   protected readonly allAnswered = computed(() => this.sections.every((s) => s.answered()));
   protected readonly noEvents = computed(() =>
@@ -143,6 +148,7 @@ export class HomePage implements OnInit {
     this.getSlides();
     this.getAllEvents();
     this.followAccount();
+    afterFirstPaint(() => this.actionSheets.warm());
   }
 
   protected async adHandler(slide: HomeSlide): Promise<void> {
@@ -150,7 +156,8 @@ export class HomePage implements OnInit {
       await this.openUrlInSystemBrowser(slide.url);
       return;
     }
-    const sheet = await this.actionSheetCtrl.create({
+    const actionSheets = await this.actionSheets.get();
+    const sheet = await actionSheets.create({
       header: 'Contact Us',
       buttons: [
         { text: 'Whatsapp', icon: 'logo-whatsapp', handler: () => void this.openWhatsapp() },

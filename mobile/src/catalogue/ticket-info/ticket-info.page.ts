@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { EventRecord, TicketType } from '@venuro/common';
 import { addIcons } from 'ionicons';
@@ -20,7 +20,7 @@ import { ticketInfoHeading, ticketInfoLines } from './ticket-info-text';
   imports: [IonContent, IonButton, IonIcon],
 })
 export class TicketInfoPage {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalService);
   private readonly navCtrl = inject(NavController);
 
   // Plain inputs: the modal controller hands its component properties over by assignment.

@@ -2,7 +2,7 @@ import type { Type } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { Capacitor } from '@capacitor/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../modal.service';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -58,7 +58,7 @@ function setUp() {
     providers: [
       provideIonicAngular(),
       {
-        provide: ModalController,
+        provide: ModalService,
         useValue: {
           create: (options: ModalOptions) => {
             opened.push(options);

@@ -1,8 +1,8 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { LazyPart } from '../lazy-part';
-import { modalController } from '../modal-controller';
+import { ModalService } from '../modal.service';
 import { openBackCamera, stopCamera } from './camera-stream';
 import { CANCELLED_SCAN, type QrScanResult, toQrScanError } from './qr-scan';
 import type { ScanOutcome, ScanningViewComponent } from './scanning-view/scanning-view.component';
@@ -20,7 +20,7 @@ const scanningView = new LazyPart(() =>
  */
 @Injectable({ providedIn: 'root' })
 export class QrScannerService {
-  private readonly injector = inject(Injector);
+  private readonly modals = inject(ModalService);
   private running?: Promise<QrScanResult>;
 
   /**
@@ -65,8 +65,7 @@ export class QrScannerService {
   ): Promise<ScanOutcome> {
     let finish!: (outcome: ScanOutcome) => void;
     const outcome = new Promise<ScanOutcome>((resolve) => (finish = resolve));
-    const modalCtrl = await modalController(this.injector);
-    const modal = await modalCtrl.create({
+    const modal = await this.modals.create({
       component,
       componentProps: { stream, finish },
       cssClass: 'qr-scanning-modal',

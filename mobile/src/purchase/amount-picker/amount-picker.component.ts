@@ -12,7 +12,7 @@ import { IonPicker } from '@ionic/angular/ion-picker';
 import { IonPickerColumn } from '@ionic/angular/ion-picker-column';
 import { IonPickerColumnOption } from '@ionic/angular/ion-picker-column-option';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import { TICKET_COUNT_CHOICES } from '@venuro/common';
 
 /** The role the picker is closed with when the member confirms a count. */
@@ -55,7 +55,7 @@ export const CONFIRM_ROLE = 'confirm';
   `,
 })
 export class AmountPickerComponent implements OnInit {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalService);
 
   // A plain input: the modal controller hands its component properties over by assignment.
   /** The count the wheel starts at. */

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { TicketListItem, UserProfile, UserTicket } from '@venuro/common';
 import { BehaviorSubject, Subject } from 'rxjs';
@@ -93,7 +93,7 @@ describe('MyeventsPage', () => {
           provide: LocalStoreService,
           useValue: { get: async (key: string) => localValues.get(key), set: localSet },
         },
-        { provide: ModalController, useValue: { create: createModal } },
+        { provide: ModalService, useValue: { create: createModal } },
       ],
     }).compileComponents();
     fixture = TestBed.createComponent(MyeventsPage);

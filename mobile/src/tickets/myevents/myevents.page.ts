@@ -13,7 +13,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import type { TicketListItem, UserProfile, UserTicket } from '@venuro/common';
 import { addIcons } from 'ionicons';
 import { flash } from 'ionicons/icons';
@@ -57,7 +57,7 @@ export class MyeventsPage implements OnInit {
   private readonly store = inject(StoreService);
   private readonly auth = inject(AuthService);
   private readonly local = inject(LocalStoreService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalService);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The list of the signed-in account, newest first; undefined until its first answer. */

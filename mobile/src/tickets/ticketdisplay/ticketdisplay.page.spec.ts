@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { UserTicket } from '@venuro/common';
@@ -39,7 +39,7 @@ describe('TicketdisplayPage', () => {
       providers: [
         provideZonelessChangeDetection(),
         provideIonicAngular(),
-        { provide: ModalController, useValue: { dismiss, getTop } },
+        { provide: ModalService, useValue: { dismiss, getTop } },
         { provide: NavController, useValue: { navigateBack } },
       ],
     }).compileComponents();

@@ -4,7 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { UserTicket } from '@venuro/common';
 import { addIcons } from 'ionicons';
@@ -26,7 +26,7 @@ import { inlineImage, priceText } from '../ticket-texts';
   imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon, HomeIconComponent],
 })
 export class TicketdisplayPage {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalService);
   private readonly navCtrl = inject(NavController);
 
   // Plain inputs: the modal controller hands its component properties over by assignment.

@@ -1,6 +1,6 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { UserProfile } from '@venuro/common';
@@ -61,7 +61,7 @@ describe('UserqrcodePage', () => {
             },
           },
         },
-        { provide: ModalController, useValue: { dismiss, getTop: async () => ({}) } },
+        { provide: ModalService, useValue: { dismiss, getTop: async () => ({}) } },
         { provide: NavController, useValue: { navigateBack: vi.fn() } },
       ],
     }).compileComponents();

@@ -11,7 +11,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { UserProfile } from '@venuro/common';
 import { addIcons } from 'ionicons';
@@ -31,7 +31,7 @@ import { drawMemberQrCode } from './member-qr-code';
   imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon, HomeIconComponent],
 })
 export class UserqrcodePage implements OnInit {
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalService);
   private readonly navCtrl = inject(NavController);
   private readonly device = inject(DeviceService);
 

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import type { TransactionReceipt } from '@venuro/common';
 import { Subject } from 'rxjs';
 
@@ -19,7 +19,7 @@ function setUp() {
     providers: [
       { provide: AuthService, useValue: { userId: 'member-a' } },
       { provide: StoreService, useValue: { getUserTransactions: () => receipts } },
-      { provide: ModalController, useValue: {} },
+      { provide: ModalService, useValue: {} },
     ],
   });
   const page = TestBed.runInInjectionContext(() => new PaymentsPage()) as unknown as HistoryView;

@@ -14,7 +14,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 
 import { HomeIconComponent } from '../../app/home-icon/home-icon.component';
 import { ROUTES } from '../../app/route-paths';
@@ -44,7 +44,7 @@ import { type ReceiptStep, newestFirst, receiptStep } from './receipt-step';
 export class PaymentsPage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly store = inject(StoreService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalService);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly UID = this.auth.userId;

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import type { UserProfile } from '@venuro/common';
 import { Subject } from 'rxjs';
 
@@ -93,7 +93,7 @@ function setUp(
         useValue: { get: () => Promise.resolve(options.tipSeen ? true : undefined) },
       },
       {
-        provide: ModalController,
+        provide: ModalService,
         useValue: {
           create: () =>
             Promise.resolve({

@@ -22,7 +22,7 @@ import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import { addIcons } from 'ionicons';
 import { close, copyOutline, expandOutline, hourglassOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -86,7 +86,7 @@ export class RequestfundsPage implements OnInit {
   private readonly presenter = inject(PresenterService);
   private readonly device = inject(DeviceService);
   private readonly local = inject(LocalStoreService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalService);
   private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly destroyRef = inject(DestroyRef);
 

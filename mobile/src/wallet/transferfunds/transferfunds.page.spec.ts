@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import type { UserProfile } from '@venuro/common';
 import { Subject } from 'rxjs';
 
@@ -67,7 +67,7 @@ function setUp(
         useValue: { get: () => Promise.resolve(options.tipSeen ? true : undefined) },
       },
       {
-        provide: ModalController,
+        provide: ModalService,
         useValue: {
           create: (sheet: Record<string, unknown>) => {
             sheets.push(sheet);

@@ -18,7 +18,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { ModalService } from '../../platform/modal.service';
 import { addIcons } from 'ionicons';
 import { scanOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
@@ -65,7 +65,7 @@ export class TransferfundsPage implements OnInit {
   private readonly presenter = inject(PresenterService);
   private readonly scanner = inject(QrScannerService);
   private readonly local = inject(LocalStoreService);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly modalCtrl = inject(ModalService);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly UID = this.auth.userId;
