@@ -51,10 +51,15 @@ interface Fetched {
 
 /**
  * Builds an Angular workspace with the Angular CLI installed at the root, as `npm run build -w
- * mobile` does: `ng build --stats-json` (the production configuration), then the compressed
- * copies beside every file.
+ * mobile` does: `ng build --stats-json` (the production configuration), the workspace's own
+ * steps on the output (the app's first-screen preloads), then the compressed copies beside
+ * every file.
  */
-function buildWorkspace(workspace: string, output: string, env: NodeJS.ProcessEnv = {}): Build {
+function buildWorkspace(
+  workspace: string,
+  output: string,
+  { env = {}, steps = [] }: { env?: NodeJS.ProcessEnv; steps?: string[] } = {},
+): Build {
   try {
     execFileSync(
       path.join(REPO_ROOT, 'node_modules', '.bin', 'ng'),
@@ -77,6 +82,7 @@ function buildWorkspace(workspace: string, output: string, env: NodeJS.ProcessEn
     });
   }
   const browserDir = path.join(output, 'browser');
+  for (const step of steps) execFileSync(process.execPath, [step, output], { stdio: 'ignore' });
   execFileSync(
     process.execPath,
     [path.join(REPO_ROOT, 'mobile', 'scripts', 'compress-static.mjs'), browserDir],
@@ -276,12 +282,14 @@ async function measureBlankTabsApp(build: Build, dataDir: string) {
 const scratch = await scratchFolder('first-load');
 try {
   process.stdout.write('Building the app, the blank Ionic tabs app and the server…\n');
-  const app = buildWorkspace(path.join(REPO_ROOT, 'mobile'), path.join(scratch.dir, 'www'));
+  const app = buildWorkspace(path.join(REPO_ROOT, 'mobile'), path.join(scratch.dir, 'www'), {
+    steps: [path.join(REPO_ROOT, 'mobile', 'scripts', 'first-screen-preloads.mjs')],
+  });
   let blankBuild: Build | undefined;
   let blankFailure = '';
   try {
     blankBuild = buildWorkspace(BLANK_TABS_APP, path.join(scratch.dir, 'blank-tabs-app'), {
-      NODE_PATH: nodeModulesOfTheAppBuilder(),
+      env: { NODE_PATH: nodeModulesOfTheAppBuilder() },
     });
   } catch (error) {
     blankFailure = error instanceof Error ? error.message : String(error);

@@ -94,3 +94,47 @@ test.describe('the first load of Discover', () => {
       .toEqual(expect.arrayContaining(NOT_ON_DISCOVER.map(([name]) => name)));
   });
 });
+
+/** Notes, in the page, every use of the page that its content security policy refused. */
+function noteRefusals(): void {
+  const refused: string[] = [];
+  (window as unknown as { refused: string[] }).refused = refused;
+  document.addEventListener('securitypolicyviolation', (event) =>
+    refused.push(`${event.violatedDirective} ${event.blockedURI}`),
+  );
+}
+
+/** The chunks of a first screen that index.html lists but the page has not asked to preload. */
+function notPreloaded(screen: string): string[] {
+  const element = document.getElementById('first-screen-chunks');
+  const chunks = (JSON.parse(element?.textContent ?? '{}') as Record<string, string[]>)[screen];
+  if (!chunks?.length) return [`no chunks listed for ${screen}`];
+  const preloaded = new Set(
+    Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')).map(
+      (link) => new URL(link.href).pathname.slice(1),
+    ),
+  );
+  return chunks.filter((chunk) => !preloaded.has(chunk));
+}
+
+test.describe('the first screen', () => {
+  test("preloads Discover's chunks for a returning visitor and the introduction's for a new one, within the page's security policy", async ({
+    page,
+  }) => {
+    await page.addInitScript(noteRefusals);
+    await page.goto('/intro');
+    await expect(page.locator('app-intro')).toBeVisible();
+    await expect(page.locator('.start-screen')).toHaveCount(0);
+    expect(await page.evaluate(notPreloaded, 'intro')).toEqual([]);
+    expect(await page.evaluate(notPreloaded, 'discover')).not.toEqual([]);
+
+    await skipIntro(page);
+    await page.goto('/tabs/tab1');
+    await expect(page.locator('app-home section.category').first()).toBeVisible();
+    expect(await page.evaluate(notPreloaded, 'tabs')).toEqual([]);
+    expect(await page.evaluate(notPreloaded, 'discover')).toEqual([]);
+    expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual(
+      [],
+    );
+  });
+});

@@ -3,10 +3,12 @@ import { ServiceError } from '../errors.js';
 import type { Settings } from '../settings.js';
 
 /**
- * The one inline script the built app holds: the production build loads its style sheet with
- * `media="print" onload="this.media='all'"`, so that handler is allowed by its hash alone.
+ * The inline scripts the built app holds, each allowed by its hash alone: the production build
+ * loads its style sheet with `media="print" onload="this.media='all'"`, and index.html preloads
+ * the chunks of the first screen (`mobile/scripts/first-screen-loader.mjs` prints that hash).
  */
 const STYLE_LOADER_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+const FIRST_SCREEN_LOADER_HASH = "'sha256-PcSspdg4qLYQeQa5jNGwsWDzuLrQly+sZlfBfE7UvNI='";
 
 /**
  * The app's content security policy: its scripts, workers and connections from its own origin
@@ -18,7 +20,7 @@ export function contentSecurityPolicy(publicUrl: string | undefined): string {
   const liveOrigin = publicUrl ? ` ${new URL(publicUrl).origin.replace(/^http/, 'ws')}` : '';
   return [
     "default-src 'self'",
-    `script-src 'self' 'unsafe-hashes' ${STYLE_LOADER_HASH}`,
+    `script-src 'self' 'unsafe-hashes' ${STYLE_LOADER_HASH} ${FIRST_SCREEN_LOADER_HASH}`,
     "style-src 'self' 'unsafe-inline'",
     "img-src 'self' data: blob: https:",
     "font-src 'self' data:",
