@@ -54,9 +54,9 @@ export function addSecurityHeaders(
   if (settings.deployment === 'production') {
     headers['Strict-Transport-Security'] = 'max-age=31536000; includeSubDomains';
   }
-  app.addHook('onSend', async (_request, reply, payload) => {
+  app.addHook('onSend', (_request, reply, payload, done) => {
     reply.headers(headers);
-    return payload;
+    done(null, payload);
   });
 }
 
@@ -66,12 +66,16 @@ export function addSecurityHeaders(
  * meant.
  */
 export function requireUtf8Bodies(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request) => {
+  app.addHook('onRequest', (request, _reply, done) => {
     const label = request.headers['content-type'];
-    if (typeof label !== 'string') return;
-    const charset = /;\s*charset\s*=\s*"?([^";\s]*)"?/i.exec(label)?.[1];
-    if (charset !== undefined && !/^utf-?8$/i.test(charset)) {
-      throw new ServiceError('request/invalid-body', 'The body must be UTF-8.');
+    if (typeof label !== 'string') return done();
+    const charset = CHARSET_PARAMETER.exec(label)?.[1];
+    if (charset !== undefined && !UTF8.test(charset)) {
+      return done(new ServiceError('request/invalid-body', 'The body must be UTF-8.'));
     }
+    done();
   });
 }
+
+const CHARSET_PARAMETER = /;\s*charset\s*=\s*"?([^";\s]*)"?/i;
+const UTF8 = /^utf-?8$/i;
