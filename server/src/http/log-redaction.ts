@@ -8,7 +8,10 @@
 interface PathNode {
   /** The value at this node is replaced by the censor. */
   censored: boolean;
-  children: Map<string, PathNode>;
+  /** The keys named below this node, each with its node. */
+  named: Array<[string, PathNode]>;
+  /** The node of `*`, for any key below this one. */
+  any: PathNode | undefined;
 }
 
 const ANY_KEY = '*';
@@ -17,48 +20,67 @@ const PLAIN_PATH = /^(?:[A-Za-z_$][\w$]*|\*)(?:\.(?:[A-Za-z_$][\w$]*|\*))*$/;
 export type Redactor = <T extends object>(value: T) => T;
 
 export function redactor(paths: readonly string[], censor: string): Redactor {
-  const root: PathNode = { censored: false, children: new Map() };
+  const root = pathNode();
   for (const path of paths) {
     if (!PLAIN_PATH.test(path)) throw new Error(`A redaction path is keys and "*": ${path}`);
     let node = root;
-    for (const key of path.split('.')) {
-      let child = node.children.get(key);
-      if (!child) {
-        child = { censored: false, children: new Map() };
-        node.children.set(key, child);
-      }
-      node = child;
-    }
+    for (const key of path.split('.')) node = childNode(node, key);
     node.censored = true;
   }
   return <T extends object>(value: T): T => redactBelow(value, root, censor) as T;
 }
 
+function pathNode(): PathNode {
+  return { censored: false, named: [], any: undefined };
+}
+
+function childNode(node: PathNode, key: string): PathNode {
+  if (key === ANY_KEY) return (node.any ??= pathNode());
+  const named = node.named.find(([name]) => name === key);
+  if (named) return named[1];
+  const child = pathNode();
+  node.named.push([key, child]);
+  return child;
+}
+
+// Called for every log line: plain loops, no closures, and nothing copied unless censored.
 function redactBelow(value: unknown, node: PathNode, censor: string): unknown {
   if (typeof value !== 'object' || value === null) return value;
   const source = value as Record<string, unknown>;
   let copy: Record<string, unknown> | undefined;
-  const replace = (key: string, next: unknown) => {
-    copy ??= copyOf(source);
-    copy[key] = next;
-  };
-  const visit = (key: string, child: PathNode) => {
-    const current = (copy ?? source)[key];
-    if (current === undefined) return;
-    if (child.censored) {
-      if (current !== censor) replace(key, censor);
-      return;
+  const any = node.any;
+  if (any !== undefined) {
+    const keys = Object.keys(source);
+    for (let index = 0; index < keys.length; index += 1) {
+      const key = keys[index] as string;
+      const current = source[key];
+      const next = redactedValue(current, any, censor);
+      if (next !== current) {
+        copy ??= copyOf(source);
+        copy[key] = next;
+      }
     }
-    if (child.children.size === 0) return;
-    const redacted = redactBelow(current, child, censor);
-    if (redacted !== current) replace(key, redacted);
-  };
-  const anyKey = node.children.get(ANY_KEY);
-  if (anyKey) for (const key of Object.keys(source)) visit(key, anyKey);
-  for (const [key, child] of node.children) {
-    if (key !== ANY_KEY && Object.prototype.hasOwnProperty.call(source, key)) visit(key, child);
+  }
+  const named = node.named;
+  for (let index = 0; index < named.length; index += 1) {
+    const [key, child] = named[index] as [string, PathNode];
+    if (!Object.prototype.hasOwnProperty.call(source, key)) continue;
+    const current = (copy ?? source)[key];
+    const next = redactedValue(current, child, censor);
+    if (next !== current) {
+      copy ??= copyOf(source);
+      copy[key] = next;
+    }
   }
   return copy ?? value;
+}
+
+/** The value at a node: the censor where censored, else the value with what is below redacted. */
+function redactedValue(current: unknown, node: PathNode, censor: string): unknown {
+  if (current === undefined) return current;
+  if (node.censored) return censor;
+  if (node.named.length === 0 && node.any === undefined) return current;
+  return redactBelow(current, node, censor);
 }
 
 /**

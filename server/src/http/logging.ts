@@ -1,7 +1,8 @@
 import { LogController } from 'fastify';
 import type { FastifyReply, FastifyRequest, FastifyServerOptions } from 'fastify';
-import { pino, type DestinationStream } from 'pino';
+import type { DestinationStream } from 'pino';
 import type { Settings } from '../settings.js';
+import { blockedStandardOutput } from './block-output.js';
 import { redactor } from './log-redaction.js';
 
 /**
@@ -74,17 +75,9 @@ export function loggerOptions(
 
 let standardOutput: DestinationStream | undefined;
 
-/**
- * Standard output, written in blocks of a few kilobytes and at least every quarter second rather
- * than with a system call per line; what is left is written when the process exits.
- */
+/** One for the process, however many servers it builds. */
 function bufferedStandardOutput(): DestinationStream {
-  standardOutput ??= pino.destination({
-    dest: 1,
-    sync: false,
-    minLength: 4096,
-    periodicFlush: 250,
-  });
+  standardOutput ??= blockedStandardOutput();
   return standardOutput;
 }
 
