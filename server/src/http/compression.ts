@@ -81,7 +81,10 @@ function isCompressible(request: FastifyRequest, reply: FastifyReply, size: numb
  */
 export function compressAnswers(app: FastifyInstance): void {
   app.addHook('onSend', (request, reply, payload, done) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return done(null, payload);
+    if (typeof payload === 'string') {
+      // A UTF-8 byte count is at most three times the UTF-16 length: a short text is not counted.
+      if (payload.length * 3 < COMPRESS_FROM_BYTES) return done(null, payload);
+    } else if (!Buffer.isBuffer(payload)) return done(null, payload);
     const size = Buffer.byteLength(payload);
     if (!isCompressible(request, reply, size)) return done(null, payload);
     reply.header('vary', varyWithEncoding(reply.getHeader('vary')));
