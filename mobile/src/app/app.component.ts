@@ -13,6 +13,7 @@ import { LazyPart } from '../platform/lazy-part';
 import { LocalStoreService } from '../platform/local-store.service';
 import { ModalService } from '../platform/modal.service';
 import { PushService } from '../platform/push.service';
+import { registerServiceWorker } from '../platform/service-worker';
 import { PresenterService } from '../services/presenter.service';
 import { PushTokenRegistration } from './push/push-token-registration';
 
@@ -43,6 +44,7 @@ export class AppComponent implements OnInit {
       this.networkNotice.warm();
       this.modals.warm();
       void this.presenter.warm();
+      registerServiceWorker();
     });
     this.listenForPushMessages();
     this.registration.start();
