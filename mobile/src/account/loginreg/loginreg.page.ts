@@ -19,8 +19,8 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { chevronDownOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import chevronDownOutline from 'ionicons-svg/chevron-down-outline.svg';
 
 import { ROUTES } from '../../app/route-paths';
 import { LocalStoreService } from '../../platform/local-store.service';
@@ -73,7 +73,7 @@ export class LoginregPage implements OnInit {
   protected selectedTab: string | undefined;
 
   constructor() {
-    addIcons({ chevronDownOutline });
+    addSvgIcons({ chevronDownOutline });
   }
 
   ngOnInit(): void {

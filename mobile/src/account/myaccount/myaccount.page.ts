@@ -25,32 +25,30 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { type AppInfo, type UserProfile, formatUsd } from '@venuro/common';
-import { addIcons } from 'ionicons';
-import {
-  add,
-  camera,
-  cardOutline,
-  chatbubbleEllipsesOutline,
-  close,
-  copyOutline,
-  documentOutline,
-  documentsOutline,
-  images,
-  logoFacebook,
-  logoInstagram,
-  mailOutline,
-  notificationsOutline,
-  shareOutline,
-  shareSocialOutline,
-  swapHorizontal,
-  arrowBackOutline,
-  arrowRedoOutline,
-  arrowUndoOutline,
-  qrCodeOutline,
-  repeatOutline,
-  syncOutline,
-  walletOutline,
-} from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import add from 'ionicons-svg/add.svg';
+import arrowBackOutline from 'ionicons-svg/arrow-back-outline.svg';
+import arrowRedoOutline from 'ionicons-svg/arrow-redo-outline.svg';
+import arrowUndoOutline from 'ionicons-svg/arrow-undo-outline.svg';
+import camera from 'ionicons-svg/camera.svg';
+import cardOutline from 'ionicons-svg/card-outline.svg';
+import chatbubbleEllipsesOutline from 'ionicons-svg/chatbubble-ellipses-outline.svg';
+import close from 'ionicons-svg/close.svg';
+import copyOutline from 'ionicons-svg/copy-outline.svg';
+import documentOutline from 'ionicons-svg/document-outline.svg';
+import documentsOutline from 'ionicons-svg/documents-outline.svg';
+import images from 'ionicons-svg/images.svg';
+import logoFacebook from 'ionicons-svg/logo-facebook.svg';
+import logoInstagram from 'ionicons-svg/logo-instagram.svg';
+import mailOutline from 'ionicons-svg/mail-outline.svg';
+import notificationsOutline from 'ionicons-svg/notifications-outline.svg';
+import qrCodeOutline from 'ionicons-svg/qr-code-outline.svg';
+import repeatOutline from 'ionicons-svg/repeat-outline.svg';
+import shareOutline from 'ionicons-svg/share-outline.svg';
+import shareSocialOutline from 'ionicons-svg/share-social-outline.svg';
+import swapHorizontal from 'ionicons-svg/swap-horizontal.svg';
+import syncOutline from 'ionicons-svg/sync-outline.svg';
+import walletOutline from 'ionicons-svg/wallet-outline.svg';
 import { filter, take } from 'rxjs';
 
 import { ROUTES } from '../../app/route-paths';
@@ -124,7 +122,7 @@ export class MyaccountPage implements OnInit {
   protected readonly cardsRoute = MYCARDS_ROUTE;
 
   constructor() {
-    addIcons({
+    addSvgIcons({
       add,
       camera,
       cardOutline,

@@ -13,17 +13,15 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import type { UserProfile } from '@venuro/common';
-import { addIcons } from 'ionicons';
-import {
-  notifications,
-  notificationsOutline,
-  heart,
-  heartOutline,
-  personCircle,
-  personCircleOutline,
-  ticket,
-  ticketOutline,
-} from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import heart from 'ionicons-svg/heart.svg';
+import heartOutline from 'ionicons-svg/heart-outline.svg';
+import notifications from 'ionicons-svg/notifications.svg';
+import notificationsOutline from 'ionicons-svg/notifications-outline.svg';
+import personCircle from 'ionicons-svg/person-circle.svg';
+import personCircleOutline from 'ionicons-svg/person-circle-outline.svg';
+import ticket from 'ionicons-svg/ticket.svg';
+import ticketOutline from 'ionicons-svg/ticket-outline.svg';
 import { EMPTY, type Observable, catchError, filter, of, switchMap } from 'rxjs';
 
 import { LocalStoreService } from '../../platform/local-store.service';
@@ -67,7 +65,7 @@ export class TabsPage implements OnInit {
   protected readonly selectedTab = signal<TabName>(TABS.discover);
 
   constructor() {
-    addIcons({
+    addSvgIcons({
       notifications,
       notificationsOutline,
       heart,

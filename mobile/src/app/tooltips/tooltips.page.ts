@@ -7,8 +7,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { closeCircleOutline, informationCircle } from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import closeCircleOutline from 'ionicons-svg/close-circle-outline.svg';
+import informationCircle from 'ionicons-svg/information-circle.svg';
 
 import { DeviceService } from '../../platform/device.service';
 import { LocalStoreService } from '../../platform/local-store.service';
@@ -36,7 +37,7 @@ export class TooltipsPage {
   protected readonly isIOS = this.device.isIOS;
 
   constructor() {
-    addIcons({ closeCircleOutline, informationCircle });
+    addSvgIcons({ closeCircleOutline, informationCircle });
   }
 
   ionViewWillEnter(): void {

@@ -26,23 +26,21 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { TicketType } from '@venuro/common';
-import { addIcons } from 'ionicons';
-import {
-  cardOutline,
-  chevronBackOutline,
-  chevronForwardOutline,
-  ellipsisVertical,
-  expandOutline,
-  globeOutline,
-  heart,
-  heartOutline,
-  informationCircleOutline,
-  logoFacebook,
-  logoInstagram,
-  logoYoutube,
-  phonePortraitOutline,
-  walletOutline,
-} from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import cardOutline from 'ionicons-svg/card-outline.svg';
+import chevronBackOutline from 'ionicons-svg/chevron-back-outline.svg';
+import chevronForwardOutline from 'ionicons-svg/chevron-forward-outline.svg';
+import ellipsisVertical from 'ionicons-svg/ellipsis-vertical.svg';
+import expandOutline from 'ionicons-svg/expand-outline.svg';
+import globeOutline from 'ionicons-svg/globe-outline.svg';
+import heart from 'ionicons-svg/heart.svg';
+import heartOutline from 'ionicons-svg/heart-outline.svg';
+import informationCircleOutline from 'ionicons-svg/information-circle-outline.svg';
+import logoFacebook from 'ionicons-svg/logo-facebook.svg';
+import logoInstagram from 'ionicons-svg/logo-instagram.svg';
+import logoYoutube from 'ionicons-svg/logo-youtube.svg';
+import phonePortraitOutline from 'ionicons-svg/phone-portrait-outline.svg';
+import walletOutline from 'ionicons-svg/wallet-outline.svg';
 
 import { ROUTES } from '../../app/route-paths';
 import { AuthService } from '../../services/auth.service';
@@ -130,7 +128,7 @@ export class EventDetailsPage implements OnInit {
   private wishlistBusy = false;
 
   constructor() {
-    addIcons({
+    addSvgIcons({
       heart,
       heartOutline,
       ellipsisVertical,

@@ -7,8 +7,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { HelpQuestion } from '@venuro/common';
-import { addIcons } from 'ionicons';
-import { chevronDownOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import chevronDownOutline from 'ionicons-svg/chevron-down-outline.svg';
 
 import { ROUTES } from '../../app/route-paths';
 import { PresenterService } from '../../services/presenter.service';
@@ -44,7 +44,7 @@ export class HelpCenterPage implements OnInit {
   private current = 0;
 
   constructor() {
-    addIcons({ chevronDownOutline });
+    addSvgIcons({ chevronDownOutline });
   }
 
   ngOnInit(): void {

@@ -23,18 +23,16 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AppInfo, EventListItem, HomeSlide, UserProfile } from '@venuro/common';
-import { addIcons } from 'ionicons';
-import {
-  chevronBackOutline,
-  chevronForwardOutline,
-  closeOutline,
-  filterOutline,
-  home,
-  logOutOutline,
-  logoWhatsapp,
-  call,
-  reloadOutline,
-} from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import call from 'ionicons-svg/call.svg';
+import chevronBackOutline from 'ionicons-svg/chevron-back-outline.svg';
+import chevronForwardOutline from 'ionicons-svg/chevron-forward-outline.svg';
+import closeOutline from 'ionicons-svg/close-outline.svg';
+import filterOutline from 'ionicons-svg/filter-outline.svg';
+import home from 'ionicons-svg/home.svg';
+import logOutOutline from 'ionicons-svg/log-out-outline.svg';
+import logoWhatsapp from 'ionicons-svg/logo-whatsapp.svg';
+import reloadOutline from 'ionicons-svg/reload-outline.svg';
 import { catchError, of, switchMap, take } from 'rxjs';
 
 import { ROUTES } from '../../app/route-paths';
@@ -120,7 +118,7 @@ export class HomePage implements OnInit {
   private slideArrowsTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({
+    addSvgIcons({
       chevronBackOutline,
       chevronForwardOutline,
       closeOutline,

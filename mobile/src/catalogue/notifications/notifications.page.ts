@@ -20,8 +20,8 @@ import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { NotificationRecord } from '@venuro/common';
-import { addIcons } from 'ionicons';
-import { home } from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import home from 'ionicons-svg/home.svg';
 
 import { DeviceService } from '../../platform/device.service';
 import { StoreService } from '../../services/store.service';
@@ -61,7 +61,7 @@ export class NotificationsPage implements OnInit {
   private placeholderTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ home });
+    addSvgIcons({ home });
     this.destroyRef.onDestroy(() => clearTimeout(this.placeholderTimer));
   }
 

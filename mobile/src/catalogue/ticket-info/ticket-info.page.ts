@@ -5,8 +5,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { EventRecord, TicketType } from '@venuro/common';
-import { addIcons } from 'ionicons';
-import { chevronDownOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import chevronDownOutline from 'ionicons-svg/chevron-down-outline.svg';
 
 import { ROUTES } from '../../app/route-paths';
 import { ticketInfoHeading, ticketInfoLines } from './ticket-info-text';
@@ -38,7 +38,7 @@ export class TicketInfoPage {
   }
 
   constructor() {
-    addIcons({ chevronDownOutline });
+    addSvgIcons({ chevronDownOutline });
   }
 
   /** Closes the sheet; opened as a page of its own, it goes back instead. */

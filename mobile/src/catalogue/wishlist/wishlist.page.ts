@@ -18,8 +18,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { heartOutline, home } from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import heartOutline from 'ionicons-svg/heart-outline.svg';
+import home from 'ionicons-svg/home.svg';
 import { EMPTY, catchError, of, switchMap, tap } from 'rxjs';
 
 import { openLoginModal } from '../../account/login-modal';
@@ -62,7 +63,7 @@ export class WishlistPage implements OnInit {
   private placeholderTimer: ReturnType<typeof setTimeout> | undefined;
 
   constructor() {
-    addIcons({ home, heartOutline });
+    addSvgIcons({ home, heartOutline });
     this.destroyRef.onDestroy(() => clearTimeout(this.placeholderTimer));
   }
 

@@ -37,8 +37,9 @@ import {
   orderTotalLines,
   promoCodeMatches,
 } from '@venuro/common';
-import { addIcons } from 'ionicons';
-import { chevronDownOutline, chevronExpandOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import chevronDownOutline from 'ionicons-svg/chevron-down-outline.svg';
+import chevronExpandOutline from 'ionicons-svg/chevron-expand-outline.svg';
 import { EMPTY, switchMap } from 'rxjs';
 
 import { ROUTES } from '../../app/route-paths';
@@ -221,7 +222,7 @@ export class BuyticketPage implements OnInit, AfterViewInit {
   protected readonly feesNote = FEES_NOTE;
 
   constructor() {
-    addIcons({ chevronDownOutline, chevronExpandOutline });
+    addSvgIcons({ chevronDownOutline, chevronExpandOutline });
     // A sheet swiped away before its 2000 ms are up has nothing left to close.
     this.destroyRef.onDestroy(() => clearTimeout(this.closeTimer));
   }

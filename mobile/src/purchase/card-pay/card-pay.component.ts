@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { addIcons } from 'ionicons';
-import { lockClosed } from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import lockClosed from 'ionicons-svg/lock-closed.svg';
 
 import { CardFieldsComponent } from '../card-form/card-fields.component';
 import type { CardForm } from '../card-form/card-form';
@@ -114,6 +114,6 @@ export class CardPayComponent {
   protected readonly notice = CARD_NOTICE;
 
   constructor() {
-    addIcons({ lockClosed });
+    addSvgIcons({ lockClosed });
   }
 }

@@ -4,8 +4,8 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
-import { addIcons } from 'ionicons';
-import { refreshCircleOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import refreshCircleOutline from 'ionicons-svg/refresh-circle-outline.svg';
 
 import { PAY_BUTTON_STYLES } from '../pay-button.styles';
 import { DIGIWALLET_CODE_TEXT, DIGIWALLET_NUMBER_TEXT } from '../purchase-texts';
@@ -134,6 +134,6 @@ export class DigiwalletPayComponent {
   protected readonly numberLength = DIGIWALLET_NUMBER_LENGTH;
 
   constructor() {
-    addIcons({ refreshCircleOutline });
+    addSvgIcons({ refreshCircleOutline });
   }
 }

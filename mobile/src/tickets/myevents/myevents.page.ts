@@ -15,8 +15,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalService } from '../../platform/modal.service';
 import type { TicketListItem, UserProfile, UserTicket } from '@venuro/common';
-import { addIcons } from 'ionicons';
-import { flash } from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import flash from 'ionicons-svg/flash.svg';
 import { EMPTY, type Observable, catchError, merge, switchMap, tap } from 'rxjs';
 
 import { HomeIconComponent } from '../../app/home-icon/home-icon.component';
@@ -70,7 +70,7 @@ export class MyeventsPage implements OnInit {
   private readonly markTimers = new Set<ReturnType<typeof setTimeout>>();
 
   constructor() {
-    addIcons({ flash });
+    addSvgIcons({ flash });
     this.destroyRef.onDestroy(() => {
       clearTimeout(this.placeholderTimer);
       this.markTimers.forEach((markTimer) => clearTimeout(markTimer));

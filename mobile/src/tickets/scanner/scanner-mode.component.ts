@@ -21,8 +21,9 @@ import {
   type RedemptionVerdict,
   type UserProfile,
 } from '@venuro/common';
-import { addIcons } from 'ionicons';
-import { checkmarkCircleOutline, scanOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import checkmarkCircleOutline from 'ionicons-svg/checkmark-circle-outline.svg';
+import scanOutline from 'ionicons-svg/scan-outline.svg';
 import { catchError, distinctUntilChanged, map, of, switchMap } from 'rxjs';
 
 import { DeviceService } from '../../platform/device.service';
@@ -103,7 +104,7 @@ export class ScannerModeComponent {
   private readonly listAnswered = new Promise<void>((resolve) => (this.markListAnswered = resolve));
 
   constructor() {
-    addIcons({ checkmarkCircleOutline, scanOutline });
+    addSvgIcons({ checkmarkCircleOutline, scanOutline });
     this.followCategoryList();
     this.followCheckins();
     // A new profile from the Discover screen (another account signed in) replaces a re-read.

@@ -7,8 +7,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { UserTicket } from '@venuro/common';
-import { addIcons } from 'ionicons';
-import { chevronDownOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import chevronDownOutline from 'ionicons-svg/chevron-down-outline.svg';
 
 import { HomeIconComponent } from '../../app/home-icon/home-icon.component';
 import { ROUTES } from '../../app/route-paths';
@@ -35,7 +35,7 @@ export class TicketdisplayPage {
   @Input() ticketInfo?: Partial<UserTicket>;
 
   constructor() {
-    addIcons({ chevronDownOutline });
+    addSvgIcons({ chevronDownOutline });
   }
 
   protected get qrImage(): string | undefined {

@@ -14,8 +14,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { UserProfile } from '@venuro/common';
-import { addIcons } from 'ionicons';
-import { chevronDownOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import chevronDownOutline from 'ionicons-svg/chevron-down-outline.svg';
 
 import { HomeIconComponent } from '../../app/home-icon/home-icon.component';
 import { ROUTES } from '../../app/route-paths';
@@ -44,7 +44,7 @@ export class UserqrcodePage implements OnInit {
   protected readonly qrImage = signal<string | undefined>(undefined);
 
   constructor() {
-    addIcons({ chevronDownOutline });
+    addSvgIcons({ chevronDownOutline });
   }
 
   ngOnInit(): void {

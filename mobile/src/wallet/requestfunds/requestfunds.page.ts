@@ -23,8 +23,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalService } from '../../platform/modal.service';
-import { addIcons } from 'ionicons';
-import { close, copyOutline, expandOutline, hourglassOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import close from 'ionicons-svg/close.svg';
+import copyOutline from 'ionicons-svg/copy-outline.svg';
+import expandOutline from 'ionicons-svg/expand-outline.svg';
+import hourglassOutline from 'ionicons-svg/hourglass-outline.svg';
 import { map } from 'rxjs';
 
 import { ROUTES } from '../../app/route-paths';
@@ -119,7 +122,7 @@ export class RequestfundsPage implements OnInit {
   protected readonly backHref = ROUTES.myAccount;
 
   constructor() {
-    addIcons({ close, copyOutline, expandOutline, hourglassOutline });
+    addSvgIcons({ close, copyOutline, expandOutline, hourglassOutline });
   }
 
   ngOnInit(): void {

@@ -19,8 +19,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalService } from '../../platform/modal.service';
-import { addIcons } from 'ionicons';
-import { scanOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import scanOutline from 'ionicons-svg/scan-outline.svg';
 import { map } from 'rxjs';
 
 import { ROUTES } from '../../app/route-paths';
@@ -82,7 +82,7 @@ export class TransferfundsPage implements OnInit {
   protected readonly backHref = ROUTES.myAccount;
 
   constructor() {
-    addIcons({ scanOutline });
+    addSvgIcons({ scanOutline });
   }
 
   ngOnInit(): void {

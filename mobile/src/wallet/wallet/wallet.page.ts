@@ -8,8 +8,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addIcons } from 'ionicons';
-import { arrowRedoOutline, arrowUndoOutline, giftOutline, repeatOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../platform/svg-icons';
+import arrowRedoOutline from 'ionicons-svg/arrow-redo-outline.svg';
+import arrowUndoOutline from 'ionicons-svg/arrow-undo-outline.svg';
+import giftOutline from 'ionicons-svg/gift-outline.svg';
+import repeatOutline from 'ionicons-svg/repeat-outline.svg';
 
 import { ROUTES } from '../../app/route-paths';
 import { AuthService } from '../../services/auth.service';
@@ -53,7 +56,7 @@ export class WalletPage {
   protected readonly routes = ROUTES;
 
   constructor() {
-    addIcons({ arrowRedoOutline, arrowUndoOutline, giftOutline, repeatOutline });
+    addSvgIcons({ arrowRedoOutline, arrowUndoOutline, giftOutline, repeatOutline });
   }
 
   /** The prompt for a code, then the look-up, the confirmation and the redemption. */

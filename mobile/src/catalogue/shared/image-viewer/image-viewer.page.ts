@@ -6,8 +6,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalService } from '../../../platform/modal.service';
-import { addIcons } from 'ionicons';
-import { addOutline, closeOutline, removeOutline } from 'ionicons/icons';
+import { addSvgIcons } from '../../../platform/svg-icons';
+import addOutline from 'ionicons-svg/add-outline.svg';
+import closeOutline from 'ionicons-svg/close-outline.svg';
+import removeOutline from 'ionicons-svg/remove-outline.svg';
 
 import { MAX_SCALE, MIN_SCALE, clampScale, pointerDistance } from './image-zoom';
 
@@ -44,7 +46,7 @@ export class ImageViewerPage {
   private panStart: { pointer: Point; pan: Point } | undefined;
 
   constructor() {
-    addIcons({ closeOutline, addOutline, removeOutline });
+    addSvgIcons({ closeOutline, addOutline, removeOutline });
   }
 
   protected close(): Promise<boolean> {
