@@ -44,18 +44,19 @@ export function addSecurityHeaders(
   app: FastifyInstance,
   settings: Pick<Settings, 'publicUrl' | 'deployment'>,
 ): void {
-  const headers: Record<string, string> = {
-    'Content-Security-Policy': contentSecurityPolicy(settings.publicUrl),
-    'X-Content-Type-Options': 'nosniff',
-    'X-Frame-Options': 'DENY',
-    'Referrer-Policy': 'no-referrer',
-    'Cross-Origin-Opener-Policy': 'same-origin',
-  };
+  const headers: Array<[string, string]> = [
+    ['content-security-policy', contentSecurityPolicy(settings.publicUrl)],
+    ['x-content-type-options', 'nosniff'],
+    ['x-frame-options', 'DENY'],
+    ['referrer-policy', 'no-referrer'],
+    ['cross-origin-opener-policy', 'same-origin'],
+  ];
   if (settings.deployment === 'production') {
-    headers['Strict-Transport-Security'] = 'max-age=31536000; includeSubDomains';
+    headers.push(['strict-transport-security', 'max-age=31536000; includeSubDomains']);
   }
+  // Names in lower case, as fastify keeps them: it lowers each name it is given.
   app.addHook('onSend', (_request, reply, payload, done) => {
-    reply.headers(headers);
+    for (const [name, value] of headers) reply.header(name, value);
     done(null, payload);
   });
 }
