@@ -6,37 +6,21 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const www = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
-const { outputs } = JSON.parse(readFileSync(join(www, 'stats.json'), 'utf8'));
+import { chunkStarting, readBuildOutputs, withStaticImports } from './build-stats.mjs';
 
-function withStaticImports(roots) {
-  const seen = new Set();
-  const queue = [...roots];
-  while (queue.length > 0) {
-    const chunk = queue.pop();
-    if (seen.has(chunk)) continue;
-    seen.add(chunk);
-    for (const { path, kind } of outputs[chunk].imports ?? []) {
-      if (kind === 'import-statement') queue.push(path);
-    }
-  }
-  return seen;
-}
+const www = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
+const outputs = readBuildOutputs(www);
 
 const gzipped = (chunks) =>
   [...chunks].reduce(
     (sum, chunk) => sum + gzipSync(readFileSync(join(www, 'browser', chunk)), { level: 9 }).length,
     0,
   );
-const chunkOf = (entry) => {
-  const found = Object.keys(outputs).find((chunk) => outputs[chunk].entryPoint === entry);
-  if (!found) throw new Error(`No chunk starts at ${entry}`);
-  return found;
-};
+const chunkOf = (entry) => chunkStarting(outputs, entry);
 
 const main = chunkOf('src/main.ts');
-const initial = withStaticImports([main]);
-const firstScreen = withStaticImports([
+const initial = withStaticImports(outputs, [main]);
+const firstScreen = withStaticImports(outputs, [
   main,
   chunkOf('src/app/tabs/tabs.routes.ts'),
   chunkOf('src/app/tabs/tabs.page.ts'),

@@ -11,13 +11,18 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import {
+  chunkStarting as chunkStartingIn,
+  readBuildOutputs,
+  withStaticImports as withStaticImportsIn,
+} from './build-stats.mjs';
 import { FIRST_SCREEN_LOADER } from './first-screen-loader.mjs';
 
 const output = resolve(
   process.argv[2] ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'www'),
 );
 const browser = join(output, 'browser');
-const { outputs } = JSON.parse(readFileSync(join(output, 'stats.json'), 'utf8'));
+const outputs = readBuildOutputs(output);
 
 /** Plugins the start-up code reads before the first screen shows, fetched on their first use. */
 const PLUGINS_AT_START = [
@@ -25,25 +30,8 @@ const PLUGINS_AT_START = [
   '@capacitor/network/dist/esm/web.js',
 ];
 
-const chunkStarting = (entry) => {
-  const found = Object.keys(outputs).find((chunk) => outputs[chunk].entryPoint?.endsWith(entry));
-  if (!found) throw new Error(`No chunk of this build starts at ${entry}`);
-  return found;
-};
-
-function withStaticImports(roots) {
-  const seen = new Set();
-  const queue = [...roots];
-  while (queue.length > 0) {
-    const chunk = queue.pop();
-    if (seen.has(chunk)) continue;
-    seen.add(chunk);
-    for (const { path, kind } of outputs[chunk].imports ?? []) {
-      if (kind === 'import-statement' && path.endsWith('.js')) queue.push(path);
-    }
-  }
-  return seen;
-}
+const chunkStarting = (entry) => chunkStartingIn(outputs, entry);
+const withStaticImports = (roots) => withStaticImportsIn(outputs, roots);
 
 const startUp = withStaticImports([
   chunkStarting('src/main.ts'),

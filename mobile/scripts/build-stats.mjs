@@ -1,0 +1,31 @@
+// Reading the build's `stats.json` (`ng build --stats-json`): which output chunk an entry point
+// starts, and which chunks a set of chunks loads with it through static imports.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The output files of the build in `folder` (the one holding `stats.json` and `browser/`). */
+export function readBuildOutputs(folder) {
+  return JSON.parse(readFileSync(join(folder, 'stats.json'), 'utf8')).outputs;
+}
+
+/** The chunk that starts at the entry point whose path ends with `entry`. */
+export function chunkStarting(outputs, entry) {
+  const found = Object.keys(outputs).find((chunk) => outputs[chunk].entryPoint?.endsWith(entry));
+  if (!found) throw new Error(`No chunk of this build starts at ${entry}`);
+  return found;
+}
+
+/** The chunks `roots` load with them: themselves and all they import statically. */
+export function withStaticImports(outputs, roots) {
+  const seen = new Set();
+  const queue = [...roots];
+  while (queue.length > 0) {
+    const chunk = queue.pop();
+    if (seen.has(chunk)) continue;
+    seen.add(chunk);
+    for (const { path, kind } of outputs[chunk].imports ?? []) {
+      if (kind === 'import-statement' && path.endsWith('.js')) queue.push(path);
+    }
+  }
+  return seen;
+}
