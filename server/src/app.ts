@@ -11,7 +11,7 @@ import { FileStore } from './files/file-store.js';
 import { UploadQuota, type UploadLimits } from './files/upload-quota.js';
 import { authRoutes } from './http/auth-routes.js';
 import { configRoute } from './http/config-route.js';
-import { useContractSchemas } from './http/contract-schemas.js';
+import { CONTRACT_SCHEMA_CONTROLLER, useContractSchemas } from './http/contract-schemas.js';
 import { documentRoutes } from './http/document-routes.js';
 import { liveSocketErrors } from './http/client-mistakes.js';
 import { compressAnswers, LIVE_DEFLATE } from './http/compression.js';
@@ -90,6 +90,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     ...timeoutOptions(deps.serverTimeouts),
     trustProxy: proxyTrust(settings.trustProxy),
     frameworkErrors: answerFrameworkError,
+    schemaController: CONTRACT_SCHEMA_CONTROLLER,
   });
   installErrorHandling(app);
   hardenServer(app, settings, { totalConnections: deps.totalConnections });
