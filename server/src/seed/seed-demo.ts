@@ -1,51 +1,11 @@
-import { accountProfile } from '../auth/account-profile.js';
-import { createScannerAccount } from '../admin/accounts/create-scanner-account.js';
-import { writeFinanceAddedReceipt } from '../admin/accounts/finance-added-receipt.js';
-import { createAccount } from '../auth/accounts.js';
 import type { Database } from '../db/open-database.js';
 import { DocumentStore } from '../documents/document-store.js';
 import { isServiceError } from '../errors.js';
-import { DEMO_GIFT_CARDS, DEMO_MEMBER, DEMO_SCANNER } from './demo-accounts.js';
-import { demoEvents } from './demo-events.js';
-import { DEMO_APP_INFO, DEMO_HELP_QUESTIONS } from './demo-help.js';
-import { DEMO_NOTIFICATIONS } from './demo-notifications.js';
-import { DEMO_SLIDES } from './demo-slides.js';
+import { DEMO_MEMBER, DEMO_SCANNER } from './demo-accounts.js';
 
 async function hasDocuments(database: Pick<Database, 'db'>): Promise<boolean> {
   const row = await database.db.selectFrom('documents').select('path').limit(1).executeTakeFirst();
   return row !== undefined;
-}
-
-async function writeBackOffice(store: DocumentStore, seededAt: Date): Promise<void> {
-  for (const { collection, id, event } of demoEvents(seededAt)) {
-    await store.set(`${collection}/${id}`, { ...event });
-  }
-  for (const { id, slide } of DEMO_SLIDES) await store.set(`homeSlides/${id}`, { ...slide });
-  for (const { id, notification } of DEMO_NOTIFICATIONS) {
-    await store.set(`notifications/${id}`, { ...notification });
-  }
-  for (const { id, question } of DEMO_HELP_QUESTIONS) {
-    await store.set(`helpQuestions/${id}`, { ...question });
-  }
-  await store.set('appInfo/details', { ...DEMO_APP_INFO });
-  for (const { id, card } of DEMO_GIFT_CARDS) await store.set(`giftCards/${id}`, { ...card });
-}
-
-/** The member with a wallet balance, and the operators' receipt that explains the balance. */
-async function writeDemoMember(store: DocumentStore, timeZone: string): Promise<void> {
-  const uid = await createAccount(store.trx, {
-    email: DEMO_MEMBER.email,
-    password: DEMO_MEMBER.password,
-  });
-  const profile = accountProfile({ ...DEMO_MEMBER, uid, notifications: true }, timeZone);
-  await store.set(`users/${uid}`, { ...profile });
-  const balance = DEMO_MEMBER.walletBalance;
-  await writeFinanceAddedReceipt(
-    store,
-    uid,
-    { amount: balance, previousWalletBalance: 0, currentWalletBalance: balance },
-    timeZone,
-  );
 }
 
 /**
@@ -62,9 +22,9 @@ export async function seedDemoContent(
   try {
     return await store.transaction(async (trx) => {
       if (await hasDocuments({ db: trx.trx })) return false;
-      await writeBackOffice(trx, now);
-      await writeDemoMember(trx, timeZone);
-      await createScannerAccount(trx, DEMO_SCANNER, timeZone);
+      // The content (its pictures drawn as it loads) is read only by the start that writes it.
+      const { writeDemoContent } = await import('./write-demo-content.js');
+      await writeDemoContent(trx, now, timeZone);
       return true;
     });
   } catch (error) {
