@@ -1,4 +1,4 @@
-import { startEmbeddedSandboxes } from '../sandbox/embedded-sandboxes.js';
+import type { EmbeddedSandboxes } from '../sandbox/embedded-sandboxes.js';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/open-database.js';
 import { demoSignInText, seedDemoContent } from './seed/seed-demo.js';
@@ -9,7 +9,16 @@ const database = await openDatabase(settings);
 const seeded =
   settings.deployment === 'demo' && (await seedDemoContent(database, settings.timeZone));
 const app = await buildApp(settings, { database });
-const sandboxes = await startEmbeddedSandboxes(settings);
+const sandboxes = await startSandboxes();
+
+/** The payment sandboxes of a demo deployment; their code is read only by a start that runs them. */
+async function startSandboxes(): Promise<EmbeddedSandboxes> {
+  if (settings.deployment !== 'demo' || !settings.paymentSandboxes) {
+    return { descriptions: [], close: async () => {} };
+  }
+  const { startEmbeddedSandboxes } = await import('../sandbox/embedded-sandboxes.js');
+  return startEmbeddedSandboxes(settings);
+}
 
 const shutdown = async () => {
   await app.close();
