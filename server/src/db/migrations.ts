@@ -1,4 +1,4 @@
-import { type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { DEFAULT_MIGRATION_TABLE, type Kysely, type Migration, Migrator, sql } from 'kysely';
 import { doorMigration } from './door-migration.js';
 import { purchaseMigration } from './purchase-migration.js';
 import { deviceSeenMigration } from './device-seen-migration.js';
@@ -152,14 +152,34 @@ export async function runMigrations(
   engine: Engine,
   schema?: string,
 ): Promise<void> {
+  const migrations = migrationsFor(engine);
+  if (await ranExactly(db, Object.keys(migrations), schema)) return;
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async () => migrationsFor(engine) },
+    provider: { getMigrations: async () => migrations },
     ...(schema ? { migrationTableSchema: schema } : {}),
   });
   const { error, results } = await migrator.migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error');
     throw new Error(`Database migration ${failed?.migrationName ?? ''} failed`, { cause: error });
+  }
+}
+
+/**
+ * Whether the database has run these migrations and no others: then a start has nothing to do,
+ * and one read answers it where the migrator first looks over every table. Anything else (a new
+ * database, a migration to run, one this code does not know) is left to the migrator.
+ */
+async function ranExactly(db: Kysely<unknown>, names: string[], schema?: string): Promise<boolean> {
+  const table = sql.table(
+    schema ? `${schema}.${DEFAULT_MIGRATION_TABLE}` : DEFAULT_MIGRATION_TABLE,
+  );
+  try {
+    const { rows } = await sql<{ name: string }>`select name from ${table}`.execute(db);
+    const ran = new Set(rows.map((row) => row.name));
+    return ran.size === names.length && names.every((name) => ran.has(name));
+  } catch {
+    return false;
   }
 }
