@@ -1,11 +1,13 @@
 // Builds the server once into plain JavaScript: `src/main.ts` and everything it imports (the
-// `@venuro/common` sources and the packages of node_modules too) in one ES module,
-// `dist/main.js`, so a start reads one file instead of resolving and loading hundreds. Packages
+// `@venuro/common` sources and the packages of node_modules too) in `dist/main.js` and the chunks
+// it imports, so a start reads a few files instead of resolving and loading hundreds. What a start
+// does not need is imported where it is first used and goes into chunks of their own. Packages
 // with native parts, or that find files of their own at run time, stay imports. `npm start` runs
 // it with node; tsx stays for development, the admin command and the tests. The source map is
 // written beside it for `node --enable-source-maps dist/main.js`; `npm start` goes without, as
-// reading it costs a start some 60 ms and 35 MB, and the bundle is not minified, so its stack
-// traces name the functions anyway.
+// reading it costs a start some 60 ms and 35 MB. White space and syntax are minified (less to
+// read and parse at every start) but names are kept, so stack traces still name the functions.
+// Chunks of earlier builds are left in place (a server started from one may still import them).
 import { copyFileSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,14 +16,31 @@ import { build } from 'esbuild';
 const server = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(server, 'dist');
 
-/** Loaded from node_modules at run time: native add-ons and their loaders. */
-const OUTSIDE = ['better-sqlite3', '@node-rs/argon2', 'pg-native'];
+/**
+ * Loaded from node_modules at run time: native add-ons and their loaders, and fastify's own schema
+ * compilers (ajv, fast-json-stringify), which fastify requires only when it is given none: the
+ * server gives it the contract's (`CONTRACT_SCHEMA_CONTROLLER`), so they are never read, and
+ * bundled they would add a megabyte for every start to parse.
+ */
+const OUTSIDE = [
+  'better-sqlite3',
+  '@node-rs/argon2',
+  'pg-native',
+  '@fastify/ajv-compiler',
+  '@fastify/fast-json-stringify-compiler',
+];
 
 mkdirSync(dist, { recursive: true });
 await build({
   entryPoints: [join(server, 'src', 'main.ts')],
-  outfile: join(dist, 'main.js'),
+  outdir: dist,
+  // What a start does not need (the other database engine, the demo content, QR drawing, …) is
+  // imported where it is used and goes into chunks of its own, read only then.
+  splitting: true,
+  chunkNames: '[name]-[hash]',
   bundle: true,
+  minifyWhitespace: true,
+  minifySyntax: true,
   platform: 'node',
   format: 'esm',
   target: 'node20',
