@@ -45,18 +45,28 @@ describe('standard output of the log', () => {
 });
 
 describe('a block output', () => {
-  it('hands over whole lines in blocks of at least its length, in order', () => {
+  const collect = () => {
     const blocks: string[] = [];
-    const output = new BlockOutput(
-      { write: (block) => blocks.push(block), flushSync() {} },
-      10,
-      60_000,
-    );
+    const destination = { write: (block: Buffer) => blocks.push(block.toString()), flushSync() {} };
+    return { blocks, output: new BlockOutput(destination, 10, 60_000) };
+  };
+
+  it('hands over whole lines in blocks of at least its length, in order', () => {
+    const { blocks, output } = collect();
     for (const line of ['aaaa\n', 'bbbb\n', 'cccc\n', 'dd\n']) output.write(line);
     expect(blocks).toEqual(['aaaa\nbbbb\n']);
     output.flush();
     expect(blocks).toEqual(['aaaa\nbbbb\n', 'cccc\ndd\n']);
     output.flush();
     expect(blocks).toHaveLength(2);
+  });
+
+  it('keeps text beyond ASCII whole, and a line longer than a block', () => {
+    const { blocks, output } = collect();
+    const long = `${'ü'.repeat(30)}\n`;
+    for (const line of ['é€\n', '😀\n', long, 'z\n']) output.write(line);
+    output.flush();
+    expect(blocks.join('')).toBe(`é€\n😀\n${long}z\n`);
+    expect(blocks).toContain(long);
   });
 });
