@@ -97,6 +97,8 @@ export async function startDigiwalletSandbox(
         return xml(200, '<TCSResponse><Message>Request received.</Message></TCSResponse>');
       case DIGIWALLET_TEST_CODES.emptyResult:
         return xml(200, '<TCSResponse><Result></Result><Message></Message></TCSResponse>');
+      case DIGIWALLET_TEST_CODES.unexpectedResult:
+        return answer('100400', 'Malformed request: Param3 is missing.');
       case DIGIWALLET_TEST_CODES.serverError:
         return { status: 500, contentType: 'text/plain', body: 'Internal Server Error' };
       case DIGIWALLET_TEST_CODES.slowAnswer:

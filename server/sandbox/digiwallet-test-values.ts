@@ -17,6 +17,8 @@ export const DIGIWALLET_TEST_CODES = {
   declined: '100702',
   noResult: '999000',
   emptyResult: '999001',
+  /** A result code that is neither the approval nor a known refusal. */
+  unexpectedResult: '999002',
   serverError: '999500',
   slowAnswer: '999999',
 } as const;

@@ -132,8 +132,9 @@ export const PURCHASE_OPERATIONS = {
   /**
    * Executes the member's own open sale with the SMS authorisation code. The order must be the
    * one the sale was opened for. `issued` ends the purchase; `refused` (100512, 100513, 100702)
-   * shows DigiWallet's message and offers the restart; `no-result` is an answer without a result
-   * code, shown under the code "unknown" (not an approval, nothing issued); `no-answer` shows
+   * shows DigiWallet's message and offers the restart; `no-result` is any other answer than the
+   * approval `0` (no result code, or an unexpected one), shown under the code "unknown" (not an
+   * approval, nothing issued, the payment listed for the operators); `no-answer` shows
    * nothing and the screen stays on step 2 (the sale stays open, so the member may pay again).
    */
   executeDigiwalletSale: {

@@ -31,8 +31,9 @@ type ExecuteRefusal =
  * while DigiWallet answers, the sale is held, so two executes of one sale never both reach it.
  * The attempt is recorded (committed, with the key's reservation) before DigiWallet is asked,
  * and its approval before the tickets are issued. A refusal 100512, 100513 or
- * 100702 leaves the sale open (the member may type the code again or restart); an answer without
- * a result code closes it as unconfirmed (nothing issued); no answer leaves it open and shows
+ * 100702 leaves the sale open (the member may type the code again or restart); any other answer
+ * than the approval (no result code, or an unexpected one) closes it as unconfirmed (nothing
+ * issued, the payment listed for the operators with DigiWallet's code and message); no answer leaves it open and shows
  * nothing, and the call's key is freed so that a retry asks DigiWallet again.
  */
 export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
@@ -127,7 +128,11 @@ export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
         return { result: 'no-answer' };
       }
       await settlePayment(trx, payment.id, verdict.kind === 'refused' ? 'refused' : 'unconfirmed', {
-        note: `${verdict.kind}: ${verdict.code} ${verdict.message}`,
+        note:
+          verdict.kind === 'refused'
+            ? `refused: ${verdict.code} ${verdict.message}`
+            : `neither approved nor refused: result ${JSON.stringify(verdict.result)}, ` +
+              `message ${JSON.stringify(verdict.answerMessage)}`,
       });
       const answer: ExecuteRefusal = {
         result: verdict.kind,

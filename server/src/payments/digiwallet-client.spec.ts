@@ -172,11 +172,33 @@ describe('judging the execute answer', () => {
     ],
     [
       DIGIWALLET_TEST_CODES.noResult,
-      { kind: 'no-result', result: '', code: 'unknown', message: NO_RESULT_MESSAGE },
+      {
+        kind: 'no-result',
+        result: '',
+        answerMessage: 'Request received.',
+        code: 'unknown',
+        message: NO_RESULT_MESSAGE,
+      },
     ],
     [
       DIGIWALLET_TEST_CODES.emptyResult,
-      { kind: 'no-result', result: '', code: 'unknown', message: NO_RESULT_MESSAGE },
+      {
+        kind: 'no-result',
+        result: '',
+        answerMessage: '',
+        code: 'unknown',
+        message: NO_RESULT_MESSAGE,
+      },
+    ],
+    [
+      DIGIWALLET_TEST_CODES.unexpectedResult,
+      {
+        kind: 'no-result',
+        result: '100400',
+        answerMessage: 'Malformed request: Param3 is missing.',
+        code: 'unknown',
+        message: NO_RESULT_MESSAGE,
+      },
     ],
     [DIGIWALLET_TEST_CODES.serverError, { kind: 'transport-failure', reason: 'status' }],
     [DIGIWALLET_TEST_CODES.slowAnswer, { kind: 'transport-failure', reason: 'timeout' }],
@@ -193,12 +215,14 @@ describe('judging the execute answer', () => {
     expect(await client.submitTAC(code)).toMatchObject({ kind: 'refused', result: '100512' });
   });
 
-  it('logs a transport failure of the execute request, and an answer without result', async () => {
+  it('logs a transport failure of the execute request, and answers neither approved nor refused', async () => {
     await client.submitTAC(DIGIWALLET_TEST_CODES.serverError);
     await client.submitTAC(DIGIWALLET_TEST_CODES.noResult);
+    await client.submitTAC(DIGIWALLET_TEST_CODES.unexpectedResult);
     expect(log.messages()).toEqual([
       'Error during TAC submission:',
-      'DigiWallet execute answer without a result code',
+      'DigiWallet execute answer neither approved nor refused',
+      'DigiWallet execute answer neither approved nor refused',
     ]);
   });
 });
@@ -247,7 +271,7 @@ describe('what the DigiWallet client logs', () => {
     expect(log.messages()).toEqual([
       'Error requesting Digiwallet TAC:',
       'Error during TAC submission:',
-      'DigiWallet execute answer without a result code',
+      'DigiWallet execute answer neither approved nor refused',
     ]);
     for (const line of log.lines) {
       for (const secret of ['739214', '501000000001', '86420', '97531']) {

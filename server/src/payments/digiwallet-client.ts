@@ -88,7 +88,7 @@ export function createDigiwalletClient(options: DigiwalletClientOptions): Digiwa
             status: exchange.status,
             answer: maskedExcerpt(exchange.body, secretsOf(account, authorisationCode)),
           },
-          'DigiWallet execute answer without a result code',
+          'DigiWallet execute answer neither approved nor refused',
         );
       }
       return verdict;

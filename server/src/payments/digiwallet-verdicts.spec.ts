@@ -38,12 +38,18 @@ describe('judging DigiWallet answers', () => {
   });
 
   it.each([
-    [twoResults, 'approved'],
+    [twoResults, 'no-result'],
+    ['<Result>100508</Result><Result>0</Result>', 'approved'],
     ['<Result>100702</Result><Message>Declined</Message>', 'refused'],
     ['<Result>  </Result>', 'no-result'],
     ['<Message>Done</Message>', 'no-result'],
     ['', 'no-result'],
     ['<Result>0</Result>', 'approved'],
+    ['<Result> 0 </Result>', 'approved'],
+    ['<Result>00</Result>', 'no-result'],
+    ['<Result>100400</Result><Message>Malformed request</Message>', 'no-result'],
+    ['<Result>200</Result>', 'no-result'],
+    ['<Result>approved</Result>', 'no-result'],
   ])('an execute answer %j is %s', (answer, kind) => {
     expect(judgeExecuteAnswer(answer).kind).toBe(kind);
   });

@@ -34,11 +34,18 @@ export type DigiwalletExecuteVerdict =
   /** Refused; the member may restart the payment. */
   | { kind: 'refused'; result: RestartableResult; code: RestartableResult; message: string }
   /**
-   * The answer has no result code (no `Result` element, or an empty one). It is not an approval
-   * and nothing is issued, but DigiWallet may have taken the money, so the member is told to
-   * check before paying again.
+   * The answer neither approves nor refuses: no result code (no `Result` element, or an empty
+   * one) or a code other than the approval and the known refusals. Nothing is issued, but
+   * DigiWallet may have taken the money, so the member is told to check before paying again and
+   * the operators see the answer's own `result` and `answerMessage`.
    */
-  | { kind: 'no-result'; result: ''; code: 'unknown'; message: typeof NO_RESULT_MESSAGE }
+  | {
+      kind: 'no-result';
+      result: string;
+      answerMessage: string;
+      code: 'unknown';
+      message: typeof NO_RESULT_MESSAGE;
+    }
   /**
    * No usable answer: nothing is shown to the member and step 2 stays. After a timeout the
    * sale's outcome at DigiWallet is unknown.
@@ -62,15 +69,22 @@ export function judgeSaleAnswer(answer: string): DigiwalletSaleVerdict {
   return { kind: 'opened', result, message };
 }
 
+/** DigiWallet's result code of an approved execute; no other code is an approval. */
+export const APPROVED_RESULT = '0';
+
 /** Judges an execute answer by its last `Result` and `Message`. */
 export function judgeExecuteAnswer(answer: string): DigiwalletExecuteVerdict {
   const result = lastXmlValue(answer, 'Result')?.trim() ?? '';
   const message = lastXmlValue(answer, 'Message')?.trim() ?? '';
-  if (result === '') {
-    return { kind: 'no-result', result, code: 'unknown', message: NO_RESULT_MESSAGE };
-  }
+  if (result === APPROVED_RESULT) return { kind: 'approved', result, message };
   if (isRestartable(result)) return { kind: 'refused', result, code: result, message };
-  return { kind: 'approved', result, message };
+  return {
+    kind: 'no-result',
+    result,
+    answerMessage: message,
+    code: 'unknown',
+    message: NO_RESULT_MESSAGE,
+  };
 }
 
 function isRestartable(result: string): result is RestartableResult {
