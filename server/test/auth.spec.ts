@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { getTimeAndDate } from '@venuro/common';
 import { createAccount } from '../src/auth/accounts.js';
 import { FileStore } from '../src/files/file-store.js';
+import { ApiError } from './support/api-client.js';
 import { LiveClient } from './support/live-client.js';
 import {
   ENGINES,
@@ -333,12 +334,12 @@ describe('sign-in rate limit', () => {
   async function accessCodeAnswers(server: TestServer, forwardedFor: string[]): Promise<unknown[]> {
     const codes: unknown[] = [];
     for (const address of forwardedFor) {
-      const response = await fetch(`${server.baseUrl}/api/auth/access-code`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-forwarded-for': address },
-        body: JSON.stringify({ accessCode: 'nothing' }),
-      });
-      codes.push(((await response.json()) as { code: string }).code);
+      const guest = server.api(undefined, { 'x-forwarded-for': address });
+      const failure: unknown = await guest.route('accessCode', { accessCode: 'nothing' }).then(
+        () => 'signed in',
+        (error: unknown) => error,
+      );
+      codes.push(failure instanceof ApiError ? failure.code : failure);
     }
     return codes;
   }

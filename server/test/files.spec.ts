@@ -1,7 +1,7 @@
-import { request } from 'node:http';
 import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FileStore } from '../src/files/file-store.js';
+import { postWithHost } from './support/post-with-host.js';
 import {
   ENGINES,
   registerMember,
@@ -145,28 +145,8 @@ describe.each(ENGINES)('files on %s', (engine) => {
     expect(Buffer.from(await download.arrayBuffer())).toEqual(JPEG);
   });
 
-  /** A JSON POST with a Host header of the test's choosing (fetch does not allow one). */
-  function postWithHost(route: string, host: string, body: unknown): Promise<Answer> {
-    return new Promise((resolve, reject) => {
-      const headers = {
-        host,
-        'content-type': 'application/json',
-        authorization: `Bearer ${member.token}`,
-      };
-      const call = request(`${server.baseUrl}${route}`, { method: 'POST', headers }, (answer) => {
-        let text = '';
-        answer.on('data', (chunk: Buffer) => (text += chunk.toString()));
-        answer.on('end', () =>
-          resolve({
-            status: answer.statusCode ?? 0,
-            body: JSON.parse(text) as Record<string, unknown>,
-          }),
-        );
-      });
-      call.on('error', reject);
-      call.end(JSON.stringify(body));
-    });
-  }
+  const postAsMember = (route: string, host: string, body: unknown): Promise<Answer> =>
+    postWithHost(`${server.baseUrl}${route}`, host, body, member.token);
 
   it.each([
     'bad host',
@@ -178,11 +158,11 @@ describe.each(ENGINES)('files on %s', (engine) => {
   ])('builds and takes download addresses on no Host header, %j included', async (host) => {
     const path = `users/${member.uid}/profileImage.jpg`;
     const dataUrl = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
-    const upload = await postWithHost('/api/files/upload', host, { path, dataUrl });
+    const upload = await postAsMember('/api/files/upload', host, { path, dataUrl });
     expect(upload.status).toBe(200);
     const address = upload.body.downloadURL as string;
     expect(address).toMatch(/^\/api\/files\/download\?/);
-    const image = await postWithHost('/api/operations/updateProfileImage', host, {
+    const image = await postAsMember('/api/operations/updateProfileImage', host, {
       profileImage: `http://${host}${address}`,
     });
     expect(image).toMatchObject({ status: 403, body: { code: 'document/permission-denied' } });

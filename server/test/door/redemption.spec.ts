@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { makeTicketCode } from '../../src/ticketcode/ticket-code.js';
 import { opensslEncipher } from '../../src/ticketcode/test-support/openssl-peer.js';
+import { apiClient } from '../support/api-client.js';
 import { listenOnLoopback } from '../support/listen-on-loopback.js';
 import { ENGINES, registerMember, startServer, type TestServer } from '../support/test-server.js';
 import {
@@ -245,19 +246,15 @@ describe.each(ENGINES)('redemption at the door on %s', (engine) => {
       const answers = await Promise.all(
         doors.map(async (door, index) => {
           const base = index % 2 === 0 ? server.baseUrl : secondUrl;
-          const response = await fetch(`${base}/api/operations/redeemTicket`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json', authorization: `Bearer ${door.token}` },
-            body: JSON.stringify({ code: ticket.code }),
-          });
-          return (await response.json()) as { verdict: string; redeemedAt?: string };
+          return apiClient(base, door.token).call('redeemTicket', { code: ticket.code });
         }),
       );
       const verdicts = answers.map((answer) => answer.verdict).sort();
       expect(verdicts.filter((v) => v === 'redeemed')).toHaveLength(1);
       expect(verdicts.filter((v) => v === 'alreadyRedeemed')).toHaveLength(19);
       const stamp = answers.find((answer) => answer.verdict === 'redeemed')?.redeemedAt;
-      expect(new Set(answers.map((answer) => answer.redeemedAt))).toEqual(new Set([stamp]));
+      const stamps = answers.map((answer) => ('redeemedAt' in answer ? answer.redeemedAt : null));
+      expect(new Set(stamps)).toEqual(new Set([stamp]));
       expect(await redeemRecords()).toHaveLength(recordsBefore + 1);
     } finally {
       await second.close();

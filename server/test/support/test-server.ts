@@ -1,11 +1,13 @@
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
+import type { RegistrationRequest } from '@venuro/common';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, type AppDeps } from '../../src/app.js';
 import { openDatabase, type Database } from '../../src/db/open-database.js';
 import type { Engine } from '../../src/db/tables.js';
 import { DocumentStore } from '../../src/documents/document-store.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
+import { registerAccount, type RegisteredMember } from './accounts.js';
+import { apiClient, type ApiClient } from './api-client.js';
 import { listenOnLoopback } from './listen-on-loopback.js';
 import { createScratchStorage, enginesFor } from './scratch-storage.js';
 
@@ -25,6 +27,8 @@ export interface TestServer {
   settings: Settings;
   database: Database;
   documents: DocumentStore;
+  /** Typed calls to this server, as the account of `token` or as a guest. */
+  api(token?: string, headers?: Record<string, string>): ApiClient;
   /** A second, independent connection to the same data, as another process would have. */
   openSecondConnection(): Promise<Database>;
   post(route: string, body: unknown, token?: string): Promise<Answer>;
@@ -91,6 +95,7 @@ export async function startServer(
     settings,
     database,
     documents: new DocumentStore(database),
+    api: (token, headers) => apiClient(baseUrl, token, headers ? { headers } : {}),
     async openSecondConnection() {
       const second = await open();
       extra.push(second);
@@ -114,27 +119,12 @@ export async function startServer(
   };
 }
 
-let counter = 0;
-
-/** Registers a member with a fresh e-mail; gives the uid, token and what was sent. */
-export async function registerMember(
+/** Registers a member with a fresh e-mail; gives the uid, token, what was sent and a client. */
+export function registerMember(
   server: TestServer,
-  overrides: Partial<Record<string, unknown>> = {},
-): Promise<{ uid: string; token: string; email: string; password: string }> {
-  counter += 1;
-  const email = `member${counter}.${randomBytes(3).toString('hex')}@example.com`;
-  const password = 'secret-pass';
-  const answer = await server.post('/api/auth/register', {
-    email,
-    password,
-    firstName: 'Ana',
-    lastName: 'Lopez',
-    phoneNumber: '6101234',
-    notificationsAccepted: true,
-    ...overrides,
-  });
-  if (answer.status !== 200) throw new Error(`Registration failed: ${JSON.stringify(answer.body)}`);
-  return { uid: answer.body.uid as string, token: answer.body.token as string, email, password };
+  overrides: Partial<RegistrationRequest> = {},
+): Promise<RegisteredMember> {
+  return registerAccount(server.baseUrl, overrides);
 }
 
 /** Signs the member in again with their password; gives the proof that account deletion asks for. */
@@ -142,13 +132,8 @@ export async function recentLoginToken(
   server: TestServer,
   member: { email: string; password: string; token: string },
 ): Promise<string> {
-  const answer = await server.post(
-    '/api/auth/reauthenticate',
-    { email: member.email, password: member.password },
-    member.token,
-  );
-  if (answer.status !== 200) {
-    throw new Error(`Re-authentication failed: ${JSON.stringify(answer.body)}`);
-  }
-  return answer.body.recentLoginToken as string;
+  const answer = await server
+    .api(member.token)
+    .route('reauthenticate', { email: member.email, password: member.password });
+  return answer.recentLoginToken;
 }

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { postWithHost } from '../support/post-with-host.js';
 import { ENGINES, startServer, type TestServer } from '../support/test-server.js';
 import {
   admin,
@@ -215,16 +216,13 @@ describe('a funds request without PUBLIC_URL', () => {
     try {
       const member = await memberWith(server, 0);
       const path = await uploadReceipt(server, member);
-      const response = await fetch(`${server.baseUrl}/api/operations/requestFunds`, {
-        method: 'POST',
-        headers: {
-          'content-type': 'application/json',
-          authorization: `Bearer ${member.token}`,
-          host: 'attacker.example',
-        },
-        body: JSON.stringify({ amount: 20, receiptPath: path }),
-      });
-      expect(response.status).toBe(200);
+      const answer = await postWithHost(
+        `${server.baseUrl}/api/operations/requestFunds`,
+        'attacker.example',
+        { amount: 20, receiptPath: path },
+        member.token,
+      );
+      expect(answer.status).toBe(200);
       const [receipt] = await receiptsOf(server, member.uid);
       expect(receipt?.['receiptImageURL']).toMatch(/^\/api\/files\/download\?path=users%2F/);
       const download = await fetch(`${server.baseUrl}${receipt?.['receiptImageURL'] as string}`);

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../../src/settings.js';
+import type { OperationRequest } from '../support/api-client.js';
 import { registerMember, startServer, type TestServer } from '../support/test-server.js';
 import { giftCard, type Member } from './wallet-fixtures.js';
 
@@ -15,23 +16,15 @@ describe('rate limits of the look-ups', () => {
   }
 
   /** Calls an operation as a client that names `forwardedFor` as its address. */
-  async function lookUp(
-    name: 'findGiftCard' | 'redeemGiftCard' | 'findTransferReceiver',
-    body: Record<string, string>,
+  async function lookUp<K extends 'findGiftCard' | 'redeemGiftCard' | 'findTransferReceiver'>(
+    name: K,
+    body: OperationRequest<K>,
     member: Member,
     forwardedFor: string,
   ): Promise<string> {
-    const response = await fetch(`${server.baseUrl}/api/operations/${name}`, {
-      method: 'POST',
-      headers: {
-        'content-type': 'application/json',
-        authorization: `Bearer ${member.token}`,
-        'x-forwarded-for': forwardedFor,
-      },
-      body: JSON.stringify(body),
-    });
-    const answer = (await response.json()) as { code?: string };
-    return answer.code ?? String(response.status);
+    const client = server.api(member.token, { 'x-forwarded-for': forwardedFor });
+    const outcome = await client.attempt(name, body);
+    return outcome.ok ? '200' : (outcome.error.code ?? String(outcome.error.status));
   }
 
   const guess = (member: Member, address: string, code = 'GUESS1') =>
@@ -43,10 +36,20 @@ describe('rate limits of the look-ups', () => {
     const member = await registerMember(server);
     const answers = [
       await guess(member, '10.0.0.1'),
-      await lookUp('redeemGiftCard', { code: 'GUESS2' }, member, '10.0.0.2'),
+      await lookUp(
+        'redeemGiftCard',
+        { code: 'GUESS2', idempotencyKey: 'lookup-guess-two' },
+        member,
+        '10.0.0.2',
+      ),
       await guess(member, '10.0.0.3'),
       await guess(member, '10.0.0.4', 'REAL01'),
-      await lookUp('redeemGiftCard', { code: 'REAL01' }, member, '10.0.0.5'),
+      await lookUp(
+        'redeemGiftCard',
+        { code: 'REAL01', idempotencyKey: 'lookup-real-card' },
+        member,
+        '10.0.0.5',
+      ),
     ];
     expect(answers).toEqual([
       'wallet/card-not-found',
