@@ -12,7 +12,7 @@ interface BuildStats {
 
 /** Sources that Discover does not show: overlays, the login screen and the legal pages. */
 const NOT_ON_DISCOVER: Array<[string, RegExp]> = [
-  ['the login screen', /^src\/account\/loginreg\//],
+  ['the login screen', /^src\/account\/login-register\//],
   ['the legal pages', /^src\/account\/legal\//],
   ['the modal base', /^src\/app\/modal-base\//],
   ['the network notice', /^src\/app\/network-notice\//],

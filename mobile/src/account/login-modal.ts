@@ -5,8 +5,8 @@ import { LazyPart } from '../platform/lazy-part';
 const loginScreens = new LazyPart(() =>
   Promise.all([
     import('../app/modal-base/modal-base.page'),
-    import('./loginreg/loginreg.page'),
-  ]).then(([base, login]) => ({ container: base.ModalBasePage, login: login.LoginregPage })),
+    import('./login-register/login-register.page'),
+  ]).then(([base, login]) => ({ container: base.ModalBasePage, login: login.LoginRegisterPage })),
 );
 
 /** Fetches the login and registration screen ahead of a guest's first tap on a sign-in button. */

@@ -1,7 +1,7 @@
 import type { Routes } from '@angular/router';
 
 import { ticketInfoRoute } from '../catalogue/catalogue.routes';
-import { buyticketRoute } from '../purchase/purchase.routes';
+import { buyTicketRoute } from '../purchase/purchase.routes';
 import { ticketDisplayRoute, userQrCodeRoute } from '../tickets/tickets.routes';
 import { firstRunGuard } from './first-run.guard';
 import { ROUTES, SEGMENTS, TABS_SEGMENT } from './route-paths';
@@ -17,11 +17,12 @@ export const routes: Routes = [
     path: SEGMENTS.intro,
     loadComponent: () => import('./intro/intro.page').then((m) => m.IntroPage),
   },
-  buyticketRoute,
+  buyTicketRoute,
   ticketInfoRoute,
   {
     path: 'loginreg',
-    loadComponent: () => import('../account/loginreg/loginreg.page').then((m) => m.LoginregPage),
+    loadComponent: () =>
+      import('../account/login-register/login-register.page').then((m) => m.LoginRegisterPage),
   },
   {
     path: SEGMENTS.privacyPolicy,

@@ -3,17 +3,17 @@ import type { Route } from '@angular/router';
 import { TABS, tabPath } from '../app/route-paths';
 
 /** The purchase screen by address; it is normally opened as a sheet by the event details. */
-export const buyticketRoute: Route = {
+export const buyTicketRoute: Route = {
   path: 'buyticket',
-  loadComponent: () => import('./buyticket/buyticket.page').then((m) => m.BuyticketPage),
+  loadComponent: () => import('./buy-ticket/buy-ticket.page').then((m) => m.BuyTicketPage),
 };
 
 const MYCARDS_SEGMENT = 'mycards';
 
 /** The saved card screen, on the My Account tab's stack. */
-export const mycardsRoute: Route = {
+export const myCardsRoute: Route = {
   path: MYCARDS_SEGMENT,
-  loadComponent: () => import('./mycards/mycards.page').then((m) => m.MycardsPage),
+  loadComponent: () => import('./my-cards/my-cards.page').then((m) => m.MyCardsPage),
 };
 
 export const MYCARDS_ROUTE = tabPath(TABS.myAccount, MYCARDS_SEGMENT);

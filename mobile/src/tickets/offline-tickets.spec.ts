@@ -11,9 +11,9 @@ import { BackendService } from '../platform/backend.service';
 import { LocalStoreService } from '../platform/local-store.service';
 import { AuthService } from '../services/auth.service';
 import { StoreService } from '../services/store.service';
-import { MyeventsPage } from './myevents/myevents.page';
+import { MyTicketsPage } from './my-tickets/my-tickets.page';
 import { INLINE_QR, userTicket } from './testing-tickets';
-import { TicketdisplayPage } from './ticketdisplay/ticketdisplay.page';
+import { TicketDisplayPage } from './ticket-display/ticket-display.page';
 
 /** A WebSocket the test answers for the backend; it never touches the network. */
 class FakeSocket {
@@ -137,7 +137,7 @@ describe('My Tickets without a connection', () => {
     online = false;
     fetchSpy.mockClear();
     startApp();
-    const myTickets = TestBed.createComponent(MyeventsPage);
+    const myTickets = TestBed.createComponent(MyTicketsPage);
     myTickets.detectChanges();
     await vi.waitFor(async () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
@@ -154,11 +154,11 @@ describe('My Tickets without a connection', () => {
     };
     await vi.waitFor(() => expect(modalCtrl.create).toHaveBeenCalled());
     const [{ component, componentProps }] = modalCtrl.create.mock.calls[0] as [
-      { component: typeof TicketdisplayPage; componentProps: { ticketInfo: UserTicket } },
+      { component: typeof TicketDisplayPage; componentProps: { ticketInfo: UserTicket } },
     ];
-    expect(component).toBe(TicketdisplayPage);
+    expect(component).toBe(TicketDisplayPage);
 
-    const display = TestBed.createComponent(TicketdisplayPage);
+    const display = TestBed.createComponent(TicketDisplayPage);
     display.componentInstance.ticketInfo = componentProps.ticketInfo;
     display.detectChanges();
     expect(display.nativeElement.querySelector('.qr-image')?.getAttribute('src')).toBe(INLINE_QR);

@@ -4,10 +4,10 @@ import type { TicketListItem, UserProfile, UserTicket } from '@venuro/common';
 import { LazyPart } from '../platform/lazy-part';
 
 const ticketDisplay = new LazyPart(() =>
-  import('./ticketdisplay/ticketdisplay.page').then((m) => m.TicketdisplayPage),
+  import('./ticket-display/ticket-display.page').then((m) => m.TicketDisplayPage),
 );
 const userQrCode = new LazyPart(() =>
-  import('./userqrcode/userqrcode.page').then((m) => m.UserqrcodePage),
+  import('./user-qr-code/user-qr-code.page').then((m) => m.UserQrCodePage),
 );
 
 /** Fetches the ticket display ahead of need, so that a ticket still opens once offline. */

@@ -4,11 +4,11 @@ import type { Route } from '@angular/router';
 export const ticketDisplayRoute: Route = {
   path: 'ticketdisplay',
   loadComponent: () =>
-    import('./ticketdisplay/ticketdisplay.page').then((m) => m.TicketdisplayPage),
+    import('./ticket-display/ticket-display.page').then((m) => m.TicketDisplayPage),
 };
 
 /** The member's QR code by address; it is normally opened as a modal with the profile. */
 export const userQrCodeRoute: Route = {
   path: 'userqrcode',
-  loadComponent: () => import('./userqrcode/userqrcode.page').then((m) => m.UserqrcodePage),
+  loadComponent: () => import('./user-qr-code/user-qr-code.page').then((m) => m.UserQrCodePage),
 };

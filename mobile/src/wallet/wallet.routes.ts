@@ -11,14 +11,18 @@ export const walletRoutes: Routes = [
   {
     path: SEGMENTS.fundsTransfer,
     loadComponent: () =>
-      import('./transferfunds/transferfunds.page').then((m) => m.TransferfundsPage),
+      import('./transfer-funds/transfer-funds.page').then((m) => m.TransferFundsPage),
   },
   {
     path: SEGMENTS.fundsRequest,
-    loadComponent: () => import('./requestfunds/requestfunds.page').then((m) => m.RequestfundsPage),
+    loadComponent: () =>
+      import('./request-funds/request-funds.page').then((m) => m.RequestFundsPage),
   },
   {
     path: SEGMENTS.payments,
-    loadComponent: () => import('./payments/payments.page').then((m) => m.PaymentsPage),
+    loadComponent: () =>
+      import('./transaction-history/transaction-history.page').then(
+        (m) => m.TransactionHistoryPage,
+      ),
   },
 ];

@@ -7,7 +7,7 @@ import {
   wishlistTabRoutes,
 } from '../../catalogue/catalogue.routes';
 import { myTicketsTabRoutes } from '../../tickets/my-tickets.routes';
-import { mycardsRoute } from '../../purchase/purchase.routes';
+import { myCardsRoute } from '../../purchase/purchase.routes';
 import { walletRoutes } from '../../wallet/wallet.routes';
 import { ROUTES, SEGMENTS, TABS } from '../route-paths';
 
@@ -27,10 +27,10 @@ export const tabsRoutes: Routes = [
           {
             path: '',
             loadComponent: () =>
-              import('../../account/myaccount/myaccount.page').then((m) => m.MyaccountPage),
+              import('../../account/my-account/my-account.page').then((m) => m.MyAccountPage),
           },
           ...walletRoutes,
-          mycardsRoute,
+          myCardsRoute,
           helpCenterRoute,
           {
             path: SEGMENTS.privacyPolicy,

@@ -14,7 +14,7 @@ import { DeviceService } from '../../platform/device.service';
 import { AuthService } from '../../services/auth.service';
 import { StoreService } from '../../services/store.service';
 import type { EventDetailsNavigation } from '../event-navigation';
-import { BuyticketPage } from '../../purchase/buyticket/buyticket.page';
+import { BuyTicketPage } from '../../purchase/buy-ticket/buy-ticket.page';
 import { TicketInfoPage } from '../ticket-info/ticket-info.page';
 import { EventDetailsPage } from './event-details.page';
 
@@ -236,7 +236,7 @@ describe('EventDetailsPage', () => {
     buttonsNamed('Buy Ticket')[0]?.click();
     await vi.waitFor(() => expect(modals.create).toHaveBeenCalled());
     expect(modals.create.mock.calls[0]?.[0]).toMatchObject({
-      component: BuyticketPage,
+      component: BuyTicketPage,
       componentProps: { eventID: 'punta', eventType: 'Concert', ticketInfo: vip },
       breakpoints: [0, 1],
       initialBreakpoint: 1,

@@ -53,7 +53,7 @@ import { ImageViewerPage } from '../shared/image-viewer/image-viewer.page';
 import { isWebAddress, openWebPage } from '../shared/web-address';
 import { TicketInfoPage } from '../ticket-info/ticket-info.page';
 import { hasTicketInfo } from '../ticket-info/ticket-info-text';
-import { openBuyticket } from '../../purchase/open-buyticket';
+import { openBuyTicket } from '../../purchase/open-buy-ticket';
 import { isEventPassed, plainPrice, shareMessage } from './event-facts';
 import { openLoginRequired } from './login-required';
 
@@ -199,7 +199,7 @@ export class EventDetailsPage implements OnInit {
       await openLoginRequired(this.presenter, this.modalCtrl, 'purchase tickets');
       return;
     }
-    await openBuyticket(this.modalCtrl, {
+    await openBuyTicket(this.modalCtrl, {
       eventDetails: navigation.eventDetails,
       eventID: navigation.eventID,
       eventType: navigation.eventType,
