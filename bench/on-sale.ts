@@ -15,7 +15,7 @@ import { buildApp } from '@venuro/server/app';
 import type { Engine } from '@venuro/server/db';
 import { DocumentStore } from '@venuro/server/documents';
 import { callerOf, runOperation } from '@venuro/server/operations';
-import { createPurchaseServices, FileStore } from '@venuro/server/purchases';
+import { createStagedServices, FileStore } from '@venuro/server/purchases';
 import { loadSettings } from '@venuro/server/settings';
 import { enginesFor, listenOnLoopback } from '@venuro/server/test-support';
 import { openBenchDatabase } from './support/bench-database.js';
@@ -175,12 +175,12 @@ async function run(engine: Engine): Promise<void> {
     // The bare bound: as many tickets in-process, in orders of the same sizes, without HTTP.
     const boundBuyers = await registerBuyers(baseUrl, issuedOrders.length, 'bound');
     await fund(documents, boundBuyers);
-    const services = createPurchaseServices(
+    const services = createStagedServices(
       settings,
       new FileStore(database.db, path.join(settings.dataDir, 'files')),
       app.log,
     );
-    const deps = { database, timeZone: settings.timeZone, purchases: services };
+    const deps = { database, timeZone: settings.timeZone, services };
     const boundStarted = performance.now();
     await Promise.all(
       boundBuyers.map((buyer, index) =>

@@ -3,16 +3,16 @@ import path from 'node:path';
 
 import { transformSync } from 'esbuild';
 
-import type * as RoutePaths from '../../mobile/src/app/route-paths';
+import type * as RoutePaths from '../../mobile/src/navigation/route-paths';
 import { REPO_ROOT } from '../support/paths';
 
 /**
- * The app's route table (`mobile/src/app/route-paths.ts`, which every screen takes its address
+ * The app's route table (`mobile/src/navigation/route-paths.ts`, which every screen takes its address
  * from), compiled here: the test runner does not compile files outside `e2e/`.
  */
 export async function appRoutes(): Promise<typeof RoutePaths.ROUTES> {
   const source = readFileSync(
-    path.join(REPO_ROOT, 'mobile', 'src', 'app', 'route-paths.ts'),
+    path.join(REPO_ROOT, 'mobile', 'src', 'navigation', 'route-paths.ts'),
     'utf8',
   );
   const { code } = transformSync(source, { loader: 'ts', format: 'esm' });

@@ -14,7 +14,7 @@ interface BuildStats {
 const NOT_ON_DISCOVER: Array<[string, RegExp]> = [
   ['the login screen', /^src\/account\/login-register\//],
   ['the legal pages', /^src\/account\/legal\//],
-  ['the modal base', /^src\/app\/modal-base\//],
+  ['the modal base', /^src\/navigation\/modal-base\//],
   ['the network notice', /^src\/app\/network-notice\//],
   ['an alert', /@ionic\/(?:angular|core)\/.*(?:alert-controller|ion-alert)\.js$/],
   ['a toast', /@ionic\/(?:angular|core)\/.*(?:toast-controller|ion-toast)\.js$/],

@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { ModalService } from '../platform/modal.service';
 import type { RegistrationForm } from '@venuro/common';
 
-import { ROUTES } from '../app/route-paths';
+import { ROUTES } from '../navigation/route-paths';
 import { hasCode, toFailure } from '../platform/backend-failure';
 import { AuthService } from '../services/auth.service';
 import { withoutBackendPrefix } from '../services/failure-text';

@@ -4,7 +4,7 @@ import { LazyPart } from '../platform/lazy-part';
 
 const loginScreens = new LazyPart(() =>
   Promise.all([
-    import('../app/modal-base/modal-base.page'),
+    import('../navigation/modal-base/modal-base.page'),
     import('./login-register/login-register.page'),
   ]).then(([base, login]) => ({ container: base.ModalBasePage, login: login.LoginRegisterPage })),
 );

@@ -1,4 +1,4 @@
-import { ROUTES, TABS } from '../app/route-paths';
+import { ROUTES, TABS } from '../navigation/route-paths';
 
 /** Where a sign-in or a registration lands, by the tab the member came from. */
 

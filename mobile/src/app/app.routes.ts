@@ -4,7 +4,7 @@ import { ticketInfoRoute } from '../catalogue/catalogue.routes';
 import { buyTicketRoute } from '../purchase/purchase.routes';
 import { ticketDisplayRoute, userQrCodeRoute } from '../tickets/tickets.routes';
 import { firstRunGuard } from './first-run.guard';
-import { ROUTES, SEGMENTS, TABS_SEGMENT } from './route-paths';
+import { ROUTES, SEGMENTS, TABS_SEGMENT } from '../navigation/route-paths';
 
 export const routes: Routes = [
   { path: '', redirectTo: ROUTES.discover, pathMatch: 'full' },
@@ -42,7 +42,7 @@ export const routes: Routes = [
   userQrCodeRoute,
   {
     path: 'tooltips',
-    loadComponent: () => import('./tooltips/tooltips.page').then((m) => m.TooltipsPage),
+    loadComponent: () => import('../tooltips/tooltips.page').then((m) => m.TooltipsPage),
   },
   { path: '**', redirectTo: ROUTES.discover },
 ];

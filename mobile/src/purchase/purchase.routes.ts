@@ -1,6 +1,6 @@
 import type { Route } from '@angular/router';
 
-import { TABS, tabPath } from '../app/route-paths';
+import { TABS, tabPath } from '../navigation/route-paths';
 
 /** The purchase screen by address; it is normally opened as a sheet by the event details. */
 export const buyTicketRoute: Route = {

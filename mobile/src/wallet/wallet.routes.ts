@@ -1,6 +1,6 @@
 import type { Routes } from '@angular/router';
 
-import { SEGMENTS } from '../app/route-paths';
+import { SEGMENTS } from '../navigation/route-paths';
 
 /** The wallet screens on the account tab's stack. */
 export const walletRoutes: Routes = [

@@ -1,7 +1,7 @@
 import { Directive, Input, inject } from '@angular/core';
 import { Router } from '@angular/router';
 
-import { ROUTES } from '../../app/route-paths';
+import { ROUTES } from '../../navigation/route-paths';
 
 /** What the privacy policy and the terms of use share: where back leads, in a tab or the modal. */
 @Directive()

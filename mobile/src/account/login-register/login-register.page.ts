@@ -22,7 +22,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { addSvgIcons } from '../../platform/svg-icons';
 import chevronDownOutline from 'ionicons-svg/chevron-down-outline.svg';
 
-import { ROUTES } from '../../app/route-paths';
+import { ROUTES } from '../../navigation/route-paths';
 import { LocalStoreService } from '../../platform/local-store.service';
 import { PresenterService } from '../../services/presenter.service';
 import { AccountActions } from '../account-actions';

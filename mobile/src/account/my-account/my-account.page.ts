@@ -51,7 +51,7 @@ import syncOutline from 'ionicons-svg/sync-outline.svg';
 import walletOutline from 'ionicons-svg/wallet-outline.svg';
 import { filter, take } from 'rxjs';
 
-import { ROUTES } from '../../app/route-paths';
+import { ROUTES } from '../../navigation/route-paths';
 import { DeviceService } from '../../platform/device.service';
 import { PushService } from '../../platform/push.service';
 import { AuthService } from '../../services/auth.service';

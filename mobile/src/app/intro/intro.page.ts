@@ -10,7 +10,7 @@ import { DeviceService } from '../../platform/device.service';
 import { LocalStoreService } from '../../platform/local-store.service';
 import { PushService } from '../../platform/push.service';
 import { PresenterService } from '../../services/presenter.service';
-import { ROUTES } from '../route-paths';
+import { ROUTES } from '../../navigation/route-paths';
 import { INTRO_SLIDES } from './intro-slides';
 
 const LAST_SLIDE = INTRO_SLIDES.length - 1;

@@ -5,7 +5,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalService } from '../../platform/modal.service';
 
-import { HomeIconComponent } from '../home-icon/home-icon.component';
+import { HomeIconComponent } from '../../navigation/home-icon/home-icon.component';
 
 /** Shown once, the first time the connection is lost. */
 @Component({

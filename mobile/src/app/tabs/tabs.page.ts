@@ -28,12 +28,12 @@ import { LocalStoreService } from '../../platform/local-store.service';
 import { AuthService } from '../../services/auth.service';
 import { knownUserId } from '../../services/known-user-id';
 import { StoreService } from '../../services/store.service';
-import { HomeIconComponent } from '../home-icon/home-icon.component';
+import { HomeIconComponent } from '../../navigation/home-icon/home-icon.component';
 import { TabsOutletComponent } from './tabs-outlet.component';
 import { openLoginModal, warmLoginModal } from '../../account/login-modal';
 import { afterFirstPaint } from '../../platform/after-first-paint';
 import { ModalService } from '../../platform/modal.service';
-import { TABS, type TabName } from '../route-paths';
+import { TABS, type TabName } from '../../navigation/route-paths';
 
 /** The main frame: the tab bar and one screen stack per tab. */
 @Component({

@@ -9,7 +9,7 @@ import {
 import { myTicketsTabRoutes } from '../../tickets/my-tickets.routes';
 import { myCardsRoute } from '../../purchase/purchase.routes';
 import { walletRoutes } from '../../wallet/wallet.routes';
-import { ROUTES, SEGMENTS, TABS } from '../route-paths';
+import { ROUTES, SEGMENTS, TABS } from '../../navigation/route-paths';
 
 /** The tab shell and one stack of screens per tab. */
 export const tabsRoutes: Routes = [

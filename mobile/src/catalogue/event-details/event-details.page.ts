@@ -42,7 +42,7 @@ import logoYoutube from 'ionicons-svg/logo-youtube.svg';
 import phonePortraitOutline from 'ionicons-svg/phone-portrait-outline.svg';
 import walletOutline from 'ionicons-svg/wallet-outline.svg';
 
-import { ROUTES } from '../../app/route-paths';
+import { ROUTES } from '../../navigation/route-paths';
 import { AuthService } from '../../services/auth.service';
 import { PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';

@@ -10,7 +10,7 @@ import type { HelpQuestion } from '@venuro/common';
 import { addSvgIcons } from '../../platform/svg-icons';
 import chevronDownOutline from 'ionicons-svg/chevron-down-outline.svg';
 
-import { ROUTES } from '../../app/route-paths';
+import { ROUTES } from '../../navigation/route-paths';
 import { PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';
 

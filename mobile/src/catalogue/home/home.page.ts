@@ -35,7 +35,7 @@ import logoWhatsapp from 'ionicons-svg/logo-whatsapp.svg';
 import reloadOutline from 'ionicons-svg/reload-outline.svg';
 import { catchError, of, switchMap, take } from 'rxjs';
 
-import { ROUTES } from '../../app/route-paths';
+import { ROUTES } from '../../navigation/route-paths';
 import { AuthService } from '../../services/auth.service';
 import { knownUserId } from '../../services/known-user-id';
 import { StoreService } from '../../services/store.service';

@@ -8,7 +8,7 @@ import type { EventRecord, TicketType } from '@venuro/common';
 import { addSvgIcons } from '../../platform/svg-icons';
 import chevronDownOutline from 'ionicons-svg/chevron-down-outline.svg';
 
-import { ROUTES } from '../../app/route-paths';
+import { ROUTES } from '../../navigation/route-paths';
 import { ticketInfoHeading, ticketInfoLines } from './ticket-info-text';
 
 /** What one ticket type includes, as a sheet over the event details. */

@@ -24,7 +24,7 @@ import home from 'ionicons-svg/home.svg';
 import { EMPTY, catchError, of, switchMap, tap } from 'rxjs';
 
 import { openLoginModal } from '../../account/login-modal';
-import { ROUTES } from '../../app/route-paths';
+import { ROUTES } from '../../navigation/route-paths';
 import { AuthService } from '../../services/auth.service';
 import { StoreService } from '../../services/store.service';
 import { navigationFromWishlist } from '../event-navigation';

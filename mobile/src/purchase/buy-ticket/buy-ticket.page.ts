@@ -42,7 +42,7 @@ import chevronDownOutline from 'ionicons-svg/chevron-down-outline.svg';
 import chevronExpandOutline from 'ionicons-svg/chevron-expand-outline.svg';
 import { EMPTY, switchMap } from 'rxjs';
 
-import { ROUTES } from '../../app/route-paths';
+import { ROUTES } from '../../navigation/route-paths';
 import { toFailure } from '../../platform/backend-failure';
 import { LocalStoreService } from '../../platform/local-store.service';
 import { type SavedCard, lastDigitsOf } from '../../platform/saved-card/saved-card';

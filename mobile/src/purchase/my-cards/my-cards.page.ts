@@ -11,7 +11,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-import { ROUTES } from '../../app/route-paths';
+import { ROUTES } from '../../navigation/route-paths';
 import { type SavedCard, lastDigitsOf } from '../../platform/saved-card/saved-card';
 import { SavedCardService } from '../../platform/saved-card/saved-card.service';
 import { AuthService } from '../../services/auth.service';

@@ -19,7 +19,7 @@ import { addSvgIcons } from '../../platform/svg-icons';
 import flash from 'ionicons-svg/flash.svg';
 import { EMPTY, type Observable, catchError, merge, switchMap, tap } from 'rxjs';
 
-import { HomeIconComponent } from '../../app/home-icon/home-icon.component';
+import { HomeIconComponent } from '../../navigation/home-icon/home-icon.component';
 import { LocalStoreService } from '../../platform/local-store.service';
 import { AuthService } from '../../services/auth.service';
 import { knownUserId } from '../../services/known-user-id';

@@ -10,8 +10,8 @@ import type { UserTicket } from '@venuro/common';
 import { addSvgIcons } from '../../platform/svg-icons';
 import chevronDownOutline from 'ionicons-svg/chevron-down-outline.svg';
 
-import { HomeIconComponent } from '../../app/home-icon/home-icon.component';
-import { ROUTES } from '../../app/route-paths';
+import { HomeIconComponent } from '../../navigation/home-icon/home-icon.component';
+import { ROUTES } from '../../navigation/route-paths';
 import { inlineImage, priceText } from '../ticket-texts';
 
 /**

@@ -17,8 +17,8 @@ import type { UserProfile } from '@venuro/common';
 import { addSvgIcons } from '../../platform/svg-icons';
 import chevronDownOutline from 'ionicons-svg/chevron-down-outline.svg';
 
-import { HomeIconComponent } from '../../app/home-icon/home-icon.component';
-import { ROUTES } from '../../app/route-paths';
+import { HomeIconComponent } from '../../navigation/home-icon/home-icon.component';
+import { ROUTES } from '../../navigation/route-paths';
 import { DeviceService } from '../../platform/device.service';
 import { drawMemberQrCode } from './member-qr-code';
 

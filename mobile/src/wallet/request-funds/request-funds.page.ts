@@ -30,8 +30,8 @@ import expandOutline from 'ionicons-svg/expand-outline.svg';
 import hourglassOutline from 'ionicons-svg/hourglass-outline.svg';
 import { map } from 'rxjs';
 
-import { ROUTES } from '../../app/route-paths';
-import { showTooltipOnce } from '../../app/tooltips/tooltips.page';
+import { ROUTES } from '../../navigation/route-paths';
+import { showTooltipOnce } from '../../tooltips/tooltips.page';
 import { DeviceService } from '../../platform/device.service';
 import { LocalStoreService } from '../../platform/local-store.service';
 import { AuthService } from '../../services/auth.service';

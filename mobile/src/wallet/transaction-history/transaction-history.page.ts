@@ -16,8 +16,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalService } from '../../platform/modal.service';
 
-import { HomeIconComponent } from '../../app/home-icon/home-icon.component';
-import { ROUTES } from '../../app/route-paths';
+import { HomeIconComponent } from '../../navigation/home-icon/home-icon.component';
+import { ROUTES } from '../../navigation/route-paths';
 import { AuthService } from '../../services/auth.service';
 import { StoreService } from '../../services/store.service';
 import { openReceiptImage } from '../receipt-viewer';

@@ -23,8 +23,8 @@ import { addSvgIcons } from '../../platform/svg-icons';
 import scanOutline from 'ionicons-svg/scan-outline.svg';
 import { map } from 'rxjs';
 
-import { ROUTES } from '../../app/route-paths';
-import { showTooltipOnce } from '../../app/tooltips/tooltips.page';
+import { ROUTES } from '../../navigation/route-paths';
+import { showTooltipOnce } from '../../tooltips/tooltips.page';
 import { hasCode } from '../../platform/backend-failure';
 import { LocalStoreService } from '../../platform/local-store.service';
 import { QrScannerService } from '../../platform/scanning/qr-scanner.service';

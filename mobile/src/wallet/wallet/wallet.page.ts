@@ -14,7 +14,7 @@ import arrowUndoOutline from 'ionicons-svg/arrow-undo-outline.svg';
 import giftOutline from 'ionicons-svg/gift-outline.svg';
 import repeatOutline from 'ionicons-svg/repeat-outline.svg';
 
-import { ROUTES } from '../../app/route-paths';
+import { ROUTES } from '../../navigation/route-paths';
 import { AuthService } from '../../services/auth.service';
 import { type LoadingOverlay, PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';

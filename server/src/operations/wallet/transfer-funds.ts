@@ -2,7 +2,7 @@ import { getTimeAndDate, type OperationOutput } from '@venuro/common';
 import type { DocumentSnapshot } from '../../documents/document-store.js';
 import { generateKey } from '../../documents/paths.js';
 import { ServiceError } from '../../errors.js';
-import { runIdempotent } from '../idempotency-store.js';
+import { runIdempotent } from '../../idempotency/idempotency-store.js';
 import { profilePath } from '../member-profile.js';
 import type { Operation, OperationTransaction } from '../operation.js';
 import { creditWallet, debitWallet, type BalanceChange } from '../wallet-balance.js';

@@ -5,15 +5,15 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalService } from '../../platform/modal.service';
+import { ModalService } from '../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
-import { addSvgIcons } from '../../platform/svg-icons';
+import { addSvgIcons } from '../platform/svg-icons';
 import closeCircleOutline from 'ionicons-svg/close-circle-outline.svg';
 import informationCircle from 'ionicons-svg/information-circle.svg';
 
-import { DeviceService } from '../../platform/device.service';
-import { LocalStoreService } from '../../platform/local-store.service';
-import { ROUTES } from '../route-paths';
+import { DeviceService } from '../platform/device.service';
+import { LocalStoreService } from '../platform/local-store.service';
+import { ROUTES } from '../navigation/route-paths';
 
 export const TOOLTIP_SOUND_ID = 'tooltipaudio';
 export const TOOLTIP_SOUND = 'assets/audio/tooltip.mp3';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalService } from '../../platform/modal.service';
+import { ModalService } from '../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 
-import { DeviceService } from '../../platform/device.service';
-import { LocalStoreService } from '../../platform/local-store.service';
+import { DeviceService } from '../platform/device.service';
+import { LocalStoreService } from '../platform/local-store.service';
 import { TOOLTIP_SOUND, TOOLTIP_SOUND_ID, TooltipsPage } from './tooltips.page';
 
 function setUp(options: { soundLoads?: boolean; inModal?: boolean } = {}) {
