@@ -23,7 +23,7 @@ import { DocumentStore } from '@venuro/server/documents';
 import { sql } from 'kysely';
 import { loadSettings } from '@venuro/server/settings';
 import { makeTicketCode } from '@venuro/server/ticketcode';
-import { enginesFor } from '@venuro/server/test-support';
+import { apiClient, enginesFor, signInWithAccessCode } from '@venuro/server/test-support';
 import { openBenchDatabase } from './support/bench-database.js';
 import { summarise } from './support/percentiles.js';
 import { startServerWorker } from './support/start-server-worker.js';
@@ -184,18 +184,6 @@ async function seedTickets(database: Database, count: number): Promise<Ticket[]>
   return tickets;
 }
 
-async function post(baseUrl: string, route: string, body: unknown, token?: string) {
-  const response = await fetch(`${baseUrl}${route}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
-
 /** The doors: scanner accounts made by the operators' function, signed in, event chosen. */
 async function openDoors(baseUrl: string, documents: DocumentStore, timeZone: string) {
   const tokens: string[] = [];
@@ -214,17 +202,9 @@ async function openDoors(baseUrl: string, documents: DocumentStore, timeZone: st
       },
       timeZone,
     );
-    const session = await post(baseUrl, '/api/auth/access-code', { accessCode });
-    if (session.status !== 200) throw new Error(`Door sign-in: ${JSON.stringify(session.body)}`);
-    const token = session.body.token as string;
-    const chosen = await post(
-      baseUrl,
-      '/api/operations/chooseScannerEvent',
-      { eventID: EVENT_ID },
-      token,
-    );
-    if (chosen.status !== 200) throw new Error(`Event choice: ${JSON.stringify(chosen.body)}`);
-    tokens.push(token);
+    const session = await signInWithAccessCode(baseUrl, accessCode);
+    await session.api.call('chooseScannerEvent', { eventID: EVENT_ID });
+    tokens.push(session.token);
   }
   return tokens;
 }
@@ -321,6 +301,7 @@ async function scanAll(
   const started = performance.now();
   await Promise.all(
     queues.map(async (queue, door) => {
+      const client = apiClient(baseUrl, tokens[door]);
       for (const [position, scan] of queue.entries()) {
         const due = started + position * paceMs + (door * paceMs) / queues.length;
         if (performance.now() < due) await delay(due - performance.now());
@@ -329,16 +310,9 @@ async function scanAll(
         if (scan.kind === 'valid' && scan.pair) await scan.pair.arrive();
         if (stopped) continue;
         const sent = performance.now();
-        const answer = await post(
-          baseUrl,
-          '/api/operations/redeemTicket',
-          { code: scan.code },
-          tokens[door],
-        );
+        const answer = await client.call('redeemTicket', { code: scan.code });
         const ms = performance.now() - sent;
-        if (answer.status !== 200)
-          throw new Error(`Scan answered ${answer.status}: ${JSON.stringify(answer.body)}`);
-        verdicts.push({ scan, verdict: String(answer.body.verdict), ms });
+        verdicts.push({ scan, verdict: answer.verdict, ms });
       }
     }),
   );

@@ -17,7 +17,12 @@ import { DocumentStore } from '@venuro/server/documents';
 import { callerOf, runOperation } from '@venuro/server/operations';
 import { createStagedServices, FileStore } from '@venuro/server/purchases';
 import { loadSettings } from '@venuro/server/settings';
-import { enginesFor, listenOnLoopback } from '@venuro/server/test-support';
+import {
+  enginesFor,
+  listenOnLoopback,
+  registerAccount,
+  type RegisteredMember,
+} from '@venuro/server/test-support';
 import { openBenchDatabase } from './support/bench-database.js';
 import { summarise } from './support/percentiles.js';
 
@@ -66,23 +71,11 @@ function orderSizes(count: number): number[] {
   });
 }
 
-async function post(baseUrl: string, route: string, body: unknown, token?: string) {
-  const response = await fetch(`${baseUrl}${route}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/json',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  return { status: response.status, body: (await response.json()) as Record<string, unknown> };
-}
-
 async function registerBuyers(baseUrl: string, count: number, label: string) {
-  const buyers: Array<{ uid: string; token: string }> = [];
+  const buyers: RegisteredMember[] = [];
   for (let start = 0; start < count; start += REGISTER_AT_ONCE) {
     const batch = Array.from({ length: Math.min(REGISTER_AT_ONCE, count - start) }, (_, i) =>
-      post(baseUrl, '/api/auth/register', {
+      registerAccount(baseUrl, {
         email: `${label}${start + i}@bench.example`,
         password: 'bench-secret',
         firstName: 'Bench',
@@ -91,11 +84,7 @@ async function registerBuyers(baseUrl: string, count: number, label: string) {
         notificationsAccepted: false,
       }),
     );
-    for (const answer of await Promise.all(batch)) {
-      if (answer.status !== 200)
-        throw new Error(`Registration failed: ${JSON.stringify(answer.body)}`);
-      buyers.push({ uid: answer.body.uid as string, token: answer.body.token as string });
-    }
+    buyers.push(...(await Promise.all(batch)));
   }
   return buyers;
 }
@@ -136,29 +125,23 @@ async function run(engine: Engine): Promise<void> {
     const answers = await Promise.all(
       buyers.map(async (buyer, index) => {
         const sent = performance.now();
-        const answer = await post(
-          baseUrl,
-          '/api/operations/purchaseWithWallet',
-          {
-            ...EVENT,
-            ticketType: TYPE,
-            ticketAmount: sizes[index],
-            idempotencyKey: key('rush', index),
-          },
-          buyer.token,
-        );
+        const answer = await buyer.api.attempt('purchaseWithWallet', {
+          ...EVENT,
+          ticketType: TYPE,
+          ticketAmount: sizes[index] ?? 1,
+          idempotencyKey: key('rush', index),
+        });
         latencies.push(performance.now() - sent);
         return answer;
       }),
     );
     const rushSeconds = (performance.now() - started) / 1000;
-    const issuedOrders = answers.filter((answer) => answer.body.result === 'issued');
-    const soldOut = answers.filter((answer) => answer.body.code === 'purchase/sold-out').length;
+    const issuedOrders = answers.flatMap((answer) => (answer.ok ? [answer.value] : []));
+    const soldOut = answers.filter(
+      (answer) => !answer.ok && answer.error.code === 'purchase/sold-out',
+    ).length;
     const other = answers.length - issuedOrders.length - soldOut;
-    const issuedTickets = issuedOrders.reduce(
-      (sum, answer) => sum + (answer.body.ticketIDs as string[]).length,
-      0,
-    );
+    const issuedTickets = issuedOrders.reduce((sum, order) => sum + order.ticketIDs.length, 0);
 
     // What was really written: the event-side tickets of the type and the wallets' debits.
     const stored = (await documents.list(`concertEvents/${EVENT.eventID}/purchasedTickets`)).length;
@@ -167,10 +150,7 @@ async function run(engine: Engine): Promise<void> {
       const balance = (await documents.get(`users/${buyer.uid}`))?.data.walletBalance as number;
       debited += START_BALANCE - balance;
     }
-    const charged = issuedOrders.reduce(
-      (sum, answer) => sum + (answer.body.finalTotal as number),
-      0,
-    );
+    const charged = issuedOrders.reduce((sum, order) => sum + order.finalTotal, 0);
 
     // The bare bound: as many tickets in-process, in orders of the same sizes, without HTTP.
     const boundBuyers = await registerBuyers(baseUrl, issuedOrders.length, 'bound');
@@ -188,7 +168,7 @@ async function run(engine: Engine): Promise<void> {
           eventType: EVENT.eventType,
           eventID: 'bound',
           ticketType: TYPE,
-          ticketAmount: (issuedOrders[index]?.body.ticketIDs as string[]).length,
+          ticketAmount: issuedOrders[index]?.ticketIDs.length ?? 0,
           idempotencyKey: key('bound', index),
         }),
       ),

@@ -25,12 +25,12 @@ import { DocumentStore } from '@venuro/server/documents';
 import { startCardGatewaySandbox } from '@venuro/server/sandbox/card-gateway';
 import { startDigiwalletSandbox } from '@venuro/server/sandbox/digiwallet';
 import { loadSettings } from '@venuro/server/settings';
-import { createScratchStorage, SeededRandom } from '@venuro/server/test-support';
+import { createScratchStorage, freePort, SeededRandom } from '@venuro/server/test-support';
 import { SimulatedDoor, SimulatedMember, type MemberSession } from './support/soak/actors.js';
 import { HttpClient } from './support/soak/http-client.js';
 import { checkInvariants, type Invariant } from './support/soak/invariants.js';
 import { OperationFigures } from './support/soak/latencies.js';
-import { bundleServer, freePort, REPO_ROOT, ServerInstance } from './support/soak/server-fleet.js';
+import { bundleServer, REPO_ROOT, ServerInstance } from './support/soak/server-fleet.js';
 import { pause, SOAK_CLIENT, SOAK_EVENT, SoakWorld } from './support/soak/soak-world.js';
 
 const run = promisify(execFile);

@@ -1,10 +1,10 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { openSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { freePort } from '@venuro/server/test-support';
 
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const BUNDLED_SERVER = path.join(REPO_ROOT, 'server', 'dist', 'main.js');
@@ -14,18 +14,6 @@ export const BARE_FASTIFY = path.join(REPO_ROOT, 'bench', 'support', 'bare-fasti
 export function bundleServer(): void {
   execFileSync(process.execPath, [path.join(REPO_ROOT, 'server', 'scripts', 'bundle.mjs')], {
     stdio: 'inherit',
-  });
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
   });
 }
 

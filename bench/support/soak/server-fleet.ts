@@ -1,6 +1,5 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { openSync } from 'node:fs';
-import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -16,18 +15,6 @@ const BUNDLED_SERVER = path.join(REPO_ROOT, 'server', 'dist', 'main.js');
 export function bundleServer(): void {
   execFileSync(process.execPath, [path.join(REPO_ROOT, 'server', 'scripts', 'bundle.mjs')], {
     stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
   });
 }
 
