@@ -54,30 +54,39 @@ const importBoundaries = [
 
 /**
  * Server floors. Each folder of server/src imports only from the floors below it:
- *   settings, errors, parse-input ← db ← documents ← files ← auth ← live, push ← operations and
- *   purchases ← http ← app, main, admin, seed.
- * live and push stand side by side: push reaches live connections only through the port
- * live/device-port.ts, and live never imports push. server/README.md explains each floor. This
- * uses core no-restricted-imports, so the boundary block above (typescript-eslint's form) still
- * applies to the same files.
+ *   settings, errors, parse-input ← payments, ticketcode ← db ← idempotency ← documents ← files
+ *   ← auth ← live, push ← purchases ← operations ← http ← app, main, admin, seed.
+ * payments and ticketcode stand side by side and import no floor. live and push stand side by
+ * side: push reaches live connections only through the port live/device-port.ts, and live never
+ * imports push. server/README.md explains each floor. This uses core no-restricted-imports, so
+ * the boundary block above (typescript-eslint's form) still applies to the same files.
  */
+const SERVER_FLOOR_ORDER = [
+  'payments',
+  'ticketcode',
+  'db',
+  'idempotency',
+  'documents',
+  'files',
+  'auth',
+  'live',
+  'push',
+  'purchases',
+  'operations',
+  'http',
+];
+const floorsAbove = (floor) => SERVER_FLOOR_ORDER.slice(SERVER_FLOOR_ORDER.indexOf(floor) + 1);
 const SERVER_FLOORS = [
-  {
-    floor: 'db',
-    above: ['documents', 'files', 'auth', 'live', 'push', 'operations', 'purchases', 'http'],
-  },
-  {
-    floor: 'documents',
-    above: ['files', 'auth', 'live', 'push', 'operations', 'purchases', 'http'],
-  },
-  { floor: 'files', above: ['auth', 'live', 'push', 'operations', 'purchases', 'http'] },
-  { floor: 'auth', above: ['live', 'push', 'operations', 'purchases', 'http'] },
-  { floor: 'live', above: ['push', 'operations', 'purchases', 'http'] },
-  { floor: 'push', above: ['operations', 'purchases', 'http'], port: true },
-  { floor: 'operations', above: ['http'] },
-  // The purchase operations' repositories and issuance, beside the operations they serve.
-  { floor: 'purchases', above: ['http'] },
-  { floor: 'http', above: [] },
+  // Side by side: neither imports the other.
+  { floor: 'payments', above: ['ticketcode', ...floorsAbove('ticketcode')] },
+  { floor: 'ticketcode', above: ['payments', ...floorsAbove('ticketcode')] },
+  ...['db', 'idempotency', 'documents', 'files', 'auth', 'live'].map((floor) => ({
+    floor,
+    above: floorsAbove(floor),
+  })),
+  { floor: 'push', above: floorsAbove('push'), port: true },
+  // The repositories and issuance of buying tickets, under the operations they serve.
+  ...['purchases', 'operations', 'http'].map((floor) => ({ floor, above: floorsAbove(floor) })),
 ];
 const TOP_OF_SERVER = ['admin', 'seed'];
 const floorImport = (from, names) => ({

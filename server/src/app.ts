@@ -31,7 +31,7 @@ import { staticApp } from './http/static-app.js';
 import { LiveHub } from './live/live-hub.js';
 import { DeviceRegistry } from './push/device-registry.js';
 import { PushDelivery } from './push/push-delivery.js';
-import { createPurchaseServices } from './purchases/purchase-services.js';
+import { createStagedServices } from './purchases/staged-services.js';
 import type { Settings } from './settings.js';
 
 export type { ServerContext } from './http/server-context.js';
@@ -139,7 +139,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
       database,
       timeZone: settings.timeZone,
       settings,
-      purchases: createPurchaseServices(settings, files, app.log, {
+      services: createStagedServices(settings, files, app.log, {
         gatewayTimeoutMs: deps.gatewayTimeoutMs,
       }),
     },

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables.js';
 import { ServiceError, type ErrorCode } from '../errors.js';
-import { purchaseTables, type IdempotencyKeyRow } from '../purchases/purchase-tables.js';
+import { idempotencyTables, type IdempotencyKeyRow } from './idempotency-table.js';
 
 /**
  * One call of an idempotent operation: the member, the operation's name, the key the app drew
@@ -71,7 +71,7 @@ export async function recallIdempotencyKey<T>(
 ): Promise<Reservation<T>> {
   // Write transactions run one at a time (the change log's lock on PostgreSQL, BEGIN IMMEDIATE on
   // SQLite), so no other call can take the key between this read and the insert that follows.
-  const rows = await purchaseTables(trx)
+  const rows = await idempotencyTables(trx)
     .selectFrom('idempotency_keys')
     .select(['fingerprint', 'state', 'outcome', 'created_at'])
     .where('uid', '=', claim.uid)
@@ -111,7 +111,7 @@ export async function completeIdempotencyKey(
 ): Promise<void> {
   const now = new Date().toISOString();
   const columns = keyColumns(claim);
-  const result = await purchaseTables(trx)
+  const result = await idempotencyTables(trx)
     .updateTable('idempotency_keys')
     .set({ state: 'done', outcome: JSON.stringify(outcome), updated_at: now })
     .where('uid', '=', columns.uid)
@@ -130,7 +130,7 @@ export async function releaseIdempotencyKey(
   claim: IdempotencyClaim,
 ): Promise<void> {
   const columns = keyColumns(claim);
-  await purchaseTables(trx)
+  await idempotencyTables(trx)
     .deleteFrom('idempotency_keys')
     .where('uid', '=', columns.uid)
     .where('operation', '=', columns.operation)
@@ -153,7 +153,7 @@ async function insertKey(
   row: Pick<IdempotencyKeyRow, 'state' | 'outcome'>,
   now = new Date().toISOString(),
 ): Promise<void> {
-  await purchaseTables(trx)
+  await idempotencyTables(trx)
     .insertInto('idempotency_keys')
     .values({ ...keyColumns(claim), ...row, created_at: now, updated_at: now })
     .execute();

@@ -1,13 +1,9 @@
 import type { OperationName } from '@venuro/common';
 import { addEventToWishlist } from './add-event-to-wishlist.js';
-import { chooseScannerEvent } from './choose-scanner-event.js';
+import { DOOR_OPERATION_TABLE } from './door/door-operation-table.js';
 import type { Operation } from './operation.js';
-import { executeDigiwalletSale } from './execute-digiwallet-sale.js';
-import { purchaseWithCard } from './purchase-with-card.js';
-import { purchaseWithWallet } from './purchase-with-wallet.js';
-import { requestDigiwalletSale } from './request-digiwallet-sale.js';
+import { PURCHASE_OPERATION_TABLE } from './purchase/purchase-operation-table.js';
 import type { StagedOperation } from './staged-operation.js';
-import { redeemTicket } from './redeem-ticket.js';
 import { removeEventFromWishlist } from './remove-event-from-wishlist.js';
 import { updateProfileImage } from './update-profile-image.js';
 import { updateUserticketPurchasedStatus } from './update-ticket-purchased-status.js';
@@ -17,8 +13,9 @@ import { userPromotionalNotificationsSubscription } from './user-promotional-not
 import { WALLET_OPERATION_TABLE } from './wallet/wallet-operation-table.js';
 
 /**
- * Every operation of the contract's `OPERATIONS`, by name: one line each. The type makes a
- * missing or misspelt entry a compile error.
+ * Every operation of the contract's `OPERATIONS`, by name: the member's own profile and wishlist
+ * here, one line each, and each area's table (wallet, door, purchase) as the contract groups
+ * them. The type makes a missing or misspelt entry a compile error.
  */
 export const OPERATION_TABLE: {
   readonly [K in OperationName]: Operation<K> | StagedOperation<K>;
@@ -31,10 +28,6 @@ export const OPERATION_TABLE: {
   addEventToWishlist,
   removeEventFromWishlist,
   ...WALLET_OPERATION_TABLE,
-  chooseScannerEvent,
-  redeemTicket,
-  purchaseWithWallet,
-  requestDigiwalletSale,
-  executeDigiwalletSale,
-  purchaseWithCard,
+  ...DOOR_OPERATION_TABLE,
+  ...PURCHASE_OPERATION_TABLE,
 };

@@ -9,7 +9,7 @@ import { writeTransaction } from '../db/write-transaction.js';
 import { DocumentStore } from '../documents/document-store.js';
 import { findFile } from '../files/file-store.js';
 import { parseInput } from '../parse-input.js';
-import type { PurchaseServices } from '../purchases/purchase-services.js';
+import type { StagedServices } from '../purchases/staged-services.js';
 import type { Operation, Caller, OperationSettings } from './operation.js';
 import { OPERATION_TABLE } from './operation-table.js';
 import { isStaged } from './staged-operation.js';
@@ -21,8 +21,8 @@ export interface OperationDeps {
   timeZone: string;
   /** The deployment's settings that operations read (the bank account, the public origin). */
   settings?: Partial<OperationSettings>;
-  /** Files, payment gateways and the passphrase, for the purchase operations. */
-  purchases?: PurchaseServices;
+  /** Files, payment gateways and the passphrase, for the staged operations. */
+  services?: StagedServices;
 }
 
 /**
@@ -40,8 +40,8 @@ export async function runOperation<K extends OperationName>(
   const entry = OPERATION_TABLE[name];
   const { database, timeZone, settings = {} } = deps;
   if (isStaged<K>(entry)) {
-    if (!deps.purchases) throw new Error(`${name} needs the purchase services`);
-    return entry.staged({ database, timeZone, services: deps.purchases }, caller, checked);
+    if (!deps.services) throw new Error(`${name} needs the staged operations' services`);
+    return entry.staged({ database, timeZone, services: deps.services }, caller, checked);
   }
   const operation = entry as Operation<K>;
   return writeTransaction(database, (trx) =>

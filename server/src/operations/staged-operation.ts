@@ -1,5 +1,5 @@
 import type { OperationInput, OperationName, OperationOutput } from '@venuro/common';
-import type { PurchaseContext } from '../purchases/purchase-services.js';
+import type { StagedContext } from '../purchases/staged-services.js';
 import type { Caller } from './operation.js';
 
 /**
@@ -10,7 +10,7 @@ import type { Caller } from './operation.js';
  */
 export interface StagedOperation<K extends OperationName> {
   readonly staged: (
-    context: PurchaseContext,
+    context: StagedContext,
     caller: Caller,
     input: OperationInput<K>,
   ) => Promise<OperationOutput<K>>;

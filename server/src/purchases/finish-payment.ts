@@ -2,7 +2,7 @@ import type { IssuedOrder } from '@venuro/common';
 import { writeTransaction } from '../db/write-transaction.js';
 import { DocumentStore } from '../documents/document-store.js';
 import { ServiceError } from '../errors.js';
-import { completeIdempotencyKey } from '../operations/idempotency-store.js';
+import { completeIdempotencyKey } from '../idempotency/idempotency-store.js';
 import { issueOrder } from './issue-order.js';
 import { orderToIssue } from './paid-order.js';
 import {
@@ -11,7 +11,7 @@ import {
   notePaymentFailure,
   type PaymentRecord,
 } from './payments-table.js';
-import type { PurchaseContext } from './purchase-services.js';
+import type { StagedContext } from './staged-services.js';
 import { prepareTickets, removeTicketImages, storeTicketImages } from './ticket-images.js';
 
 /** The payment's tickets were issued before: by another call, or by an operator. */
@@ -30,7 +30,7 @@ export class PaymentAlreadyIssued extends Error {
  * `purchase/issuance-failed`; a payment already issued is `PaymentAlreadyIssued`.
  */
 export async function finishPayment(
-  context: PurchaseContext,
+  context: StagedContext,
   payment: Pick<PaymentRecord, 'id'>,
 ): Promise<IssuedOrder> {
   const { database, services } = context;
@@ -41,7 +41,7 @@ export async function finishPayment(
 }
 
 async function issueRecordedPayment(
-  context: PurchaseContext,
+  context: StagedContext,
   record: PaymentRecord,
 ): Promise<IssuedOrder> {
   const { database, services } = context;

@@ -6,11 +6,11 @@ import {
   recallIdempotencyKey,
   reserveIdempotencyKey,
   type IdempotencyClaim,
-} from '../operations/idempotency-store.js';
+} from '../idempotency/idempotency-store.js';
 import { finishPayment, PaymentAlreadyIssued } from './finish-payment.js';
 import { checkOrder, type CheckedOrder, type OrderRequest } from './order-check.js';
 import { findPaymentOfCall, type PaymentRecord } from './payments-table.js';
-import type { PurchaseContext } from './purchase-services.js';
+import type { StagedContext } from './staged-services.js';
 import { assertTicketsLeft, capacityOf } from './ticket-sales.js';
 
 /**
@@ -18,7 +18,7 @@ import { assertTicketsLeft, capacityOf } from './ticket-sales.js';
  * (a payment service charges no $0) and enough tickets left of a type with a capacity.
  */
 export async function checkOutsideOrder(
-  context: PurchaseContext,
+  context: StagedContext,
   request: OrderRequest,
 ): Promise<CheckedOrder> {
   const { database, services } = context;
@@ -54,7 +54,7 @@ export type KeyedStart<T> = { kind: 'new' } | { kind: 'answer'; outcome: T | Iss
  * payment attempt there, so a reserved key always has its payment row.
  */
 export async function startKeyedCall<T>(
-  context: PurchaseContext,
+  context: StagedContext,
   claim: IdempotencyClaim,
   extraChecks: (
     trx: Parameters<Parameters<typeof writeTransaction>[1]>[0],
@@ -78,7 +78,7 @@ export async function startKeyedCall<T>(
  * way answers as `answerPending` tells.
  */
 export async function answerRepeat<T>(
-  context: PurchaseContext,
+  context: StagedContext,
   claim: IdempotencyClaim,
 ): Promise<T | IssuedOrder | undefined> {
   const earlier = await recallIdempotencyKey<T>(context.database.db, claim);
@@ -95,7 +95,7 @@ export async function answerRepeat<T>(
  * charged again for this key; the operators settle it (list-unissued-payments).
  */
 async function answerPending(
-  context: PurchaseContext,
+  context: StagedContext,
   claim: IdempotencyClaim,
   reservedAt: string,
 ): Promise<IssuedOrder> {
@@ -114,7 +114,7 @@ async function answerPending(
  * issued it first, answers that outcome, or `purchase/in-progress` while it is not recorded yet.
  */
 export async function finishPaymentOfCall(
-  context: PurchaseContext,
+  context: StagedContext,
   payment: Pick<PaymentRecord, 'id'>,
   claim: IdempotencyClaim,
 ): Promise<IssuedOrder> {

@@ -6,26 +6,10 @@ import type { Tables } from '../db/tables.js';
  * `purchaseMigration`; reached through `purchaseTables(trx)`.
  */
 export type PurchaseTables = {
-  idempotency_keys: IdempotencyKeyRow;
   member_ticket_links: MemberTicketLinkRow;
   payments: PaymentRow;
   digiwallet_sales: DigiwalletSaleRow;
   ticket_type_sales: TicketTypeSalesRow;
-};
-
-/** One call of an idempotent operation: its key, what it asked for and, once done, its outcome. */
-export type IdempotencyKeyRow = {
-  uid: string;
-  operation: string;
-  idem_key: string;
-  /** SHA-256 of the call's input without the key: the same key with another input conflicts. */
-  fingerprint: string;
-  /** `pending` while the first call waits on a payment service, `done` once it has an outcome. */
-  state: 'pending' | 'done';
-  /** The first call's answer as JSON text; null while pending. */
-  outcome: string | null;
-  created_at: string;
-  updated_at: string;
 };
 
 /**

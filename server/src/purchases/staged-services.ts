@@ -13,8 +13,11 @@ import { IssuingSlots } from './issuing-slots.js';
 /** Orders drawn and issued at once: enough to keep the write lock busy while others draw. */
 const ISSUING_SLOTS = 8;
 
-/** What buying tickets needs beyond one write transaction: files, the gateways, the passphrase. */
-export interface PurchaseServices {
+/**
+ * What the staged operations (buying tickets, redeeming one at the door) need beyond one write
+ * transaction: files, the gateways, the ticket-code passphrase, the issuing slots, the clock.
+ */
+export interface StagedServices {
   files: FileStore;
   ticketCodePassphrase: string;
   digiwallet: DigiwalletClient;
@@ -35,20 +38,20 @@ export interface PurchaseServices {
 /** What a reserved key may wait beyond the gateway time-out before its call counts as lost. */
 const LOST_CALL_MARGIN_MS = 2 * 60 * 1000;
 
-/** Everything a purchase works with: the database, the records' time zone and the services. */
-export interface PurchaseContext {
+/** Everything a staged operation works with: the database, the records' time zone, the services. */
+export interface StagedContext {
   database: Database;
   timeZone: string;
-  services: PurchaseServices;
+  services: StagedServices;
 }
 
-/** The purchase services of a deployment, over its settings and file store. */
-export function createPurchaseServices(
+/** The staged operations' services of a deployment, over its settings and file store. */
+export function createStagedServices(
   settings: Pick<Settings, 'ticketCodePassphrase' | 'digiwallet' | 'cardGateway'>,
   files: FileStore,
   log: PaymentLogger,
   options: { gatewayTimeoutMs?: number } = {},
-): PurchaseServices {
+): StagedServices {
   const timeout =
     options.gatewayTimeoutMs === undefined ? {} : { timeoutMs: options.gatewayTimeoutMs };
   return {

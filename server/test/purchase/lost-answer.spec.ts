@@ -5,10 +5,7 @@ import { DIGIWALLET_TEST_NUMBERS, smsCodeFor } from '../../sandbox/digiwallet-te
 import { openDatabase } from '../../src/db/open-database.js';
 import { FileStore } from '../../src/files/file-store.js';
 import { callerOf, runOperation } from '../../src/operations/index.js';
-import {
-  createPurchaseServices,
-  type PurchaseServices,
-} from '../../src/purchases/purchase-services.js';
+import { createStagedServices, type StagedServices } from '../../src/purchases/staged-services.js';
 import { isServiceError } from '../../src/errors.js';
 import { runAdminForTest } from '../support/admin/run-admin-for-test.js';
 import { ENGINES } from '../support/test-server.js';
@@ -44,9 +41,9 @@ describe.each(ENGINES)('a payment whose server died while the gateway answered o
     );
 
   /** The purchase services of a second process on the same data, its clock moved by `shiftMs`. */
-  function services(overrides: Partial<PurchaseServices> = {}, shiftMs = 0): PurchaseServices {
+  function services(overrides: Partial<StagedServices> = {}, shiftMs = 0): StagedServices {
     const files = new FileStore(server.database.db, path.join(server.settings.dataDir, 'files'));
-    const real = createPurchaseServices(server.settings, files, SILENT, {
+    const real = createStagedServices(server.settings, files, SILENT, {
       gatewayTimeoutMs: 1_000,
     });
     return {
@@ -57,9 +54,9 @@ describe.each(ENGINES)('a payment whose server died while the gateway answered o
     };
   }
 
-  function run(purchases: PurchaseServices, name: string, body: object, member: FundedMember) {
+  function run(services: StagedServices, name: string, body: object, member: FundedMember) {
     return runOperation(
-      { database: server.database, timeZone: server.settings.timeZone, purchases },
+      { database: server.database, timeZone: server.settings.timeZone, services },
       name as 'purchaseWithCard',
       callerOf(member.uid, server.baseUrl),
       body as never,

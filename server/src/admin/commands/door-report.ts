@@ -1,4 +1,4 @@
-import { redemptionsPerDoor } from '../../db/door-redemptions.js';
+import { redemptionsPerDoor } from '../../operations/door/door-redemptions.js';
 import { readCheckins } from '../../documents/event-checkins.js';
 import { joinPath } from '../../documents/paths.js';
 import type { AdminContext } from '../admin-context.js';

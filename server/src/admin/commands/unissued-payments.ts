@@ -10,8 +10,8 @@ import {
   settlePayment,
   type PaymentRecord,
 } from '../../purchases/payments-table.js';
-import { releaseIdempotencyKey } from '../../operations/idempotency-store.js';
-import { createPurchaseServices, type PurchaseContext } from '../../purchases/purchase-services.js';
+import { releaseIdempotencyKey } from '../../idempotency/idempotency-store.js';
+import { createStagedServices, type StagedContext } from '../../purchases/staged-services.js';
 import type { PaymentLogger } from '../../payments/payment-logger.js';
 import type { Settings } from '../../settings.js';
 import type { AdminContext } from '../admin-context.js';
@@ -79,10 +79,10 @@ export async function runIssuePayment(
   }
   try {
     const files = new FileStore(context.database.db, path.join(settings.dataDir, 'files'));
-    const purchase: PurchaseContext = {
+    const purchase: StagedContext = {
       database: context.database,
       timeZone: settings.timeZone,
-      services: createPurchaseServices(settings, files, log),
+      services: createStagedServices(settings, files, log),
     };
     const issued = await finishPayment(purchase, payment);
     return (

@@ -1,8 +1,8 @@
 import { isValidKey } from '@venuro/common';
-import { joinPath } from '../documents/paths.js';
-import { ServiceError } from '../errors.js';
-import { profilePath } from './member-profile.js';
-import type { Operation } from './operation.js';
+import { joinPath } from '../../documents/paths.js';
+import { ServiceError } from '../../errors.js';
+import { profilePath } from '../member-profile.js';
+import type { Operation } from '../operation.js';
 import { scannerAccountOf } from './scanner-account.js';
 
 /**

@@ -1,7 +1,7 @@
 import type { EventCollectionName } from '@venuro/common';
 import type { Kysely } from 'kysely';
-import { insertAtCommit, runDeferredInserts } from './change-log.js';
-import type { Tables } from './tables.js';
+import { insertAtCommit, runDeferredInserts } from '../../db/change-log.js';
+import type { Tables } from '../../db/tables.js';
 
 /** The door's server-only table (created by `doorMigration`), beside the shared ones. */
 type DoorTables = {

@@ -6,17 +6,17 @@ import {
   type RedemptionVerdict,
   type TicketRedeemRecord,
 } from '@venuro/common';
-import { recordDoorRedemption } from '../db/door-redemptions.js';
-import { writeTransaction, type WriteTransaction } from '../db/write-transaction.js';
-import { DocumentStore, type DocumentSnapshot } from '../documents/document-store.js';
-import { checkinsWithOneRedeemed, countRedeemedCheckin } from '../documents/event-checkins.js';
-import { joinPath } from '../documents/paths.js';
-import { ServiceError } from '../errors.js';
-import { eventTicketPath, findMemberTicketLink } from '../purchases/ticket-links.js';
-import { readTicketCode, type TicketCodeRecord } from '../ticketcode/ticket-code.js';
-import { profilePath } from './member-profile.js';
+import { recordDoorRedemption } from './door-redemptions.js';
+import { writeTransaction, type WriteTransaction } from '../../db/write-transaction.js';
+import { DocumentStore, type DocumentSnapshot } from '../../documents/document-store.js';
+import { checkinsWithOneRedeemed, countRedeemedCheckin } from '../../documents/event-checkins.js';
+import { joinPath } from '../../documents/paths.js';
+import { ServiceError } from '../../errors.js';
+import { eventTicketPath, findMemberTicketLink } from '../../purchases/ticket-links.js';
+import { readTicketCode, type TicketCodeRecord } from '../../ticketcode/ticket-code.js';
+import { profilePath } from '../member-profile.js';
 import { scannerAccountFrom, scannerAccountOf, type ScannerAccount } from './scanner-account.js';
-import { staged } from './staged-operation.js';
+import { staged } from '../staged-operation.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 

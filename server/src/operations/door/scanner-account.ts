@@ -1,8 +1,8 @@
 import { isEventCollectionName, type EventCollectionName } from '@venuro/common';
-import type { DocumentSnapshot } from '../documents/document-store.js';
-import { ServiceError } from '../errors.js';
-import type { OperationTransaction } from './operation.js';
-import { profilePath } from './member-profile.js';
+import type { DocumentSnapshot } from '../../documents/document-store.js';
+import { ServiceError } from '../../errors.js';
+import type { OperationTransaction } from '../operation.js';
+import { profilePath } from '../member-profile.js';
 
 /** What a scanner account is tied to by the operators, and the event it works now. */
 export interface ScannerAccount {

@@ -1,26 +1,30 @@
 import type { Kysely } from 'kysely';
-import type { Tables } from '../db/tables.js';
-import { writeTransaction } from '../db/write-transaction.js';
-import { ServiceError } from '../errors.js';
-import { findOwnSale, moveSale } from '../purchases/digiwallet-sales.js';
-import { orderRequestOf, type OrderRequest } from '../purchases/order-check.js';
-import { answerRepeat, finishPaymentOfCall, startKeyedCall } from '../purchases/outside-order.js';
+import type { Tables } from '../../db/tables.js';
+import { writeTransaction } from '../../db/write-transaction.js';
+import { ServiceError } from '../../errors.js';
+import { findOwnSale, moveSale } from '../../purchases/digiwallet-sales.js';
+import { orderRequestOf, type OrderRequest } from '../../purchases/order-check.js';
+import {
+  answerRepeat,
+  finishPaymentOfCall,
+  startKeyedCall,
+} from '../../purchases/outside-order.js';
 import {
   closeOtherAttemptsOfSale,
   recordOrReport,
   recordPaymentAttempt,
   settlePayment,
   type PaymentRecord,
-} from '../purchases/payments-table.js';
-import { assertTicketsLeft, capacityOf } from '../purchases/ticket-sales.js';
-import { DocumentStore } from '../documents/document-store.js';
-import { orderToIssue } from '../purchases/paid-order.js';
+} from '../../purchases/payments-table.js';
+import { assertTicketsLeft, capacityOf } from '../../purchases/ticket-sales.js';
+import { DocumentStore } from '../../documents/document-store.js';
+import { orderToIssue } from '../../purchases/paid-order.js';
 import {
   completeIdempotencyKey,
   fingerprintOf,
   releaseIdempotencyKey,
-} from './idempotency-store.js';
-import { staged } from './staged-operation.js';
+} from '../../idempotency/idempotency-store.js';
+import { staged } from '../staged-operation.js';
 
 type ExecuteRefusal =
   { result: 'refused' | 'no-result'; code: string; message: string } | { result: 'no-answer' };

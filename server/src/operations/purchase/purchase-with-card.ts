@@ -1,20 +1,20 @@
-import { writeTransaction } from '../db/write-transaction.js';
-import { orderRequestOf } from '../purchases/order-check.js';
+import { writeTransaction } from '../../db/write-transaction.js';
+import { orderRequestOf } from '../../purchases/order-check.js';
 import {
   answerRepeat,
   checkOutsideOrder,
   finishPaymentOfCall,
   startKeyedCall,
-} from '../purchases/outside-order.js';
-import { paidOrderOf } from '../purchases/paid-order.js';
+} from '../../purchases/outside-order.js';
+import { paidOrderOf } from '../../purchases/paid-order.js';
 import {
   recordOrReport,
   recordPaymentAttempt,
   settlePayment,
   type PaymentRecord,
-} from '../purchases/payments-table.js';
-import { completeIdempotencyKey } from './idempotency-store.js';
-import { staged } from './staged-operation.js';
+} from '../../purchases/payments-table.js';
+import { completeIdempotencyKey } from '../../idempotency/idempotency-store.js';
+import { staged } from '../staged-operation.js';
 
 type CardRefusal = { result: 'refused'; code: string; message: string; reference: string };
 

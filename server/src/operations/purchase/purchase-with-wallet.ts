@@ -1,19 +1,19 @@
 import type { IssuedOrder } from '@venuro/common';
-import { writeTransaction } from '../db/write-transaction.js';
-import { DocumentStore } from '../documents/document-store.js';
-import { ServiceError } from '../errors.js';
-import { issueOrder } from '../purchases/issue-order.js';
-import { checkOrder, orderRequestOf } from '../purchases/order-check.js';
-import { capacityOf, assertTicketsLeft } from '../purchases/ticket-sales.js';
+import { writeTransaction } from '../../db/write-transaction.js';
+import { DocumentStore } from '../../documents/document-store.js';
+import { ServiceError } from '../../errors.js';
+import { issueOrder } from '../../purchases/issue-order.js';
+import { checkOrder, orderRequestOf } from '../../purchases/order-check.js';
+import { capacityOf, assertTicketsLeft } from '../../purchases/ticket-sales.js';
 import {
   prepareTickets,
   removeTicketImages,
   storeTicketImages,
-} from '../purchases/ticket-images.js';
-import { recallIdempotencyKey, runIdempotent } from './idempotency-store.js';
-import { profilePath } from './member-profile.js';
-import { staged } from './staged-operation.js';
-import { debitWallet } from './wallet-balance.js';
+} from '../../purchases/ticket-images.js';
+import { recallIdempotencyKey, runIdempotent } from '../../idempotency/idempotency-store.js';
+import { profilePath } from '../member-profile.js';
+import { staged } from '../staged-operation.js';
+import { debitWallet } from '../wallet-balance.js';
 
 /**
  * Pays the order from the member's Venuro Wallet and issues it: the balance check, the debit of

@@ -1,11 +1,11 @@
-import { writeTransaction } from '../db/write-transaction.js';
-import { openSale } from '../purchases/digiwallet-sales.js';
-import { orderRequestOf } from '../purchases/order-check.js';
-import { answerRepeat, checkOutsideOrder, startKeyedCall } from '../purchases/outside-order.js';
-import { paidOrderOf } from '../purchases/paid-order.js';
-import { digiwalletNumber } from '../payments/digiwallet-account.js';
-import { completeIdempotencyKey } from './idempotency-store.js';
-import { staged } from './staged-operation.js';
+import { writeTransaction } from '../../db/write-transaction.js';
+import { openSale } from '../../purchases/digiwallet-sales.js';
+import { orderRequestOf } from '../../purchases/order-check.js';
+import { answerRepeat, checkOutsideOrder, startKeyedCall } from '../../purchases/outside-order.js';
+import { paidOrderOf } from '../../purchases/paid-order.js';
+import { digiwalletNumber } from '../../payments/digiwallet-account.js';
+import { completeIdempotencyKey } from '../../idempotency/idempotency-store.js';
+import { staged } from '../staged-operation.js';
 
 type SaleAnswer =
   | { result: 'opened'; saleID: string; expiresAt: string }
