@@ -5,7 +5,8 @@ import { promisify } from 'node:util';
 
 import type { EventRecord } from '@venuro/common';
 
-import { registerMember } from '../support/app';
+import { api, registerMember } from '../support/app';
+import { readDocument } from '../support/documents';
 import { REPO_ROOT, TSX } from '../support/paths';
 import { type RunningServer, serverEnvironment, startServer } from '../support/server';
 import { expect, test } from '../support/test';
@@ -24,20 +25,6 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-async function post<T>(route: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${server.url}${route}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as T;
-  if (!response.ok) throw new Error(`${route}: ${response.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
-
 async function adminHere(args: string[]): Promise<void> {
   await run(TSX, ['server/src/admin/main.ts', ...args], {
     cwd: REPO_ROOT,
@@ -49,10 +36,10 @@ test('a ticket type whose capacity is used up shows "Sold Out" and cannot be bou
   page,
 }, testInfo) => {
   const eventID = 'punta-fest-live';
-  const { doc } = await post<{ doc: { data: EventRecord } }>('/api/documents/read', {
-    path: `concertEvents/${eventID}`,
-  });
-  const data = doc.data;
+  const data = (await readDocument(api(undefined, server.url), `concertEvents/${eventID}`)) as
+    | EventRecord
+    | null;
+  if (!data) throw new Error(`The demo content has no event ${eventID}.`);
   const [limited, ...others] = data.tickets;
   if (!limited?.available) throw new Error('The demo event has no ticket type on sale first.');
   const file = testInfo.outputPath('limited-event.json');
@@ -65,18 +52,15 @@ test('a ticket type whose capacity is used up shows "Sold Out" and cannot be bou
   const member = await registerMember(page, { server: server.url });
   const code = `S${randomUUID().slice(0, 8).toUpperCase()}`;
   await adminHere(['create-gift-card', '--code', code, '--amount', '200']);
-  await post('/api/operations/redeemGiftCard', { code }, member.token);
-  await post(
-    '/api/operations/purchaseWithWallet',
-    {
-      eventType: 'Concert',
-      eventID,
-      ticketType: limited.name,
-      ticketAmount: 1,
-      idempotencyKey: randomUUID(),
-    },
-    member.token,
-  );
+  const buyer = api(member, server.url);
+  await buyer.call('redeemGiftCard', { code, idempotencyKey: randomUUID() });
+  await buyer.call('purchaseWithWallet', {
+    eventType: 'Concert',
+    eventID,
+    ticketType: limited.name,
+    ticketAmount: 1,
+    idempotencyKey: randomUUID(),
+  });
 
   await page.goto(`${server.url}/tabs/tab1`);
   await page

@@ -62,7 +62,7 @@ export const WALLET_ERROR_CATALOGUE = {
   ],
   'wallet/idempotency-conflict': [
     409,
-    'This transfer attempt was already used for a different transfer. Please try again.',
+    'This attempt was already used for a different request. Please try again.',
   ],
 } as const satisfies Record<string, readonly [number, string]>;
 
@@ -85,9 +85,12 @@ export const WALLET_OPERATIONS = {
     input: z.strictObject({ code: typedText }),
     output: z.strictObject({ amount: dollars }),
   },
-  /** Redeems the card: "Card Redeem" receipt, balance raised, card gone; exactly once. */
+  /**
+   * Redeems the card: "Card Redeem" receipt, balance raised, card gone; exactly once. A repeated
+   * `idempotencyKey` gives the first outcome.
+   */
   redeemGiftCard: {
-    input: z.strictObject({ code: typedText }),
+    input: z.strictObject({ code: typedText, idempotencyKey }),
     output: z.strictObject({
       amount: dollars,
       previousWalletBalance: dollars,

@@ -245,10 +245,14 @@ export class StoreService {
     }
   }
 
-  /** Turns the gift card into balance, once; answers the card's amount. */
-  async redeemGiftCard(uid: string, code: string): Promise<number> {
+  /**
+   * Turns the gift card into balance, once; answers the card's amount. A repeat of `attemptKey`
+   * answers the first redemption again.
+   */
+  async redeemGiftCard(uid: string, code: string, attemptKey: string): Promise<number> {
     this.requireMember(uid);
-    return (await this.backend.operation('redeemGiftCard', { code })).amount;
+    const body = { code, idempotencyKey: attemptKey };
+    return (await this.backend.operation('redeemGiftCard', body)).amount;
   }
 
   /**

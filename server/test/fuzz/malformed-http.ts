@@ -51,7 +51,7 @@ function operationBody(name: OperationName, t: FuzzTargets): Template {
     addEventToWishlist: { eventID: t.eventID, eventType: 'Concert' },
     removeEventFromWishlist: { eventID: 'fuzz-none' },
     findGiftCard: { code: 'NOCARD' },
-    redeemGiftCard: { code: 'NOCARD' },
+    redeemGiftCard: { code: 'NOCARD', idempotencyKey: 'fuzz-key-9876543210' },
     findTransferReceiver: { uid: 'nobody' },
     transferFunds: { uid: 'nobody', amount: 5, idempotencyKey: 'fuzz-key-0123456789' },
     requestFunds: { amount: 25, receiptPath: `users/${t.memberUid}/receipt-1.jpg` },

@@ -126,7 +126,7 @@ const GUESSABLE: Guessable[] = [
         server,
         address,
         '/api/operations/redeemGiftCard',
-        { code: `GUESS${next()}` },
+        { code: `GUESS${next()}`, idempotencyKey: `guess-attempt-key-${next()}` },
         member.token,
         forwardedFor,
       ),

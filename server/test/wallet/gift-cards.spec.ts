@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENGINES, startServer, type TestServer } from '../support/test-server.js';
 import {
   admin,
+  attemptKey,
   balanceOf,
   call,
   giftCard,
@@ -44,7 +45,8 @@ describe.each(ENGINES)('gift cards on %s', (engine) => {
       await giftCard(server, `K${Math.random().toString(36).slice(2, 8)}`, 1);
       const before = await balanceOf(server, member.uid);
       for (const name of ['findGiftCard', 'redeemGiftCard'] as const) {
-        const answer = await call(server, name, { code }, member);
+        const body = name === 'redeemGiftCard' ? { code, idempotencyKey: attemptKey() } : { code };
+        const answer = await call(server, name, body, member);
         expect(answer.body.code).toBe(expected);
       }
       expect(await balanceOf(server, member.uid)).toBe(before);
@@ -58,7 +60,12 @@ describe.each(ENGINES)('gift cards on %s', (engine) => {
     const redeemer = await memberWith(server, 10);
     const key = await giftCard(server, 'ONCE25', 25.25);
 
-    const answer = await call(server, 'redeemGiftCard', { code: 'ONCE25' }, redeemer);
+    const answer = await call(
+      server,
+      'redeemGiftCard',
+      { code: 'ONCE25', idempotencyKey: attemptKey() },
+      redeemer,
+    );
 
     expect(answer).toEqual({
       status: 200,
@@ -88,13 +95,81 @@ describe.each(ENGINES)('gift cards on %s', (engine) => {
       currentWalletBalance: 35.25,
     });
 
-    const again = await call(server, 'redeemGiftCard', { code: 'ONCE25' }, redeemer);
+    const again = await call(
+      server,
+      'redeemGiftCard',
+      { code: 'ONCE25', idempotencyKey: attemptKey() },
+      redeemer,
+    );
     expect(again.body).toEqual({
       code: 'wallet/card-not-found',
       message:
         'Venuro: The entered gift card code is invalid. Please check your code and try again.',
     });
     expect(await balanceOf(server, redeemer.uid)).toBe(35.25);
+  });
+
+  it('answers a repeat of the attempt key with the first redemption and credits once', async () => {
+    const redeemer = await memberWith(server, 3);
+    await giftCard(server, 'LOST40', 40);
+    const key = attemptKey();
+    const body = { code: 'LOST40', idempotencyKey: key };
+
+    const first = await call(server, 'redeemGiftCard', body, redeemer);
+    // The answer was lost on the way: the app sends the same attempt again.
+    const repeats = await Promise.all(
+      [1, 2].map(() => call(server, 'redeemGiftCard', body, redeemer)),
+    );
+
+    const outcome = { amount: 40, previousWalletBalance: 3, currentWalletBalance: 43 };
+    expect([first, ...repeats]).toEqual(Array(3).fill({ status: 200, body: outcome }));
+    expect(await balanceOf(server, redeemer.uid)).toBe(43);
+    expect(await server.documents.list(`users/${redeemer.uid}/redeemedCards`)).toHaveLength(1);
+    expect(await receiptsOf(server, redeemer.uid)).toHaveLength(1);
+
+    const otherCode = await call(
+      server,
+      'redeemGiftCard',
+      { code: 'LOST41', idempotencyKey: key },
+      redeemer,
+    );
+    expect(otherCode.body.code).toBe('wallet/idempotency-conflict');
+    const newAttempt = await call(
+      server,
+      'redeemGiftCard',
+      { code: 'LOST40', idempotencyKey: attemptKey() },
+      redeemer,
+    );
+    expect(newAttempt.body.code).toBe('wallet/card-not-found');
+    expect(await balanceOf(server, redeemer.uid)).toBe(43);
+  });
+
+  it('does not keep a refused redemption under its key: the same attempt may succeed later', async () => {
+    const redeemer = await memberWith(server, 0);
+    const body = { code: 'LATE15', idempotencyKey: attemptKey() };
+    expect((await call(server, 'redeemGiftCard', body, redeemer)).body.code).toBe(
+      'wallet/card-not-found',
+    );
+    await giftCard(server, 'LATE15', 15);
+    expect((await call(server, 'redeemGiftCard', body, redeemer)).body).toMatchObject({
+      amount: 15,
+      currentWalletBalance: 15,
+    });
+  });
+
+  it.each([
+    ['no key', { code: 'NOKEY1' }],
+    ['a key too short', { code: 'NOKEY2', idempotencyKey: 'short' }],
+    ['a key with a slash', { code: 'NOKEY3', idempotencyKey: 'attempt/0123456789abcdef' }],
+  ])('refuses a redemption with %s before it looks for the card', async (_case, body) => {
+    const redeemer = await memberWith(server, 0);
+    await giftCard(server, body.code, 7);
+    const answer = await call(server, 'redeemGiftCard', body, redeemer);
+    expect(answer).toMatchObject({ status: 400, body: { code: 'request/invalid-body' } });
+    expect(await balanceOf(server, redeemer.uid)).toBe(0);
+    expect(
+      await server.documents.list('giftCards', { field: 'code', equals: body.code }),
+    ).toHaveLength(1);
   });
 
   it('gives one success and one "Card not found" when two members redeem one code at once', async () => {
@@ -105,7 +180,9 @@ describe.each(ENGINES)('gift cards on %s', (engine) => {
       await giftCard(server, code, 40);
 
       const answers = await Promise.all(
-        [first, second].map((who) => call(server, 'redeemGiftCard', { code }, who)),
+        [first, second].map((who) =>
+          call(server, 'redeemGiftCard', { code, idempotencyKey: attemptKey() }, who),
+        ),
       );
 
       expect(answers.map((answer) => answer.status).sort()).toEqual([200, 404]);

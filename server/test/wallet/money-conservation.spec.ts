@@ -118,7 +118,12 @@ describe.each(ENGINES)('money in a randomized concurrent run on %s', (engine) =>
         } else if (kind < 0.85) {
           const card = pick(cards);
           calls.push(
-            call(server, 'redeemGiftCard', { code: card.code }, who).then((answer) => {
+            call(
+              server,
+              'redeemGiftCard',
+              { code: card.code, idempotencyKey: attemptKey() },
+              who,
+            ).then((answer) => {
               if (answer.status === 200) {
                 redeemed += card.amount;
                 redeemedCount += 1;

@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import type { UserProfile } from '@venuro/common';
 import { Subject } from 'rxjs';
 
+import { BackendError } from '../../platform/backend-failure';
 import { AuthService } from '../../services/auth.service';
 import { PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';
@@ -20,11 +21,21 @@ interface Card {
   amount: number;
 }
 
-function setUp(cards: Card[] = [], options: { redeemFails?: boolean } = {}) {
+/** How each redemption call fails, in turn; once they are used up, calls redeem the card. */
+type RedeemFailure = Error | BackendError;
+
+function setUp(
+  cards: Card[] = [],
+  options: { redeemFails?: boolean; failures?: RedeemFailure[] } = {},
+) {
   const presenter = new FakePresenter();
   const profile = new Subject<UserProfile | undefined>();
   const lookups: string[] = [];
   const redeemed: string[] = [];
+  const keys: string[] = [];
+  const failures = [...(options.failures ?? [])];
+  /** Codes whose card is gone (redeemed, its answer perhaps lost). */
+  const gone = new Set<string>();
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthService, useValue: { userId: 'member-a' } },
@@ -36,11 +47,20 @@ function setUp(cards: Card[] = [], options: { redeemFails?: boolean } = {}) {
           getUserDetails: () => profile,
           findGiftCard: (code: string) => {
             lookups.push(code);
+            if (gone.has(code)) return Promise.resolve(undefined);
             return Promise.resolve(cards.find((card) => card.code === code)?.amount);
           },
-          redeemGiftCard: (uid: string, code: string) => {
+          redeemGiftCard: (uid: string, code: string, key: string) => {
+            keys.push(key);
             if (options.redeemFails) return Promise.reject(new Error('offline'));
-            redeemed.push(`${uid} ${code}`);
+            const failure = failures.shift();
+            if (failure instanceof BackendError && failure.code === 'http/504') {
+              // The backend redeemed the card; its answer was lost on the way.
+              gone.add(code);
+              redeemed.push(`${uid} ${code}`);
+            }
+            if (failure) return Promise.reject(failure);
+            if (!redeemed.includes(`${uid} ${code}`)) redeemed.push(`${uid} ${code}`);
             return Promise.resolve(cards.find((card) => card.code === code)?.amount);
           },
         },
@@ -48,7 +68,7 @@ function setUp(cards: Card[] = [], options: { redeemFails?: boolean } = {}) {
     ],
   });
   const page = TestBed.runInInjectionContext(() => new WalletPage()) as unknown as WalletView;
-  return { page, presenter, profile, lookups, redeemed };
+  return { page, presenter, profile, lookups, redeemed, keys };
 }
 
 const CARD: Card = { code: 'GIFT-12', amount: 12.5 };
@@ -150,4 +170,48 @@ describe('gift card redemption', () => {
       'error vibration',
     ]);
   });
+
+  it('a redemption whose answer was lost is asked again under the same key, without a look-up', async () => {
+    const lost = new BackendError('http/504', 'The request failed (504).');
+    const { page, presenter, lookups, redeemed, keys } = setUp([CARD], { failures: [lost] });
+    presenter.answers.push({ role: 'confirm' });
+    await page.redeemCode('GIFT-12');
+    expect(presenter.log.slice(-2)).toEqual([
+      'alert Error / Failed to redeem the gift card. Please try again.',
+      'error vibration',
+    ]);
+
+    presenter.log.length = 0;
+    await page.redeemCode('GIFT-12');
+    await settle();
+    expect(lookups).toEqual(['GIFT-12']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(presenter.log).toEqual([
+      'loading shown',
+      'loading removed',
+      'toast $12.5 was successfully added to your wallet.',
+      'error vibration',
+    ]);
+    expect(redeemed).toEqual(['member-a GIFT-12']);
+  });
+
+  it.each([
+    ['a final refusal', new BackendError('wallet/card-not-found', 'No card.'), 'GIFT-12'],
+    ['a lost answer, then another code', new BackendError('http/504', 'Lost.'), 'OTHER-5'],
+  ])(
+    'after %s the next redemption is a new attempt with a new key',
+    async (_case, failure, secondCode) => {
+      const other: Card = { code: 'OTHER-5', amount: 5 };
+      const { page, presenter, lookups, keys } = setUp([CARD, other], { failures: [failure] });
+      // The confirmation, the failure's alert, the second confirmation.
+      presenter.answers.push({ role: 'confirm' }, { role: 'cancel' }, { role: 'confirm' });
+      await page.redeemCode('GIFT-12');
+      await page.redeemCode(secondCode);
+      expect(lookups).toEqual(['GIFT-12', secondCode]);
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).not.toBe(keys[0]);
+      expect(keys.every((key) => /^[A-Za-z0-9]{32}$/.test(key))).toBe(true);
+    },
+  );
 });

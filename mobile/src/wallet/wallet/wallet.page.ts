@@ -17,9 +17,11 @@ import repeatOutline from 'ionicons-svg/repeat-outline.svg';
 import { ROUTES } from '../../navigation/route-paths';
 import { AuthService } from '../../services/auth.service';
 import { type LoadingOverlay, PresenterService } from '../../services/presenter.service';
+import { toFailure } from '../../platform/backend-failure';
 import { StoreService } from '../../services/store.service';
 import { BalanceCardComponent } from '../balance-card/balance-card.component';
 import { balanceText, liveProfile } from '../member-profile';
+import { RedemptionAttempt, leavesRedemptionOpen } from '../redemption-attempt';
 import { refusalAlert } from '../refusal-alert';
 import { GIFT_CARD } from '../wallet-texts';
 
@@ -54,6 +56,8 @@ export class WalletPage {
   protected readonly walletBalance = balanceText(this.userInfo);
   protected readonly backHref = ROUTES.myAccount;
   protected readonly routes = ROUTES;
+  /** A redemption sent without an answer, whose key a retry of the same code sends again. */
+  private readonly attempt = new RedemptionAttempt();
 
   constructor() {
     addSvgIcons({ arrowRedoOutline, arrowUndoOutline, giftOutline, repeatOutline });
@@ -91,6 +95,12 @@ export class WalletPage {
       return;
     }
     const loading = await this.presenter.showLoading();
+    if (this.attempt.isOpen(code)) {
+      // The card may already be gone with the lost answer: ask for that redemption's outcome
+      // again instead of looking the card up.
+      await this.completeRedemption(uid, code, loading);
+      return;
+    }
     let amount: number | undefined;
     try {
       amount = await this.store.findGiftCard(code);
@@ -129,14 +139,25 @@ export class WalletPage {
       await loading.remove();
       return;
     }
+    await this.completeRedemption(uid, code, loading);
+  }
+
+  /** Redeems the confirmed code under its attempt's key, kept while no answer has come. */
+  private async completeRedemption(
+    uid: string,
+    code: string,
+    loading: LoadingOverlay,
+  ): Promise<void> {
     let redeemed: number;
     try {
-      redeemed = await this.store.redeemGiftCard(uid, code);
-    } catch {
+      redeemed = await this.store.redeemGiftCard(uid, code, this.attempt.keyFor(code));
+    } catch (error) {
+      if (!leavesRedemptionOpen(toFailure(error).code)) this.attempt.settle();
       await loading.remove();
       await refusalAlert(this.presenter, GIFT_CARD.failedHeader, GIFT_CARD.failedMessage);
       return;
     }
+    this.attempt.settle();
     await loading.remove();
     // The new balance arrives through the live profile.
     await this.presentToast(GIFT_CARD.redeemed(redeemed));

@@ -10,11 +10,7 @@ import { queueTransferPush } from './transfer-push.js';
 import { transferNotice, transferReceipt, type TransferFacts } from './transfer-records.js';
 import { findReceiverProfile, profileText } from './transfer-receiver.js';
 import { checkWalletAmount } from './wallet-amount.js';
-
-const WALLET_KEY_CODES = {
-  conflict: 'wallet/idempotency-conflict',
-  inProgress: 'wallet/idempotency-conflict',
-} as const;
+import { WALLET_KEY_CODES } from './wallet-key-codes.js';
 
 /**
  * Moves money from the caller's wallet to another member's, with both receipts and the notice,
