@@ -4,6 +4,7 @@ import { DocumentStore } from '../documents/document-store.js';
 import { isServiceError } from '../errors.js';
 import { loadSettings, SettingsError, type Settings } from '../settings.js';
 import type { AdminContext } from './admin-context.js';
+import { runBackupCommand } from './backup/run-backup-commands.js';
 import { AdminError } from './admin-error.js';
 import type { AdminCommand } from './cli/admin-commands.js';
 import { parseAdminArgs } from './cli/parse-admin-args.js';
@@ -46,6 +47,9 @@ function execute(
   settings: Settings,
 ): Promise<string> {
   switch (command.name) {
+    case 'backup':
+    case 'restore':
+      throw new Error(`${command.name} runs without the database opened`);
     case 'import':
       return runImport(context, {
         ...command,
@@ -105,6 +109,23 @@ export async function runAdmin(argv: readonly string[], io: AdminIo): Promise<nu
     if (!(error instanceof SettingsError)) throw error;
     io.err(`admin: ${error.message}`);
     return EXIT_FAILED;
+  }
+
+  if (command.name === 'backup' || command.name === 'restore') {
+    // Neither may open (and so create or migrate) the database the usual way.
+    try {
+      io.out(
+        await runBackupCommand(settings, {
+          name: command.name,
+          folder: path.resolve(io.workingDirectory, command.folder),
+        }),
+      );
+      return EXIT_OK;
+    } catch (error) {
+      if (!(error instanceof AdminError)) throw error;
+      io.err(`admin: ${error.message}`);
+      return EXIT_FAILED;
+    }
   }
 
   const database = await (io.openDatabase ?? openDatabase)(settings);

@@ -8,6 +8,7 @@ import type { EventCollectionName, PushTopic } from '@venuro/common';
 import { MIN_PASSWORD_LENGTH as PASSWORD_MIN_LENGTH } from '../../auth/accounts.js';
 import { GIFT_CARD_CODE_MAX_LENGTH } from '../records/back-office-schemas.js';
 import { IMPORT_TARGET_NAMES } from '../records/import-targets.js';
+import { BACKUP_COMMANDS, type BackupAdminCommand } from './backup-commands.js';
 import { DOOR_COMMANDS, type DoorAdminCommand } from './door-commands.js';
 import { PAYMENT_COMMANDS, type PaymentAdminCommand } from './payment-commands.js';
 import { UsageError } from './usage-error.js';
@@ -44,7 +45,8 @@ export type AdminCommand =
       body: string;
     }
   | PaymentAdminCommand
-  | DoorAdminCommand;
+  | DoorAdminCommand
+  | BackupAdminCommand;
 
 export type OptionValues = Record<string, string | undefined>;
 
@@ -308,4 +310,5 @@ export const COMMANDS: readonly CommandDefinition[] = [
   pushCommand,
   ...PAYMENT_COMMANDS,
   ...DOOR_COMMANDS,
+  ...BACKUP_COMMANDS,
 ];

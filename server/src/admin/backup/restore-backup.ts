@@ -1,0 +1,86 @@
+import { copyFile, mkdir, rename, rm } from 'node:fs/promises';
+import path from 'node:path';
+import type { Settings } from '../../settings.js';
+import { AdminError } from '../admin-error.js';
+import {
+  DATABASE_FILE,
+  FILES_FOLDER,
+  readManifest,
+  type BackupManifest,
+} from './backup-manifest.js';
+import { fileChecksum } from './checksum.js';
+import { refuseOnPostgres } from './embedded-only.js';
+import { isMissingOrEmpty } from './folder-state.js';
+import { serverMigrations } from './sqlite-file.js';
+
+export interface RestoreOutcome {
+  manifest: BackupManifest;
+  milliseconds: number;
+}
+
+/**
+ * Puts a backup into an empty DATA_DIR after checking it whole: a manifest, no migration this
+ * server does not know, and every byte as its checksum says. The server then starts on it.
+ */
+export async function restoreBackup(
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
+  folder: string,
+): Promise<RestoreOutcome> {
+  refuseOnPostgres(settings, 'restore');
+  const started = performance.now();
+  const manifest = await readManifest(folder);
+
+  const known = new Set(await serverMigrations());
+  const unknown = manifest.migrations.filter((name) => !known.has(name));
+  if (unknown.length > 0) {
+    throw new AdminError(
+      `the backup's database has migrations this server does not know: ${unknown.join(', ')} ` +
+        `(taken by server ${manifest.serverVersion}); restore it with that version or a newer one.`,
+    );
+  }
+  if (!(await isMissingOrEmpty(settings.dataDir))) {
+    throw new AdminError(
+      `DATA_DIR ${settings.dataDir} is not empty: restore only into an empty folder (stop the server and move the old one aside first).`,
+    );
+  }
+
+  await verify(path.join(folder, DATABASE_FILE), manifest.database);
+  for (const file of manifest.files) {
+    await verify(path.join(folder, FILES_FOLDER, file.name), file);
+  }
+
+  const filesFolder = path.join(settings.dataDir, FILES_FOLDER);
+  await mkdir(filesFolder, { recursive: true });
+  for (const file of manifest.files) {
+    const target = path.join(filesFolder, file.name);
+    await copyFile(path.join(folder, FILES_FOLDER, file.name), target);
+    await verify(target, file);
+  }
+  // The database last, under its name only once it is whole: a restore cut short leaves no
+  // database a server would start on.
+  const target = path.join(settings.dataDir, DATABASE_FILE);
+  const partial = `${target}.restoring`;
+  await copyFile(path.join(folder, DATABASE_FILE), partial);
+  try {
+    await verify(partial, manifest.database);
+  } catch (error) {
+    await rm(partial, { force: true });
+    throw error;
+  }
+  await rename(partial, target);
+  return { manifest, milliseconds: performance.now() - started };
+}
+
+async function verify(file: string, expected: { sha256: string; bytes: number }): Promise<void> {
+  let actual: { sha256: string; bytes: number };
+  try {
+    actual = await fileChecksum(file);
+  } catch {
+    throw new AdminError(`${file} is missing from the backup.`);
+  }
+  if (actual.sha256 !== expected.sha256 || actual.bytes !== expected.bytes) {
+    throw new AdminError(
+      `${file} does not match its checksum in the manifest (${actual.bytes} bytes, ${expected.bytes} expected): the backup is damaged.`,
+    );
+  }
+}
