@@ -3,18 +3,13 @@ import type { Tables } from '../../db/tables.js';
 import { writeTransaction } from '../../db/write-transaction.js';
 import { ServiceError } from '../../errors.js';
 import { findOwnSale, moveSale } from '../../purchases/digiwallet-sales.js';
-import { orderRequestOf, type OrderRequest } from '../../purchases/order-check.js';
-import {
-  answerRepeat,
-  finishPaymentOfCall,
-  startKeyedCall,
-} from '../../purchases/outside-order.js';
+import type { OrderRequest } from '../../purchases/order-check.js';
+import { answerRepeat, finishPaymentOfCall } from '../../purchases/outside-order.js';
+import { openPaymentAttempt } from '../../purchases/payment-attempt.js';
 import {
   closeOtherAttemptsOfSale,
   recordOrReport,
-  recordPaymentAttempt,
   settlePayment,
-  type PaymentRecord,
 } from '../../purchases/payments-table.js';
 import { assertTicketsLeft, capacityOf } from '../../purchases/ticket-sales.js';
 import { DocumentStore } from '../../documents/document-store.js';
@@ -25,6 +20,7 @@ import {
   releaseIdempotencyKey,
 } from '../../idempotency/idempotency-store.js';
 import { staged } from '../staged-operation.js';
+import { purchaseCallOf } from './purchase-claim.js';
 
 type ExecuteRefusal =
   { result: 'refused' | 'no-result'; code: string; message: string } | { result: 'no-answer' };
@@ -43,13 +39,9 @@ type ExecuteRefusal =
 export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
   async (context, caller, input) => {
     const { database, services } = context;
-    const request = orderRequestOf(input);
-    const claim = {
-      uid: caller.uid,
-      operation: 'executeDigiwalletSale',
-      key: input.idempotencyKey,
-      request: { ...request, saleID: input.saleID },
-    };
+    const { request, claim } = purchaseCallOf(caller, 'executeDigiwalletSale', input, {
+      saleID: input.saleID,
+    });
 
     const origin = caller.origin();
     const repeat = await answerRepeat<ExecuteRefusal>(context, claim);
@@ -59,8 +51,7 @@ export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
       await writeTransaction(database, (trx) => moveSale(trx, held.id, 'open', 'expired'));
       throw new ServiceError('digiwallet/sale-not-found');
     }
-    let attempt: PaymentRecord | undefined;
-    const start = await startKeyedCall<ExecuteRefusal>(context, claim, async (trx) => {
+    const start = await openPaymentAttempt<ExecuteRefusal>(context, claim, origin, async (trx) => {
       const sale = await findOwnSale(trx, caller.uid, input.saleID);
       if (!sale || sale.state !== 'open' || !sameOrder(sale.order.request, request)) {
         throw new ServiceError('digiwallet/sale-not-found');
@@ -80,21 +71,16 @@ export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
         order.count,
       );
       await moveSale(trx, sale.id, 'open', 'executing');
-      attempt = await recordPaymentAttempt(trx, {
+      return {
         method: 'DigiWallet',
         amount: sale.amount,
         gatewayReference: saleReference(sale.id),
-        uid: caller.uid,
         order: sale.order,
         request: claim.request,
-        operation: claim.operation,
-        idempotencyKey: claim.key,
-        origin,
-      });
+      };
     });
     if (start.kind === 'answer') return start.outcome;
-    if (!attempt) throw new Error('The payment attempt was not recorded');
-    const payment = attempt;
+    const { payment } = start;
 
     const sale = await findOwnSale(database.db, caller.uid, input.saleID);
     if (!sale) throw new Error(`The sale ${input.saleID} vanished while it was held`);

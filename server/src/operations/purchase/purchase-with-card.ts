@@ -1,20 +1,15 @@
 import { writeTransaction } from '../../db/write-transaction.js';
-import { orderRequestOf } from '../../purchases/order-check.js';
 import {
   answerRepeat,
   checkOutsideOrder,
   finishPaymentOfCall,
-  startKeyedCall,
 } from '../../purchases/outside-order.js';
 import { paidOrderOf } from '../../purchases/paid-order.js';
-import {
-  recordOrReport,
-  recordPaymentAttempt,
-  settlePayment,
-  type PaymentRecord,
-} from '../../purchases/payments-table.js';
+import { openPaymentAttempt } from '../../purchases/payment-attempt.js';
+import { recordOrReport, settlePayment } from '../../purchases/payments-table.js';
 import { completeIdempotencyKey } from '../../idempotency/idempotency-store.js';
 import { staged } from '../staged-operation.js';
+import { purchaseCallOf } from './purchase-claim.js';
 
 type CardRefusal = { result: 'refused'; code: string; message: string; reference: string };
 
@@ -27,35 +22,21 @@ type CardRefusal = { result: 'refused'; code: string; message: string; reference
  */
 export const purchaseWithCard = staged<'purchaseWithCard'>(async (context, caller, input) => {
   const { database, services } = context;
-  const request = orderRequestOf(input);
-  const claim = {
-    uid: caller.uid,
-    operation: 'purchaseWithCard',
-    key: input.idempotencyKey,
-    request,
-  };
+  const { request, claim } = purchaseCallOf(caller, 'purchaseWithCard', input);
   const repeat = await answerRepeat<CardRefusal>(context, claim);
   if (repeat) return repeat;
   const order = await checkOutsideOrder(context, request);
   const origin = caller.origin();
 
-  let attempt: PaymentRecord | undefined;
-  const start = await startKeyedCall<CardRefusal>(context, claim, async (trx) => {
-    attempt = await recordPaymentAttempt(trx, {
-      method: 'Debit/Credit Card',
-      amount: order.amounts.finalTotal,
-      gatewayReference: '',
-      uid: caller.uid,
-      order: paidOrderOf(order),
-      request,
-      operation: claim.operation,
-      idempotencyKey: claim.key,
-      origin,
-    });
-  });
+  const start = await openPaymentAttempt<CardRefusal>(context, claim, origin, async () => ({
+    method: 'Debit/Credit Card',
+    amount: order.amounts.finalTotal,
+    gatewayReference: '',
+    order: paidOrderOf(order),
+    request,
+  }));
   if (start.kind === 'answer') return start.outcome;
-  if (!attempt) throw new Error('The payment attempt was not recorded');
-  const payment = attempt;
+  const { payment } = start;
 
   let verdict;
   try {

@@ -3,7 +3,7 @@ import { writeTransaction } from '../../db/write-transaction.js';
 import { DocumentStore } from '../../documents/document-store.js';
 import { ServiceError } from '../../errors.js';
 import { issueOrder } from '../../purchases/issue-order.js';
-import { checkOrder, orderRequestOf } from '../../purchases/order-check.js';
+import { checkOrder } from '../../purchases/order-check.js';
 import { capacityOf, assertTicketsLeft } from '../../purchases/ticket-sales.js';
 import {
   prepareTickets,
@@ -13,6 +13,7 @@ import {
 import { recallIdempotencyKey, runIdempotent } from '../../idempotency/idempotency-store.js';
 import { profilePath } from '../member-profile.js';
 import { staged } from '../staged-operation.js';
+import { purchaseCallOf } from './purchase-claim.js';
 import { debitWallet } from '../wallet-balance.js';
 
 /**
@@ -22,13 +23,7 @@ import { debitWallet } from '../wallet-balance.js';
  */
 export const purchaseWithWallet = staged<'purchaseWithWallet'>(async (context, caller, input) => {
   const { database, services } = context;
-  const request = orderRequestOf(input);
-  const claim = {
-    uid: caller.uid,
-    operation: 'purchaseWithWallet',
-    key: input.idempotencyKey,
-    request,
-  };
+  const { request, claim } = purchaseCallOf(caller, 'purchaseWithWallet', input);
   const outside = new DocumentStore(database);
 
   // A repeat, and most refusals, are answered before any QR code is drawn.

@@ -1,11 +1,11 @@
 import { writeTransaction } from '../../db/write-transaction.js';
 import { openSale } from '../../purchases/digiwallet-sales.js';
-import { orderRequestOf } from '../../purchases/order-check.js';
 import { answerRepeat, checkOutsideOrder, startKeyedCall } from '../../purchases/outside-order.js';
 import { paidOrderOf } from '../../purchases/paid-order.js';
 import { digiwalletNumber } from '../../payments/digiwallet-account.js';
 import { completeIdempotencyKey } from '../../idempotency/idempotency-store.js';
 import { staged } from '../staged-operation.js';
+import { purchaseCallOf } from './purchase-claim.js';
 
 type SaleAnswer =
   | { result: 'opened'; saleID: string; expiresAt: string }
@@ -19,13 +19,9 @@ type SaleAnswer =
 export const requestDigiwalletSale = staged<'requestDigiwalletSale'>(
   async (context, caller, input) => {
     const { database, services } = context;
-    const request = orderRequestOf(input);
-    const claim = {
-      uid: caller.uid,
-      operation: 'requestDigiwalletSale',
-      key: input.idempotencyKey,
-      request: { ...request, digiwalletNumber: input.digiwalletNumber },
-    };
+    const { request, claim } = purchaseCallOf(caller, 'requestDigiwalletSale', input, {
+      digiwalletNumber: input.digiwalletNumber,
+    });
     const repeat = await answerRepeat<SaleAnswer>(context, claim);
     if (repeat) return repeat as SaleAnswer;
     const order = await checkOutsideOrder(context, request);
