@@ -43,10 +43,7 @@ import chevronExpandOutline from 'ionicons-svg/chevron-expand-outline.svg';
 import { EMPTY, switchMap } from 'rxjs';
 
 import { ROUTES } from '../../navigation/route-paths';
-import { toFailure } from '../../platform/backend-failure';
 import { LocalStoreService } from '../../platform/local-store.service';
-import { type SavedCard, lastDigitsOf } from '../../platform/saved-card/saved-card';
-import { SavedCardService } from '../../platform/saved-card/saved-card.service';
 import { AuthService } from '../../services/auth.service';
 import { PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';
@@ -56,27 +53,20 @@ import {
   readBuyTicketNavigation,
   splitEventDate,
 } from '../buy-ticket-navigation';
-import { cardForm, typedCard } from '../card-form/card-form';
 import { CardPayComponent } from '../card-pay/card-pay.component';
-import { digiwalletCodeForm, digiwalletNumberForm } from '../digiwallet-pay/digiwallet-forms';
+import { CardPayment } from '../card-pay/card-payment';
 import { DigiwalletPayComponent } from '../digiwallet-pay/digiwallet-pay.component';
-import { PaymentAttempt, leavesAttemptOpen } from '../payment-attempt';
+import { DigiwalletPayment } from '../digiwallet-pay/digiwallet-payment';
+import { type OrderToPay, PaymentRunner } from '../payment-runner';
 import {
   type ConfirmedOrder,
-  DIGIWALLET_RESTART_MESSAGE,
   FEES_NOTE,
-  INSUFFICIENT_FUNDS_MESSAGE,
   PROMO_CODE_HINT,
   PROMO_CODE_IN_USE_HINT,
   PROMO_NOT_FOUND_MESSAGE,
-  cardConfirmMessage,
-  cardErrorAlert,
-  confirmAlert,
-  digiwalletConfirmMessage,
-  digiwalletErrorAlert,
-  walletConfirmMessage,
 } from '../purchase-texts';
 import { WalletPayComponent } from '../wallet-pay/wallet-pay.component';
+import { WalletPayment } from '../wallet-pay/wallet-payment';
 
 /** A payment method as the screen lists it: its text is also what the records store. */
 export interface PaymentMethodOption {
@@ -90,26 +80,23 @@ export const PAYMENT_METHOD_OPTIONS: readonly PaymentMethodOption[] = [
   { id: 'Debit/Credit Card', image: 'assets/images/card-generic.svg' },
 ];
 
-/** The execute refusals after which the member may start the DigiWallet payment over. */
-const RESTARTABLE_RESULTS: readonly string[] = ['100512', '100513', '100702'];
-
 const SCROLL_DELAY_MS = 100;
 const SCROLL_MS = 1000;
 const CLOSE_AFTER_SUCCESS_MS = 2000;
 
 /**
  * The purchase sheet: turns one ticket type of one event into an order (count, fees, promo code,
- * payment method), shows its totals and pays it with the Venuro Wallet, DigiWallet or a card.
- * The backend computes the amounts again from the event, takes the payment and issues the
- * tickets in one go; this screen never sends it a price. Because issuing is part of the same call,
- * a typed card whose switch "Save card to device" is on is kept on the device once the backend
- * answers that the gateway approved it (the tickets are issued by then), never after a refusal.
+ * payment method), shows its totals and hands it to the chosen method's flow (Venuro Wallet,
+ * DigiWallet or card), each in its own folder. The backend computes the amounts again from the
+ * event, takes the payment and issues the tickets in one go; this screen never sends it a price.
+ * Each sheet has its own flows, so a second sheet starts with empty forms and new attempts.
  */
 @Component({
   selector: 'app-buyticket',
   templateUrl: './buy-ticket.page.html',
   styleUrl: './buy-ticket.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
+  providers: [PaymentRunner, WalletPayment, DigiwalletPayment, CardPayment],
   imports: [
     ReactiveFormsModule,
     IonContent,
@@ -128,7 +115,6 @@ export class BuyTicketPage implements OnInit, AfterViewInit {
   private readonly auth = inject(AuthService);
   private readonly presenter = inject(PresenterService);
   private readonly local = inject(LocalStoreService);
-  private readonly savedCards = inject(SavedCardService);
   private readonly modalCtrl = inject(ModalService);
   private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
@@ -190,34 +176,12 @@ export class BuyTicketPage implements OnInit, AfterViewInit {
   // Payment
   protected readonly paymentMethods = PAYMENT_METHOD_OPTIONS;
   protected readonly selectedPaymentMethod = signal<PaymentMethod | undefined>(undefined);
-  /** A payment call is under way: its buttons stay disabled until it answers. */
-  protected readonly busy = signal(false);
+  protected readonly runner = inject(PaymentRunner);
+  protected readonly wallet = inject(WalletPayment);
+  protected readonly digiwallet = inject(DigiwalletPayment);
+  protected readonly card = inject(CardPayment);
   protected readonly success = signal(false);
-
-  // DigiWallet
-  protected readonly digiwalletNumberForm = digiwalletNumberForm();
-  protected readonly digiwalletCodeForm = digiwalletCodeForm();
-  protected readonly authcodeRequested = signal(false);
-  /** The result code of the last execute answer. */
-  protected readonly submitDigiwalletTACErrorCode = signal('');
-  /** Offered after a refusal that lets the member start over, until the next execute answer. */
-  protected readonly restartOffered = signal(false);
-  private saleID: string | undefined;
   private closeTimer: ReturnType<typeof setTimeout> | undefined;
-
-  // Card
-  protected readonly validationFormCard = cardForm();
-  /** A card saved on this device is used for this purchase. */
-  protected readonly cardSaved = signal(false);
-  protected readonly usingNewCard = signal(true);
-  protected readonly saveCardlastDigits = signal('');
-  protected readonly saveCardToggleValue = signal(false);
-  private savedCard: SavedCard | undefined;
-
-  private readonly walletAttempt = new PaymentAttempt();
-  private readonly saleAttempt = new PaymentAttempt();
-  private readonly executeAttempt = new PaymentAttempt();
-  private readonly cardAttempt = new PaymentAttempt();
 
   protected readonly feesNote = FEES_NOTE;
 
@@ -225,6 +189,7 @@ export class BuyTicketPage implements OnInit, AfterViewInit {
     addSvgIcons({ chevronDownOutline, chevronExpandOutline });
     // A sheet swiped away before its 2000 ms are up has nothing left to close.
     this.destroyRef.onDestroy(() => clearTimeout(this.closeTimer));
+    this.runner.onIssued(() => this.finish());
   }
 
   ngOnInit(): void {
@@ -273,7 +238,7 @@ export class BuyTicketPage implements OnInit, AfterViewInit {
     if (promoCodeMatches(typed, event)) {
       this.appliedPromoCode = typed;
       this.usingPromoCode.set(true);
-      this.orderChanged();
+      this.digiwallet.orderChanged();
       this.promoField.reset('');
       this.checking.set(false);
       return;
@@ -290,18 +255,7 @@ export class BuyTicketPage implements OnInit, AfterViewInit {
     this.usingPromoCode.set(false);
     this.appliedPromoCode = undefined;
     this.promoField.reset('');
-    this.orderChanged();
-  }
-
-  /**
-   * A DigiWallet sale is opened for one order's total: once the order changes, the member asks
-   * for a new code for the new total.
-   */
-  private orderChanged(): void {
-    if (!this.saleID) return;
-    this.saleID = undefined;
-    this.authcodeRequested.set(false);
-    this.digiwalletCodeForm.reset();
+    this.digiwallet.orderChanged();
   }
 
   protected checkedPaymentMethod(method: PaymentMethod): void {
@@ -313,211 +267,43 @@ export class BuyTicketPage implements OnInit, AfterViewInit {
   /** Empties the promo field, both DigiWallet fields and the card form; a discount stays. */
   clearAllForms(): void {
     this.promoField.reset('');
-    this.digiwalletNumberForm.reset();
-    this.digiwalletCodeForm.reset();
-    this.validationFormCard.reset();
+    this.digiwallet.clearForms();
+    this.card.clearForm();
   }
 
   protected close(): Promise<unknown> {
     return this.leave();
   }
 
-  // Venuro Wallet and typed card
+  // The one paying path: each method's flow pays the order as it stands now.
 
-  protected buy(): Promise<void> {
-    const order = this.confirmedOrder();
-    if (!order) return Promise.resolve();
-    switch (this.selectedPaymentMethod()) {
-      case 'Venuro Wallet':
-        return this.buyWithWallet(order);
-      case 'Debit/Credit Card':
-        return this.confirm(cardConfirmMessage(order), () => this.sendOnelinkRequest(false));
-      default:
-        return Promise.resolve();
-    }
+  protected payWithWallet(): Promise<void> {
+    const toPay = this.orderToPay();
+    return toPay ? this.wallet.pay(toPay, this.profile()?.walletBalance) : Promise.resolve();
   }
 
-  protected buyWithSavedCard(): Promise<void> {
-    const order = this.confirmedOrder();
-    if (!order) return Promise.resolve();
-    return this.confirm(cardConfirmMessage(order), () => this.sendOnelinkRequest(true));
+  protected payWithTypedCard(): Promise<void> {
+    const toPay = this.orderToPay();
+    return toPay ? this.card.payWithTypedCard(toPay) : Promise.resolve();
   }
 
-  protected useNewCard(): void {
-    this.usingNewCard.set(true);
-    this.cardSaved.set(false);
+  protected payWithSavedCard(): Promise<void> {
+    const toPay = this.orderToPay();
+    return toPay ? this.card.payWithSavedCard(toPay) : Promise.resolve();
   }
 
-  protected saveCardToggle(checked: boolean): void {
-    this.saveCardToggleValue.set(checked);
+  protected requestDigiwalletCode(): Promise<void> {
+    const toPay = this.orderToPay();
+    return toPay ? this.digiwallet.requestCode(toPay) : Promise.resolve();
   }
 
-  private async buyWithWallet(order: ConfirmedOrder): Promise<void> {
-    // Before the profile has arrived the balance is unknown: the backend checks it either way.
-    const balance = this.profile()?.walletBalance;
-    if (balance === undefined || balance >= order.finalTotal) {
-      await this.confirm(walletConfirmMessage(order), () => this.processWithVenuroWallet());
-      return;
-    }
-    await this.insufficientFunds();
+  protected payWithDigiwallet(): Promise<void> {
+    const toPay = this.orderToPay();
+    return toPay ? this.digiwallet.pay(toPay) : Promise.resolve();
   }
 
-  private async processWithVenuroWallet(): Promise<void> {
-    const order = this.purchaseOrder();
-    const uid = this.uid();
-    if (!order || !uid) return;
-    const issued = await this.paying(this.walletAttempt, order, (key) =>
-      this.store.purchaseWithWallet(uid, { ...order, idempotencyKey: key }),
-    );
-    if (issued) await this.finish();
-  }
-
-  private async sendOnelinkRequest(withSavedCard: boolean): Promise<void> {
-    const order = this.purchaseOrder();
-    const uid = this.uid();
-    const card = withSavedCard ? this.savedCard : typedCard(this.validationFormCard);
-    if (!order || !uid || !card) return;
-    const request = { ...order, card };
-    const answer = await this.paying(this.cardAttempt, request, (key) =>
-      this.store.purchaseWithCard(uid, { ...request, idempotencyKey: key }),
-    );
-    if (!answer) return;
-    if (answer.result === 'refused') {
-      await this.presenter.alert(cardErrorAlert(answer.message, answer.code, answer.reference));
-      await this.presenter.errorVibrate();
-      return;
-    }
-    // The card is kept only once the gateway approved it, and only the typed card.
-    if (!withSavedCard && this.saveCardToggleValue()) await this.keepCard(uid, card);
-    await this.finish();
-  }
-
-  private async keepCard(uid: string, card: SavedCard): Promise<void> {
-    try {
-      await this.savedCards.save(uid, card);
-    } catch {
-      await this.presenter.toast(
-        'Your tickets were issued, but the card could not be saved on this device.',
-        { duration: 4000 },
-      );
-    }
-  }
-
-  // DigiWallet
-
-  protected async requestDigiwalletTAC(): Promise<void> {
-    const order = this.purchaseOrder();
-    const uid = this.uid();
-    if (!order || !uid || this.digiwalletNumberForm.invalid || this.busy()) return;
-    const request = {
-      ...order,
-      digiwalletNumber: this.digiwalletNumberForm.getRawValue().phoneNumber,
-    };
-    const answer = await this.paying(
-      this.saleAttempt,
-      request,
-      (key) => this.store.requestDigiwalletSale(uid, { ...request, idempotencyKey: key }),
-      { overlay: false },
-    );
-    if (!answer) return;
-    if (answer.result === 'opened') {
-      this.saleID = answer.saleID;
-      this.authcodeRequested.set(true);
-      return;
-    }
-    await this.presenter.alert(digiwalletErrorAlert(answer.code, answer.message));
-    await this.presenter.errorVibrate();
-  }
-
-  protected submitDigiwalletTAC(): Promise<void> {
-    const order = this.confirmedOrder();
-    if (!order || this.digiwalletCodeForm.invalid) return Promise.resolve();
-    return this.confirm(digiwalletConfirmMessage(order), () => this.executeSale());
-  }
-
-  protected restartDigiwalletPaymentProcess(): Promise<void> {
-    return this.confirm(DIGIWALLET_RESTART_MESSAGE, () => this.restartDigiwallet(), 'Restart');
-  }
-
-  private restartDigiwallet(): void {
-    this.authcodeRequested.set(false);
-    this.saleID = undefined;
-    this.clearAllForms();
-  }
-
-  private async executeSale(): Promise<void> {
-    const order = this.purchaseOrder();
-    const uid = this.uid();
-    const saleID = this.saleID;
-    if (!order || !uid || !saleID) return;
-    const request = {
-      ...order,
-      saleID,
-      authorisationCode: this.digiwalletCodeForm.getRawValue().authCode,
-    };
-    const answer = await this.paying(
-      this.executeAttempt,
-      request,
-      (key) => this.store.executeDigiwalletSale(uid, { ...request, idempotencyKey: key }),
-      { restartOnSaleGone: true },
-    );
-    if (!answer) return;
-    switch (answer.result) {
-      case 'issued':
-        this.submitDigiwalletTACErrorCode.set('');
-        await this.finish();
-        return;
-      case 'refused':
-      case 'no-result':
-        this.submitDigiwalletTACErrorCode.set(answer.code);
-        this.restartOffered.set(
-          RESTARTABLE_RESULTS.includes(answer.code) || answer.result === 'no-result',
-        );
-        await this.presenter.alert(digiwalletErrorAlert(answer.code, answer.message));
-        await this.presenter.errorVibrate();
-        return;
-      case 'no-answer':
-        // DigiWallet did not answer: the sale stays open and the member may pay again.
-        return;
-    }
-  }
-
-  // Shared steps of the flows
-
-  /**
-   * Runs one payment call for `request` with the attempt's key, behind the loading overlay unless
-   * told otherwise. Answers the backend's answer, or undefined after showing its failure.
-   */
-  private async paying<T>(
-    attempt: PaymentAttempt,
-    request: object,
-    call: (key: string) => Promise<T>,
-    options: { overlay?: boolean; restartOnSaleGone?: boolean } = {},
-  ): Promise<T | undefined> {
-    if (this.busy()) return undefined;
-    this.busy.set(true);
-    const loading = options.overlay === false ? undefined : await this.presenter.showLoading();
-    let failure: unknown;
-    try {
-      const answer = await call(attempt.keyFor(request));
-      attempt.settle();
-      return answer;
-    } catch (error) {
-      failure = error;
-      if (!leavesAttemptOpen(toFailure(error).code)) attempt.settle();
-    } finally {
-      await loading?.remove();
-      this.busy.set(false);
-    }
-    await this.showFailure(failure, options.restartOnSaleGone === true);
-    return undefined;
-  }
-
-  private async showFailure(error: unknown, restartOnSaleGone: boolean): Promise<void> {
-    const { code } = toFailure(error);
-    if (restartOnSaleGone && code === 'digiwallet/sale-not-found') this.restartOffered.set(true);
-    if (code === 'purchase/insufficient-funds') await this.insufficientFunds();
-    else await this.presenter.errorAlert(error);
+  protected restartDigiwallet(): Promise<void> {
+    return this.digiwallet.confirmRestart(() => this.clearAllForms());
   }
 
   /** The order is issued: the mark for My Tickets, the success view, and the sheet closes. */
@@ -528,21 +314,12 @@ export class BuyTicketPage implements OnInit, AfterViewInit {
     this.closeTimer = setTimeout(() => void this.leave(), CLOSE_AFTER_SUCCESS_MS);
   }
 
-  private insufficientFunds(): Promise<unknown> {
-    return this.presenter.alert({
-      header: 'Insufficient Funds',
-      message: INSUFFICIENT_FUNDS_MESSAGE,
-      buttons: ['OK'],
-      backdropDismiss: false,
-    });
-  }
-
-  private async confirm(
-    message: string,
-    onConfirm: () => unknown,
-    action = 'Purchase',
-  ): Promise<void> {
-    await this.presenter.alert(confirmAlert(message, action, () => void onConfirm()));
+  /** The member, the order and what the confirmations name; undefined before all are known. */
+  private orderToPay(): OrderToPay | undefined {
+    const uid = this.uid();
+    const order = this.purchaseOrder();
+    const confirmed = this.confirmedOrder();
+    return uid && order && confirmed ? { uid, order, confirmed } : undefined;
   }
 
   /** What the confirmations name; undefined before the screen has its event. */
@@ -592,20 +369,12 @@ export class BuyTicketPage implements OnInit, AfterViewInit {
         switchMap((uid) => {
           this.uid.set(uid);
           this.profile.set(undefined);
-          void this.lookUpSavedCard(uid);
+          void this.card.lookUpSavedCard(uid);
           return uid ? this.store.getUserDetails(uid) : EMPTY;
         }),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({ next: (profile) => this.profile.set(profile), error: () => undefined });
-  }
-
-  private async lookUpSavedCard(uid: string | null): Promise<void> {
-    const card = uid ? await this.savedCards.read(uid).catch(() => undefined) : undefined;
-    this.savedCard = card;
-    this.cardSaved.set(card !== undefined);
-    this.usingNewCard.set(card === undefined);
-    this.saveCardlastDigits.set(card ? lastDigitsOf(card) : '');
   }
 
   private async scrollToBottom(): Promise<void> {
