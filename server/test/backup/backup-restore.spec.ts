@@ -272,6 +272,12 @@ describe('backup and restore of the embedded run', () => {
         says: /is not empty: back up into a new or empty folder/,
       },
       {
+        refusal: 'a backup into a file',
+        argv: (folder) => ['backup', path.join(folder, 'manifest.json')],
+        settings: () => ({}),
+        says: /manifest\.json is a file, not a folder/,
+      },
+      {
         refusal: 'a backup on PostgreSQL',
         argv: () => ['backup', path.join(scratch, 'never-written')],
         settings: () => ({ databaseUrl: 'postgres://postgres@127.0.0.1:1/none' }),

@@ -19,8 +19,8 @@ const manifestSchema = z.strictObject({
   migrations: z.array(z.string().min(1)).min(1),
   lastMigration: z.string().min(1),
   database: z.strictObject({ name: z.literal(DATABASE_FILE), bytes: z.number().int(), sha256 }),
-  /** `local`: the stored files are in the backup; `object-store`: the bucket keeps them. */
-  fileStore: z.enum(['local', 'object-store']),
+  /** Where the stored files were kept: on this machine's disk, so they are in the backup. */
+  fileStore: z.literal('local'),
   fileCount: z.number().int().min(0),
   files: z.array(z.strictObject({ name: storageName, bytes: z.number().int(), sha256 })),
 });

@@ -49,38 +49,49 @@ export async function restoreBackup(
     await verify(path.join(folder, FILES_FOLDER, file.name), file);
   }
 
-  const filesFolder = path.join(settings.dataDir, FILES_FOLDER);
+  try {
+    await copyInto(settings.dataDir, folder, manifest);
+  } catch (error) {
+    // DATA_DIR was empty: what is left of a restore that failed part-way goes again.
+    await rm(path.join(settings.dataDir, FILES_FOLDER), { recursive: true, force: true });
+    await rm(path.join(settings.dataDir, PARTIAL_DATABASE), { force: true });
+    throw error;
+  }
+  return { manifest, milliseconds: performance.now() - started };
+}
+
+const PARTIAL_DATABASE = `${DATABASE_FILE}.restoring`;
+
+async function copyInto(dataDir: string, folder: string, manifest: BackupManifest): Promise<void> {
+  const filesFolder = path.join(dataDir, FILES_FOLDER);
   await mkdir(filesFolder, { recursive: true });
   for (const file of manifest.files) {
     const target = path.join(filesFolder, file.name);
     await copyFile(path.join(folder, FILES_FOLDER, file.name), target);
-    await verify(target, file);
+    await verify(target, file, 'the copy in DATA_DIR');
   }
   // The database last, under its name only once it is whole: a restore cut short leaves no
   // database a server would start on.
-  const target = path.join(settings.dataDir, DATABASE_FILE);
-  const partial = `${target}.restoring`;
+  const partial = path.join(dataDir, PARTIAL_DATABASE);
   await copyFile(path.join(folder, DATABASE_FILE), partial);
-  try {
-    await verify(partial, manifest.database);
-  } catch (error) {
-    await rm(partial, { force: true });
-    throw error;
-  }
-  await rename(partial, target);
-  return { manifest, milliseconds: performance.now() - started };
+  await verify(partial, manifest.database, 'the copy in DATA_DIR');
+  await rename(partial, path.join(dataDir, DATABASE_FILE));
 }
 
-async function verify(file: string, expected: { sha256: string; bytes: number }): Promise<void> {
+async function verify(
+  file: string,
+  expected: { sha256: string; bytes: number },
+  where = 'the backup',
+): Promise<void> {
   let actual: { sha256: string; bytes: number };
   try {
     actual = await fileChecksum(file);
   } catch {
-    throw new AdminError(`${file} is missing from the backup.`);
+    throw new AdminError(`${file} is missing from ${where}.`);
   }
   if (actual.sha256 !== expected.sha256 || actual.bytes !== expected.bytes) {
     throw new AdminError(
-      `${file} does not match its checksum in the manifest (${actual.bytes} bytes, ${expected.bytes} expected): the backup is damaged.`,
+      `${file} does not match its checksum in the manifest (${actual.bytes} bytes, ${expected.bytes} expected): ${where === 'the backup' ? 'the backup is damaged' : 'copying it failed'}.`,
     );
   }
 }
