@@ -1,4 +1,5 @@
 import { Injectable, Injector, inject } from '@angular/core';
+import type { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 
@@ -10,6 +11,7 @@ import { withoutBackendPrefix } from './failure-text';
 
 export type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
 type LoadingOptions = Parameters<LoadingController['create']>[0];
+export type ActionSheetOptions = NonNullable<Parameters<ActionSheetController['create']>[0]>;
 
 /** A loading overlay made by the presenter: shown once, removed once. */
 export interface LoadingOverlay {
@@ -27,7 +29,8 @@ export interface ToastStyle {
 }
 
 /**
- * The one place that shows loading overlays, alerts and toasts, in the app's own styles. Services
+ * The one place that shows loading overlays, alerts, action sheets and toasts, in the app's own
+ * styles. Services
  * answer results or fail; screens hand the outcome here. The Ionic components behind it are
  * fetched apart from the first screen: `warm()` fetches them once that screen is shown.
  */
@@ -42,6 +45,9 @@ export class PresenterService {
   );
   private readonly toasts = new LazyPart(() =>
     import('@ionic/angular/toast-controller').then((m) => m.ToastController),
+  );
+  private readonly actionSheets = new LazyPart(() =>
+    import('@ionic/angular/action-sheet-controller').then((m) => m.ActionSheetController),
   );
 
   /** Fetches the overlay components ahead of need; resolves once they are at hand (or failed). */
@@ -121,6 +127,24 @@ export class PresenterService {
     const alert = await controller.create(options);
     await alert.present();
     return alert;
+  }
+
+  // Action sheets
+
+  /**
+   * Fetches the action sheet component ahead of need. Apart from `warm()`: only some screens show
+   * one, so the first screen does not wait for it.
+   */
+  async warmActionSheets(): Promise<void> {
+    await this.actionSheets.get().catch(() => undefined);
+  }
+
+  /** Shows an action sheet; answers it once it is on screen. */
+  async actionSheet(options: ActionSheetOptions): Promise<HTMLIonActionSheetElement> {
+    const controller = this.injector.get(await this.actionSheets.get());
+    const sheet = await controller.create(options);
+    await sheet.present();
+    return sheet;
   }
 
   // Toasts

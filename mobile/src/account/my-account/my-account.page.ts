@@ -8,7 +8,6 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -97,7 +96,6 @@ export class MyAccountPage implements OnInit {
   private readonly navCtrl = inject(NavController);
   private readonly presenter = inject(PresenterService);
   private readonly account = inject(AccountActions);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly modalCtrl = inject(ModalService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -178,7 +176,7 @@ export class MyAccountPage implements OnInit {
   }
 
   protected async changeProfileImage(): Promise<void> {
-    const sheet = await this.actionSheetCtrl.create({
+    await this.presenter.actionSheet({
       header: 'Update Profile Image',
       cssClass: 'icon-only-sheet',
       buttons: [
@@ -187,7 +185,6 @@ export class MyAccountPage implements OnInit {
         { icon: 'close', text: '', role: 'cancel' },
       ],
     });
-    await sheet.present();
   }
 
   protected async takeImage(): Promise<void> {

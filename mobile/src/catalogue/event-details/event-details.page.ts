@@ -10,7 +10,6 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -95,7 +94,6 @@ export class EventDetailsPage implements OnInit {
   private readonly navCtrl = inject(NavController);
   private readonly modalCtrl = inject(ModalService);
   private readonly presenter = inject(PresenterService);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly destroyRef = inject(DestroyRef);
   private readonly content = viewChild(IonContent);
 
@@ -256,10 +254,9 @@ export class EventDetailsPage implements OnInit {
     if (contact) {
       buttons.push({ text: 'Contact Organizer', handler: () => void this.callOrganizer(contact) });
     }
-    const sheet = await this.actionSheetCtrl.create({
+    await this.presenter.actionSheet({
       buttons: [...buttons, { text: 'Cancel', role: 'cancel' }],
     });
-    await sheet.present();
   }
 
   protected async viewImage(

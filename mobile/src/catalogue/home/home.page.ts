@@ -38,10 +38,10 @@ import { catchError, of, switchMap, take } from 'rxjs';
 import { ROUTES } from '../../navigation/route-paths';
 import { AuthService } from '../../services/auth.service';
 import { knownUserId } from '../../services/known-user-id';
+import { PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';
 import { afterFirstPaint, markFirstScreenPainted } from '../../platform/after-first-paint';
 import { DeviceService } from '../../platform/device.service';
-import { LazyPart } from '../../platform/lazy-part';
 import { CATALOGUE_SECTIONS, QUERY_ORDER } from '../catalogue-sections';
 import { navigationFromCatalogue } from '../event-navigation';
 import { openWebPage } from '../shared/web-address';
@@ -81,13 +81,8 @@ export class HomePage implements OnInit {
   private readonly auth = inject(AuthService);
   private readonly injector = inject(Injector);
   private readonly device = inject(DeviceService);
+  private readonly presenter = inject(PresenterService);
   private readonly navCtrl = inject(NavController);
-  /** Only the contact sheet of an advert uses one; it is fetched after the first paint. */
-  private readonly actionSheets = new LazyPart(() =>
-    import('@ionic/angular/action-sheet-controller').then((m) =>
-      this.injector.get(m.ActionSheetController),
-    ),
-  );
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly sections = CATALOGUE_SECTIONS.map(
@@ -146,7 +141,8 @@ export class HomePage implements OnInit {
     this.getSlides();
     this.getAllEvents();
     this.followAccount();
-    afterFirstPaint(() => this.actionSheets.warm());
+    // Only the contact sheet of an advert uses one: fetched after the first paint.
+    afterFirstPaint(() => void this.presenter.warmActionSheets());
   }
 
   protected async adHandler(slide: HomeSlide): Promise<void> {
@@ -154,8 +150,7 @@ export class HomePage implements OnInit {
       await this.openUrlInSystemBrowser(slide.url);
       return;
     }
-    const actionSheets = await this.actionSheets.get();
-    const sheet = await actionSheets.create({
+    await this.presenter.actionSheet({
       header: 'Contact Us',
       buttons: [
         { text: 'Whatsapp', icon: 'logo-whatsapp', handler: () => void this.openWhatsapp() },
@@ -168,7 +163,6 @@ export class HomePage implements OnInit {
         },
       ],
     });
-    await sheet.present();
   }
 
   protected openEvent(section: CategorySectionState, item: EventListItem): void {

@@ -7,7 +7,6 @@ import {
   signal,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -26,6 +25,7 @@ import { EMPTY, catchError, of, switchMap, tap } from 'rxjs';
 import { openLoginModal } from '../../account/login-modal';
 import { ROUTES } from '../../navigation/route-paths';
 import { AuthService } from '../../services/auth.service';
+import { PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';
 import { navigationFromWishlist } from '../event-navigation';
 import { newestSavedFirst, type SavedEvent } from './saved-events';
@@ -51,8 +51,8 @@ const PLACEHOLDER_MS = 2000;
 export class WishlistPage implements OnInit {
   private readonly store = inject(StoreService);
   private readonly auth = inject(AuthService);
+  private readonly presenter = inject(PresenterService);
   private readonly navCtrl = inject(NavController);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly modalCtrl = inject(ModalService);
   private readonly destroyRef = inject(DestroyRef);
 
@@ -72,7 +72,7 @@ export class WishlistPage implements OnInit {
   }
 
   protected async eventPrompt(entry: SavedEvent): Promise<void> {
-    const sheet = await this.actionSheetCtrl.create({
+    await this.presenter.actionSheet({
       header: entry.event.eventDetails?.title,
       buttons: [
         { text: 'View Event', handler: () => void this.viewEvent(entry) },
@@ -84,7 +84,6 @@ export class WishlistPage implements OnInit {
         { text: 'Cancel', role: 'cancel' },
       ],
     });
-    await sheet.present();
   }
 
   /** The list belongs to the signed-in account: a different account gets its own list. */

@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { ReactiveFormsModule } from '@angular/forms';
-import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -90,7 +89,6 @@ export class RequestFundsPage implements OnInit {
   private readonly device = inject(DeviceService);
   private readonly local = inject(LocalStoreService);
   private readonly modalCtrl = inject(ModalService);
-  private readonly actionSheetCtrl = inject(ActionSheetController);
   private readonly destroyRef = inject(DestroyRef);
 
   protected readonly UID = this.auth.userId;
@@ -136,14 +134,13 @@ export class RequestFundsPage implements OnInit {
   }
 
   protected async uploadReceipt(): Promise<void> {
-    const sheet = await this.actionSheetCtrl.create({
+    await this.presenter.actionSheet({
       buttons: [
         { text: 'Take picture', handler: () => void this.takeImage() },
         { text: 'Use from gallery', handler: () => void this.choosePhoto() },
         { text: '', icon: 'close', role: 'cancel', htmlAttributes: { 'aria-label': 'Cancel' } },
       ],
     });
-    await sheet.present();
   }
 
   async takeImage(): Promise<void> {
