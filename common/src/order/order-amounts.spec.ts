@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { orderAmounts, orderPricesOf, type OrderPrices } from './order-amounts.js';
 import { orderTotalLines } from './order-lines.js';
+import { isWholeCents } from './cents.js';
 import { plainDollarText } from './money-text.js';
 
 const festival: OrderPrices = { price: 25, serviceFee: 2.5, fulfillmentFee: 1, promoCodeAmount: 5 };
@@ -71,22 +72,48 @@ describe('orderAmounts', () => {
     });
   });
 
-  it('adds the ticket price, then the fulfillment fee, then the service fee', () => {
-    // 12.7 + 1.1 + 2.5 is 16.299999999999997; adding the fees together first would give 16.3.
+  it('sums in whole cents, so no figure carries a float drift', () => {
+    // In plain floating point 12.7 + 1.1 + 2.5 is 16.299999999999997 and 12.7 × 3 is 38.099999999999994.
     const prices: OrderPrices = {
       price: 12.7,
       serviceFee: 2.5,
       fulfillmentFee: 1.1,
       promoCodeAmount: 5,
     };
-    expect(orderAmounts(prices, 1, false).finalTotal).toBe(16.299999999999997);
-    expect(12.7 + (2.5 + 1.1)).toBe(16.3);
-    const three = orderAmounts(prices, 3, true);
-    expect(three.ticketTotal).toBe(38.099999999999994);
-    expect(three.fulfillmentFee).toBe(3.3000000000000003);
-    expect(three.defaultFinalTotal).toBe(48.89999999999999);
-    expect(three.finalTotal).toBe(43.89999999999999);
-    expect(plainDollarText(orderAmounts(prices, 1, false).finalTotal)).toBe('$16.299999999999997');
+    expect(orderAmounts(prices, 1, false).finalTotal).toBe(16.3);
+    expect(orderAmounts(prices, 3, true)).toMatchObject({
+      ticketTotal: 38.1,
+      fulfillmentFee: 3.3,
+      defaultFinalTotal: 48.9,
+      finalTotal: 43.9,
+    });
+    expect(plainDollarText(orderAmounts(prices, 1, false).finalTotal)).toBe('$16.3');
+  });
+
+  it.each([
+    [{ price: 0.1, serviceFee: 0.2, fulfillmentFee: 0, promoCodeAmount: 0 }, 1, false, 0.3],
+    [{ price: 25.1, serviceFee: 0, fulfillmentFee: 0, promoCodeAmount: 0 }, 3, false, 75.3],
+    [
+      { price: 19.99, serviceFee: 1.15, fulfillmentFee: 0.35, promoCodeAmount: 0.07 },
+      7,
+      true,
+      150.36,
+    ],
+    // A price imported with a fraction of a cent counts at its cent, halves rounded up.
+    [{ price: 10.005, serviceFee: 0, fulfillmentFee: 0, promoCodeAmount: 0 }, 2, false, 20.02],
+    [{ price: 2.675, serviceFee: 0, fulfillmentFee: 0, promoCodeAmount: 0 }, 1, false, 2.68],
+  ])('%j × %s (promo %s) totals %s, a whole number of cents', (prices, count, promo, total) => {
+    const amounts = orderAmounts(prices, count, promo);
+    expect(amounts.finalTotal).toBe(total);
+    for (const figure of [
+      amounts.ticketPrice,
+      amounts.serviceFee,
+      amounts.fulfillmentFee,
+      amounts.defaultFinalTotal,
+      amounts.finalTotal,
+    ]) {
+      expect(isWholeCents(figure)).toBe(true);
+    }
   });
 
   it('lets a promo amount above the total make it negative', () => {

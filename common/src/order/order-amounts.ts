@@ -1,4 +1,5 @@
 import type { EventRecord, TicketType } from '../records/event-record.js';
+import { dollarsOf, nearestCents } from './cents.js';
 import { assertTicketCount } from './ticket-count.js';
 
 /** The per-ticket prices an order is computed from, all in dollars. */
@@ -14,8 +15,9 @@ export interface OrderPrices {
 }
 
 /**
- * Every amount of an order of `count` tickets. Money is never rounded here: each figure is the
- * exact result of its operations in the order given, so the app and the server agree to the bit.
+ * Every amount of an order of `count` tickets, each a whole number of cents: the per-ticket prices
+ * are taken at their nearest cent and every sum is made on cents, so the total the member confirms
+ * is exactly the amount charged (25.1 × 3 is 75.3, not 75.30000000000001).
  */
 export interface OrderAmounts {
   count: number;
@@ -54,18 +56,41 @@ export function orderAmounts(
   promoApplied: boolean,
 ): OrderAmounts {
   assertTicketCount(count);
-  const ticketPrice = prices.price * count;
-  const serviceFee = prices.serviceFee * count;
-  const fulfillmentFee = prices.fulfillmentFee * count;
-  const defaultFinalTotal = ticketPrice + fulfillmentFee + serviceFee;
+  const cents = orderCents(prices, count, promoApplied);
   return {
     count,
     promoApplied,
+    ticketPrice: dollarsOf(cents.ticketPrice),
+    ticketTotal: dollarsOf(cents.ticketPrice),
+    serviceFee: dollarsOf(cents.serviceFee),
+    fulfillmentFee: dollarsOf(cents.fulfillmentFee),
+    defaultFinalTotal: dollarsOf(cents.defaultFinalTotal),
+    finalTotal: dollarsOf(cents.finalTotal),
+  };
+}
+
+/** The order's figures in whole cents. */
+export interface OrderCents {
+  ticketPrice: number;
+  serviceFee: number;
+  fulfillmentFee: number;
+  defaultFinalTotal: number;
+  finalTotal: number;
+}
+
+/** The order's figures in whole cents; throws a RangeError for a count out of range. */
+export function orderCents(prices: OrderPrices, count: number, promoApplied: boolean): OrderCents {
+  assertTicketCount(count);
+  const ticketPrice = nearestCents(prices.price) * count;
+  const serviceFee = nearestCents(prices.serviceFee) * count;
+  const fulfillmentFee = nearestCents(prices.fulfillmentFee) * count;
+  const defaultFinalTotal = ticketPrice + fulfillmentFee + serviceFee;
+  const discount = promoApplied ? nearestCents(prices.promoCodeAmount) : 0;
+  return {
     ticketPrice,
-    ticketTotal: prices.price * count,
     serviceFee,
     fulfillmentFee,
     defaultFinalTotal,
-    finalTotal: promoApplied ? defaultFinalTotal - prices.promoCodeAmount : defaultFinalTotal,
+    finalTotal: defaultFinalTotal - discount,
   };
 }

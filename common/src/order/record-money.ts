@@ -1,6 +1,7 @@
 import type { TicketOrderFigures } from '../records/tickets.js';
 import type { TransactionReceipt } from '../records/money.js';
-import { orderAmounts, type OrderPrices } from './order-amounts.js';
+import { dollarsOf, nearestCents } from './cents.js';
+import { orderCents, type OrderPrices } from './order-amounts.js';
 
 /** The money fields written into both records of every ticket of an order. */
 export type TicketRecordMoney = Omit<TicketOrderFigures, 'ticketType'>;
@@ -24,23 +25,30 @@ export function ticketRecordMoney(
   count: number,
   promoApplied: boolean,
 ): TicketRecordMoney {
-  const { price, serviceFee, fulfillmentFee } = prices;
-  const { ticketTotal, finalTotal } = orderAmounts(prices, count, promoApplied);
-  const baseCharges = serviceFee + fulfillmentFee;
+  const price = nearestCents(prices.price);
+  const baseCharges = baseChargeCents(prices);
+  const { ticketPrice, finalTotal } = orderCents(prices, count, promoApplied);
   return {
-    ticketPrice: price,
+    ticketPrice: dollarsOf(price),
     ticketsPurchased: count,
-    ticketTotal,
-    baseCharges,
-    totalCharges: baseCharges * count,
-    finalTotal,
-    singleTicketChargeComplete: price + fulfillmentFee + serviceFee,
+    ticketTotal: dollarsOf(ticketPrice),
+    baseCharges: dollarsOf(baseCharges),
+    totalCharges: dollarsOf(baseCharges * count),
+    finalTotal: dollarsOf(finalTotal),
+    singleTicketChargeComplete: dollarsOf(price + baseCharges),
   };
+}
+
+/** The fees of one ticket in whole cents: service fee and fulfillment fee. */
+function baseChargeCents(prices: OrderPrices): number {
+  return nearestCents(prices.serviceFee) + nearestCents(prices.fulfillmentFee);
 }
 
 /**
  * The receipt of ticket `position` (1 … count): the ticket's share of the order, with the fees
- * counted up to and including this ticket. Throws a RangeError for a count or position out of range.
+ * counted up to and including this ticket. The share (`transactionAmount`, the order's total over
+ * its count) may hold a fraction of a cent; the balances the receipts carry never do
+ * (`receiptBalances`). Throws a RangeError for a count or position out of range.
  */
 export function ticketReceiptMoney(
   prices: OrderPrices,
@@ -54,13 +62,33 @@ export function ticketReceiptMoney(
     );
   }
   const record = ticketRecordMoney(prices, count, promoApplied);
+  const { ticketPrice, finalTotal } = orderCents(prices, count, promoApplied);
   return {
     ticketPrice: record.ticketPrice,
     ticketsPurchased: position,
-    ticketTotal: record.ticketTotal / count,
+    ticketTotal: ticketPrice / (count * 100),
     baseCharges: record.baseCharges,
-    totalCharges: record.baseCharges * position,
+    totalCharges: dollarsOf(baseChargeCents(prices) * position),
     singleTicketChargeComplete: record.singleTicketChargeComplete,
-    transactionAmount: record.finalTotal / count,
+    transactionAmount: finalTotal / (count * 100),
   };
+}
+
+/**
+ * The balances of an order's receipts paid from the wallet, in dollars of whole cents: B0 the
+ * balance before the debit, then after each ticket k of n the balance less k n-ths of the total,
+ * taken at the nearest cent, so that Bn is exactly the balance the debit left.
+ */
+export function receiptBalances(
+  startDollars: number,
+  finalTotalDollars: number,
+  count: number,
+): number[] {
+  const start = nearestCents(startDollars);
+  const total = nearestCents(finalTotalDollars);
+  const balances = [dollarsOf(start)];
+  for (let k = 1; k <= count; k += 1) {
+    balances.push(dollarsOf(start - Math.round((total * k) / count)));
+  }
+  return balances;
 }
