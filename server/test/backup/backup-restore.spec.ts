@@ -1,3 +1,5 @@
+import BetterSqlite3 from 'better-sqlite3';
+import { createHash } from 'node:crypto';
 import { cp, mkdir, mkdtemp, readdir, readFile, rm, truncate, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -230,6 +232,26 @@ describe('backup and restore of the embedded run', () => {
             manifest.lastMigration = '9999-from-the-future';
           }),
         says: /migrations this server does not know: 9999-from-the-future/,
+      },
+      {
+        damage: 'a database with a newer migration than its manifest says',
+        apply: async (folder) => {
+          const file = path.join(folder, 'venuro.db');
+          const sqlite = new BetterSqlite3(file);
+          sqlite
+            .prepare('insert into kysely_migration (name, timestamp) values (?, ?)')
+            .run('9998-unannounced', new Date().toISOString());
+          sqlite.close();
+          const bytes = await readFile(file);
+          await editManifest(folder, (manifest) => {
+            manifest.database = {
+              name: 'venuro.db',
+              bytes: bytes.length,
+              sha256: createHash('sha256').update(bytes).digest('hex'),
+            };
+          });
+        },
+        says: /migrations this server does not know: 9998-unannounced/,
       },
       {
         damage: 'no manifest',

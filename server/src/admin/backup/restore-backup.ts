@@ -11,7 +11,7 @@ import {
 import { fileChecksum } from './checksum.js';
 import { refuseOnPostgres } from './embedded-only.js';
 import { isMissingOrEmpty } from './folder-state.js';
-import { serverMigrations } from './sqlite-file.js';
+import { migrationsRun, openSqliteFile, serverMigrations } from './sqlite-file.js';
 
 export interface RestoreOutcome {
   manifest: BackupManifest;
@@ -31,13 +31,7 @@ export async function restoreBackup(
   const manifest = await readManifest(folder);
 
   const known = new Set(await serverMigrations());
-  const unknown = manifest.migrations.filter((name) => !known.has(name));
-  if (unknown.length > 0) {
-    throw new AdminError(
-      `the backup's database has migrations this server does not know: ${unknown.join(', ')} ` +
-        `(taken by server ${manifest.serverVersion}); restore it with that version or a newer one.`,
-    );
-  }
+  refuseUnknownMigrations(manifest.migrations, known, manifest);
   if (!(await isMissingOrEmpty(settings.dataDir))) {
     throw new AdminError(
       `DATA_DIR ${settings.dataDir} is not empty: restore only into an empty folder (stop the server and move the old one aside first).`,
@@ -49,6 +43,17 @@ export async function restoreBackup(
     await verify(path.join(folder, FILES_FOLDER, file.name), file);
   }
 
+  // The database's own record of its schema, should the manifest say less than it holds.
+  const copy = openSqliteFile(path.join(folder, DATABASE_FILE), {
+    readonly: true,
+    fileMustExist: true,
+  });
+  try {
+    refuseUnknownMigrations(await migrationsRun(copy.db), known, manifest);
+  } finally {
+    await copy.close();
+  }
+
   try {
     await copyInto(settings.dataDir, folder, manifest);
   } catch (error) {
@@ -58,6 +63,19 @@ export async function restoreBackup(
     throw error;
   }
   return { manifest, milliseconds: performance.now() - started };
+}
+
+function refuseUnknownMigrations(
+  names: readonly string[],
+  known: ReadonlySet<string>,
+  manifest: BackupManifest,
+): void {
+  const unknown = names.filter((name) => !known.has(name));
+  if (unknown.length === 0) return;
+  throw new AdminError(
+    `the backup's database has migrations this server does not know: ${unknown.join(', ')} ` +
+      `(taken by server ${manifest.serverVersion}); restore it with that version or a newer one.`,
+  );
 }
 
 const PARTIAL_DATABASE = `${DATABASE_FILE}.restoring`;
