@@ -1,8 +1,12 @@
-import type { Selectable } from 'kysely';
+import {
+  committedChangePages,
+  type ChangeRow,
+  type CommittedPosition,
+} from './committed-changes.js';
 import { onLocalCommit } from './local-commits.js';
+import { LogTail } from './log-tail.js';
 import type { Database, ListenEvents } from './open-database.js';
 import { SequenceTail } from './sequence-tail.js';
-import type { DocumentChangeRow } from './tables.js';
 
 /** What one batch of change-log entries touched. */
 export interface ChangeBatch {
@@ -27,48 +31,53 @@ export interface ChangeFollowerOptions {
   pollMs?: number;
 }
 
-type ChangeRow = Selectable<DocumentChangeRow>;
-
 /**
- * Follows the change log, which every process writes to, from the newest entry at start on, and
- * hands what each batch of entries touched to `onBatch`.
+ * Follows the change log, which every process writes to, from what has committed at start on,
+ * and hands what each batch of entries touched to `onBatch`. SQLite's log is numbered in commit
+ * order and read by number; PostgreSQL's by what has committed (see `committedChangePages`).
  */
 export class ChangeFollower {
-  private readonly tail: SequenceTail<ChangeRow>;
+  private readonly tail: LogTail<ChangeRow, number> | LogTail<ChangeRow, CommittedPosition>;
   private readonly db: Database['db'];
   private stopHearing: (() => void) | undefined;
 
   constructor(database: Database, options: ChangeFollowerOptions) {
     const { db } = database;
     this.db = db;
-    this.tail = new SequenceTail<ChangeRow>({
-      readLatest: async () => {
-        const row = await db
-          .selectFrom('document_changes')
-          .select((eb) => eb.fn.max('seq').as('latest'))
-          .executeTakeFirst();
-        return Number(row?.latest ?? 0);
-      },
-      readAfter: (after, limit) =>
-        db
-          .selectFrom('document_changes')
-          .selectAll()
-          .where('seq', '>', after)
-          .orderBy('seq')
-          .limit(limit)
-          .execute(),
-      numberOf: (row) => Number(row.seq),
-      onBatch: (rows) => options.onBatch(batchOf(rows)),
+    const common = {
+      onBatch: (rows: ChangeRow[]) => options.onBatch(batchOf(rows)),
       pollMs: options.pollMs ?? (database.notifyChannel ? 1000 : 75),
-      listen:
-        database.engine === 'postgres'
-          ? (wake) => database.listen(wake, options.listenEvents)
-          : undefined,
       onError: options.onError,
-      prune: async (upTo) => {
-        await db.deleteFrom('document_changes').where('seq', '<=', upTo).execute();
-      },
-    });
+    };
+    this.tail =
+      database.engine === 'postgres'
+        ? new LogTail<ChangeRow, CommittedPosition>({
+            ...common,
+            ...committedChangePages(db),
+            listen: (wake) => database.listen(wake, options.listenEvents),
+          })
+        : new SequenceTail<ChangeRow>({
+            ...common,
+            readLatest: async () => {
+              const row = await db
+                .selectFrom('document_changes')
+                .select((eb) => eb.fn.max('seq').as('latest'))
+                .executeTakeFirst();
+              return Number(row?.latest ?? 0);
+            },
+            readAfter: (after, limit) =>
+              db
+                .selectFrom('document_changes')
+                .selectAll()
+                .where('seq', '>', after)
+                .orderBy('seq')
+                .limit(limit)
+                .execute(),
+            numberOf: (row) => Number(row.seq),
+            prune: async (upTo) => {
+              await db.deleteFrom('document_changes').where('seq', '<=', upTo).execute();
+            },
+          });
   }
 
   async start(): Promise<void> {

@@ -15,13 +15,13 @@ async function changeLog(database: Database) {
   return rows.map((row) => ({ seq: Number(row.seq), path: row.path }));
 }
 
+/** The highest number in the log so far. */
 async function counter(database: Database): Promise<number> {
   const row = await database.db
-    .selectFrom('sequences')
-    .select('value')
-    .where('name', '=', 'changes')
-    .executeTakeFirstOrThrow();
-  return Number(row.value);
+    .selectFrom('document_changes')
+    .select((eb) => eb.fn.max('seq').as('latest'))
+    .executeTakeFirst();
+  return Number(row?.latest ?? 0);
 }
 
 async function documentSeqs(database: Database): Promise<Map<string, number>> {
@@ -30,6 +30,9 @@ async function documentSeqs(database: Database): Promise<Map<string, number>> {
 }
 
 describe.each(enginesFor(environment.databaseUrl))('the change log on %s', (engine) => {
+  // SQLite numbers entries in commit order under its one writer lock; PostgreSQL draws them from
+  // a sequence at the commit, with no lock in common (its ordering is tested in test/ordering).
+  const onSqlite = engine === 'sqlite' ? it : it.skip;
   let storage: ScratchStorage;
   let database: Database;
   let documents: DocumentStore;
@@ -48,7 +51,7 @@ describe.each(enginesFor(environment.databaseUrl))('the change log on %s', (engi
     await storage.remove();
   });
 
-  it('numbers every write of a transaction after all earlier commits, with no gaps, and stamps each document with its number', async () => {
+  onSqlite('numbers every write of a transaction after all earlier commits, with no gaps, and stamps each document with its number', async () => {
     const before = await counter(database);
     let opened = (): void => undefined;
     const isOpen = new Promise<void>((resolve) => (opened = resolve));
@@ -122,10 +125,13 @@ describe.each(enginesFor(environment.databaseUrl))('the change log on %s', (engi
       `redeemLog/${keys[1]}`,
       `redeemLog/${keys[2]}`,
     ]);
-    const seqs = await documentSeqs(database);
-    expect(keys.map((key) => seqs.get(`redeemLog/${key}`))).toEqual(
-      [1, 3, 4].map((n) => before + n),
-    );
+    expect(log.map((entry) => entry.seq)).toEqual([1, 2, 3, 4].map((n) => before + n));
+    if (engine === 'sqlite') {
+      const seqs = await documentSeqs(database);
+      expect(keys.map((key) => seqs.get(`redeemLog/${key}`))).toEqual(
+        [1, 3, 4].map((n) => before + n),
+      );
+    }
 
     keys = [];
     await expect(
@@ -138,7 +144,7 @@ describe.each(enginesFor(environment.databaseUrl))('the change log on %s', (engi
     expect(await counter(database)).toBe(before + 4);
   });
 
-  it('never lets a reader that follows the numbers pass an entry that commits later', async () => {
+  onSqlite('never lets a reader that follows the numbers pass an entry that commits later', async () => {
     const before = await counter(database);
     const seen: number[] = [];
     let last = before;

@@ -16,19 +16,16 @@ export async function nextSequence(trx: Kysely<Tables>, name: 'changes' | 'push'
 }
 
 interface ChangeEntry {
-  seq: number;
   kind: ChangeKind;
   path: string;
   collection: string;
 }
 
 /**
- * The change-log entries of one PostgreSQL write transaction, numbered as they are made and
+ * The change-log entries of one PostgreSQL write transaction, gathered as they are made and
  * written together just before the commit (`flushChangeLog`).
  */
 interface PendingChanges {
-  /** The counter as the transaction found it under its lock. */
-  readonly base: number;
   readonly entries: ChangeEntry[];
   notifyChannel: string | null;
   /** Inserts left to the commit (`insertAtCommit`), in the order asked. */
@@ -42,25 +39,14 @@ export type DeferredInsert = OperationNodeSource & { execute(): Promise<unknown>
 const pending = new WeakMap<Kysely<Tables>, PendingChanges>();
 
 /**
- * Takes the change-log counter's lock first thing in a write transaction (PostgreSQL; SQLite
- * locks the whole database at `begin immediate`). Every write needs that lock before it commits,
- * so taking it before any row lock gives all writers one order: a writer holding a document's
- * row while another holds the counter and waits for that row would otherwise deadlock.
- *
- * As the lock is held to the commit, no other writer can take a number meanwhile: the numbers
- * after the one read here are the transaction's own. Its entries are numbered in memory from
- * there and written by `flushChangeLog` in one statement, with the counter and the notification,
- * rather than three round trips per write while every other writer waits.
+ * Starts gathering a PostgreSQL write transaction's change-log entries (SQLite writes each at
+ * once, under the lock `begin immediate` took on the whole database). Nothing is locked: the
+ * entries are numbered from a sequence when `flushChangeLog` writes them, after every write of
+ * the transaction, so a document's entries are numbered in the order its writers committed.
  */
-export async function lockChangeLog(trx: Kysely<Tables>, engine: Engine): Promise<void> {
+export function gatherChangeLog(trx: Kysely<Tables>, engine: Engine): void {
   if (engine !== 'postgres') return;
-  const row = await trx
-    .selectFrom('sequences')
-    .select('value')
-    .where('name', '=', 'changes')
-    .forUpdate()
-    .executeTakeFirstOrThrow();
-  pending.set(trx, { base: Number(row.value), entries: [], notifyChannel: null, deferred: [] });
+  pending.set(trx, { entries: [], notifyChannel: null, deferred: [] });
 }
 
 /**
@@ -83,9 +69,26 @@ export async function runDeferredInserts(trx: Kysely<Tables>): Promise<void> {
 }
 
 /**
- * Writes the entries the transaction made since `lockChangeLog`, moves the counter past them,
- * queues the notification (delivered at commit) and runs the inserts left to the commit, in one
- * statement. Call it last before the commit; a transaction without any writes nothing.
+ * PostgreSQL: inserts change-log entries numbered from the sequence in the order given, stamped
+ * with the writing transaction's id (the followers' test of what has committed).
+ */
+function loggedEntries(entries: readonly ChangeEntry[]) {
+  return sql`insert into document_changes (seq, kind, path, collection, writer_xid)
+    select nextval('document_change_numbers'), kind, path, collection, pg_current_xact_id()
+    from (
+      select * from unnest(
+        ${entries.map((entry) => entry.kind)}::text[],
+        ${entries.map((entry) => entry.path)}::text[],
+        ${entries.map((entry) => entry.collection)}::text[]
+      ) with ordinality as entry (kind, path, collection, position)
+      order by position
+    ) as ordered`;
+}
+
+/**
+ * Writes the entries the transaction gathered, queues the notification (delivered at commit)
+ * and runs the inserts left to the commit, in one statement. Call it last before the commit; a
+ * transaction without any writes nothing.
  */
 export async function flushChangeLog(trx: Kysely<Tables>): Promise<void> {
   const changes = pending.get(trx);
@@ -95,21 +98,7 @@ export async function flushChangeLog(trx: Kysely<Tables>): Promise<void> {
   const parts = deferred.map(
     (insert, index) => sql`${sql.raw(`deferred_${index}`)} as (${insert})`,
   );
-  if (entries.length > 0) {
-    const last = changes.base + entries.length;
-    parts.push(
-      sql`bumped as (update sequences set value = ${last} where name = 'changes')`,
-      sql`logged as (
-        insert into document_changes (seq, kind, path, collection)
-        select * from unnest(
-          ${entries.map((entry) => entry.seq)}::bigint[],
-          ${entries.map((entry) => entry.kind)}::text[],
-          ${entries.map((entry) => entry.path)}::text[],
-          ${entries.map((entry) => entry.collection)}::text[]
-        )
-      )`,
-    );
-  }
+  if (entries.length > 0) parts.push(sql`logged as (${loggedEntries(entries)})`);
   if (parts.length === 0) return;
   const notify =
     entries.length > 0 && notifyChannel ? sql`pg_notify(${notifyChannel}, '')` : sql`1`;
@@ -118,28 +107,32 @@ export async function flushChangeLog(trx: Kysely<Tables>): Promise<void> {
   await sql`with ${sql.join(parts, sql`, `)} select ${notify}`.execute(trx);
 }
 
-/** Appends one entry to the change log inside the caller's transaction; gives its number. */
+/**
+ * Appends one entry to the change log inside the caller's transaction. Gives its number on
+ * SQLite; on PostgreSQL 0, as the number is drawn when the entry is written, at the commit.
+ */
 export async function appendChange(
   trx: Kysely<Tables>,
   engine: Engine,
-  change: { kind: ChangeKind; path: string; collection: string },
+  change: ChangeEntry,
   notifyChannel: string | null,
 ): Promise<number> {
   const changes = pending.get(trx);
   if (changes) {
-    const seq = changes.base + changes.entries.length + 1;
-    changes.entries.push({ seq, ...change });
+    changes.entries.push(change);
     changes.notifyChannel ??= notifyChannel;
-    return seq;
+    return 0;
+  }
+  if (engine === 'postgres') {
+    await loggedEntries([change]).execute(trx);
+    // Delivered at commit; wakes the change-log readers of every server instance.
+    if (notifyChannel) await sql`select pg_notify(${notifyChannel}, '')`.execute(trx);
+    return 0;
   }
   const seq = await nextSequence(trx, 'changes');
   await trx
     .insertInto('document_changes')
     .values({ seq, kind: change.kind, path: change.path, collection: change.collection })
     .execute();
-  if (engine === 'postgres' && notifyChannel) {
-    // Delivered at commit; wakes the change-log readers of every server instance.
-    await sql`select pg_notify(${notifyChannel}, '')`.execute(trx);
-  }
   return seq;
 }

@@ -2,6 +2,7 @@ import { DEFAULT_MIGRATION_TABLE, type Kysely, type Migration, Migrator, sql } f
 import { doorMigration } from './door-migration.js';
 import { purchaseMigration } from './purchase-migration.js';
 import { deviceSeenMigration } from './device-seen-migration.js';
+import { changeNumbersMigration } from './change-numbers-migration.js';
 import {
   INDEXED_FIELDS,
   fieldIndexName,
@@ -128,6 +129,7 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
     '0003-purchases': purchaseMigration,
     '0005-push-device-seen': deviceSeenMigration,
     '0006-door-redemptions': doorMigration,
+    '0007-change-numbers': changeNumbersMigration(engine),
   };
 }
 

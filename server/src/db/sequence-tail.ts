@@ -1,3 +1,5 @@
+import { LogTail } from './log-tail.js';
+
 export interface SequenceTailOptions<Row> {
   /** The highest number written so far; the tail starts after it. */
   readLatest(): Promise<number>;
@@ -15,79 +17,32 @@ export interface SequenceTailOptions<Row> {
 
 /** Entries kept behind the newest one read, for readers that lag behind. */
 const PRUNE_MARGIN = 100_000;
-const PRUNE_EVERY_MS = 10 * 60 * 1000;
-
-const BATCH_LIMIT = 1000;
 
 /**
- * Follows an append-only, numbered log that other processes also write to: reads what is new on
- * every poll or wake-up, one reader at a time, and hands it over in batches.
+ * Follows an append-only log numbered in commit order (its writers take the numbers under a lock
+ * held to the commit), which other processes also write to: reads what is numbered above the
+ * last entry handed over.
  */
-export class SequenceTail<Row> {
-  private last = 0;
-  private timer: NodeJS.Timeout | undefined;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private stopListening: (() => Promise<void>) | null = null;
-  private stopped = false;
-  private lastPrune = Date.now();
-
-  constructor(private readonly options: SequenceTailOptions<Row>) {}
-
-  async start(): Promise<void> {
-    this.last = await this.options.readLatest();
-    if (this.options.listen) {
-      this.stopListening = await this.options.listen(() => this.wake());
-    }
-    this.timer = setInterval(() => this.wake(), this.options.pollMs);
-    this.timer.unref();
-  }
-
-  /** Reads what is new now; resolves once everything committed so far has been handed over. */
-  async catchUp(): Promise<void> {
-    this.wake();
-    while (this.running) await this.running;
-  }
-
-  wake(): void {
-    if (this.stopped) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.drain()
-      .catch((error: unknown) => this.options.onError(error))
-      .finally(() => {
-        this.running = null;
-        if (this.again) {
-          this.again = false;
-          this.wake();
-        }
-      });
-  }
-
-  async stop(): Promise<void> {
-    this.stopped = true;
-    clearInterval(this.timer);
-    await this.stopListening?.();
-    while (this.running) await this.running;
-  }
-
-  private async pruneNow(): Promise<void> {
-    if (!this.options.prune || Date.now() - this.lastPrune < PRUNE_EVERY_MS) return;
-    this.lastPrune = Date.now();
-    if (this.last > PRUNE_MARGIN) await this.options.prune(this.last - PRUNE_MARGIN);
-  }
-
-  private async drain(): Promise<void> {
-    for (;;) {
-      const rows = await this.options.readAfter(this.last, BATCH_LIMIT);
-      if (rows.length === 0) return this.pruneNow();
-      // Passed only once handed over: a batch whose handling failed (a lost connection, say) is
-      // handed over again on the next read rather than lost, sign-outs with it.
-      await this.options.onBatch(rows);
-      this.last = this.options.numberOf(rows[rows.length - 1] as Row);
-      if (rows.length < BATCH_LIMIT || this.stopped) return;
-    }
+export class SequenceTail<Row> extends LogTail<Row, number> {
+  constructor(options: SequenceTailOptions<Row>) {
+    const { prune } = options;
+    super({
+      ...options,
+      readStart: options.readLatest,
+      readPage: async (after, limit) => {
+        const rows = await options.readAfter(after, limit);
+        const last = rows[rows.length - 1];
+        return {
+          rows,
+          next: last === undefined ? after : options.numberOf(last),
+          more: rows.length === limit,
+        };
+      },
+      prune: prune
+        ? async (passed) => {
+            if (passed > PRUNE_MARGIN) await prune(passed - PRUNE_MARGIN);
+          }
+        : undefined,
+    });
   }
 }

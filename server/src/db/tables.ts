@@ -28,7 +28,10 @@ export interface DocumentRow {
   doc_key: string;
   /** The document's fields as JSON text. */
   data: string;
-  /** Sequence number of the change that wrote the document last. */
+  /**
+   * SQLite: number of the change that wrote the document last. PostgreSQL: 0, as change numbers
+   * are drawn at the commit, after the row is written (see README.md in this folder).
+   */
   seq: BigNumber;
 }
 
