@@ -3,12 +3,15 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { type Locator, type Page, expect } from '@playwright/test';
+import { categoryOfCollection } from '@venuro/common';
 import jsQR from 'jsqr';
 
-import type { Member } from '../support/app';
+import { api, type Member } from '../support/app';
+import { readDocument } from '../support/documents';
+import { giveBalance } from '../support/gift-cards';
 import { type SeededEvent, seededEvents } from '../support/seeded-events';
 import { SCREENSHOTS } from '../support/paths';
-import { admin, serverUrl } from '../support/server';
+import { admin } from '../support/server';
 
 /** Where the door's screenshots go: outside the repository, for people to look at. */
 export const DOOR_SCREENS = process.env['VENURO_DOOR_SCREENS'] ?? SCREENSHOTS;
@@ -23,20 +26,6 @@ const require = createRequire(import.meta.url);
 const { PNG } = require('pngjs') as {
   PNG: { sync: { read(png: Buffer): { width: number; height: number; data: Buffer } } };
 };
-
-async function call<T>(route: string, body: unknown, token?: string): Promise<T> {
-  const response = await fetch(`${serverUrl()}${route}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as T;
-  if (!response.ok) throw new Error(`${route}: ${response.status} ${JSON.stringify(answer)}`);
-  return answer;
-}
 
 /**
  * Upcoming visible events of the demo content with a ticket type on sale, grouped by category
@@ -84,22 +73,6 @@ export async function createScanner(event: SeededEvent): Promise<string> {
   return accessCode;
 }
 
-const CATEGORY_OF_COLLECTION: Record<string, string> = {
-  concertEvents: 'Concert',
-  sportEvents: 'Sport',
-  comedyEvents: 'Comedy',
-  theaterEvents: 'Theater',
-  clubEvents: 'Club',
-  otherEvents: 'Other',
-};
-
-/** Gives the member a balance with a gift card the operators make, redeemed over HTTP. */
-async function fund(member: Member, amount: number): Promise<void> {
-  const code = `D${randomBytes(4).toString('hex').toUpperCase()}`;
-  await admin(['create-gift-card', '--code', code, '--amount', String(amount)]);
-  await call('/api/operations/redeemGiftCard', { code }, member.token);
-}
-
 /**
  * Buys one ticket of the event with the wallet purchase over HTTP, as the app does, and reads the
  * ticket code out of the QR image the server drew for it.
@@ -108,20 +81,18 @@ export async function buyTicket(
   member: Member,
   event: SeededEvent,
 ): Promise<{ ticketID: string; code: string }> {
-  await fund(member, 500);
+  await giveBalance(member, 500);
   const type = event.event.tickets.find((ticket) => ticket.available);
   if (!type) throw new Error(`${event.event.title} has no ticket type on sale.`);
-  const issued = await call<{ ticketIDs: string[] }>(
-    '/api/operations/purchaseWithWallet',
-    {
-      eventType: CATEGORY_OF_COLLECTION[event.collection],
-      eventID: event.id,
-      ticketType: type.name,
-      ticketAmount: 1,
-      idempotencyKey: randomBytes(12).toString('hex'),
-    },
-    member.token,
-  );
+  const eventType = categoryOfCollection(event.collection);
+  if (!eventType) throw new Error(`${event.collection} is no category's collection.`);
+  const issued = await api(member).call('purchaseWithWallet', {
+    eventType,
+    eventID: event.id,
+    ticketType: type.name,
+    ticketAmount: 1,
+    idempotencyKey: randomBytes(12).toString('hex'),
+  });
   const ticketID = issued.ticketIDs[0];
   if (!ticketID) throw new Error('The purchase issued no ticket.');
   const ticket = await readTicket(member, ticketID);
@@ -137,13 +108,9 @@ export async function readTicket(
   member: Member,
   ticketID: string,
 ): Promise<Record<string, unknown>> {
-  const answer = await call<{ doc: { data: Record<string, unknown> } | null }>(
-    '/api/documents/read',
-    { path: `users/${member.uid}/tickets/${ticketID}` },
-    member.token,
-  );
-  if (!answer.doc) throw new Error(`No ticket ${ticketID}.`);
-  return answer.doc.data;
+  const ticket = await readDocument(api(member), `users/${member.uid}/tickets/${ticketID}`);
+  if (!ticket) throw new Error(`No ticket ${ticketID}.`);
+  return ticket;
 }
 
 /** Signs in through the login screen's scanner picture and access-code prompt. */

@@ -1,5 +1,4 @@
 import { execFile } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { promisify } from 'node:util';
 
@@ -9,10 +8,8 @@ import jsQR from 'jsqr';
 
 import { openEvent, showSegment, waitForCatalogue } from '../catalogue/catalogue-screens';
 import { categoryOf, headingOf } from '../catalogue/demo-catalogue';
-import type { Member } from '../support/app';
 import { type SeededEvent, seededEvents } from '../support/seeded-events';
 import { SCREENSHOTS } from '../support/paths';
-import { admin, serverUrl } from '../support/server';
 
 const run = promisify(execFile);
 
@@ -22,18 +19,6 @@ export const PURCHASE_SCREENS = process.env['VENURO_PURCHASE_SCREENS'] ?? SCREEN
 export async function capture(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500); // let Ionic's transitions settle
   await page.screenshot({ path: path.join(PURCHASE_SCREENS, `purchase-${name}.png`) });
-}
-
-/** Gives a member a balance: a gift card of that amount, made by the operators and redeemed. */
-export async function giveBalance(member: Member, amount: number): Promise<void> {
-  const code = `P${randomBytes(4).toString('hex').toUpperCase()}`;
-  await admin(['create-gift-card', '--code', code, '--amount', String(amount)]);
-  const response = await fetch(`${serverUrl()}/api/operations/redeemGiftCard`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${member.token}` },
-    body: JSON.stringify({ code }),
-  });
-  if (!response.ok) throw new Error(`redeemGiftCard: ${response.status} ${await response.text()}`);
 }
 
 /** An upcoming visible event of the demo content that takes a promo code, and its first type on sale. */

@@ -1,4 +1,5 @@
 import {
+  type DocumentSnapshot,
   type EventRecord,
   formatUsd,
   orderAmounts,
@@ -7,8 +8,9 @@ import {
 } from '@venuro/common';
 import type { Page } from '@playwright/test';
 
-import { type Member, readStored, registerMember } from '../support/app';
-import { serverUrl } from '../support/server';
+import { api, type Member, readStored, registerMember } from '../support/app';
+import { readCollection } from '../support/documents';
+import { giveBalance } from '../support/gift-cards';
 import { expect, test } from '../support/test';
 import {
   alertWith,
@@ -18,7 +20,6 @@ import {
   choosePayment,
   decipherTicketCode,
   fill,
-  giveBalance,
   openPurchaseSheet,
   payAndConfirm,
   promoEvent,
@@ -36,18 +37,8 @@ async function successThenClose(page: Page): Promise<number> {
   return Date.now() - shown;
 }
 
-async function memberTickets(
-  member: Member,
-): Promise<{ id: string; data: Record<string, unknown> }[]> {
-  const response = await fetch(`${serverUrl()}/api/documents/read`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${member.token}` },
-    body: JSON.stringify({ path: `users/${member.uid}/tickets` }),
-  });
-  const answer = (await response.json()) as {
-    docs: { id: string; data: Record<string, unknown> }[];
-  };
-  return answer.docs;
+async function memberTickets(member: Member): Promise<DocumentSnapshot[]> {
+  return readCollection(api(member), `users/${member.uid}/tickets`);
 }
 
 test.describe('Buying tickets', () => {
@@ -377,10 +368,5 @@ async function savedCardShown(page: Page): Promise<boolean> {
 }
 
 async function signInAgain(member: Member): Promise<{ uid: string; token: string }> {
-  const response = await fetch(`${serverUrl()}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: member.email, password: member.password }),
-  });
-  return (await response.json()) as { uid: string; token: string };
+  return api().route('login', { email: member.email, password: member.password });
 }

@@ -36,9 +36,10 @@ test('a ticket type whose capacity is used up shows "Sold Out" and cannot be bou
   page,
 }, testInfo) => {
   const eventID = 'punta-fest-live';
-  const data = (await readDocument(api(undefined, server.url), `concertEvents/${eventID}`)) as
-    | EventRecord
-    | null;
+  const data = (await readDocument(
+    api(undefined, server.url),
+    `concertEvents/${eventID}`,
+  )) as EventRecord | null;
   if (!data) throw new Error(`The demo content has no event ${eventID}.`);
   const [limited, ...others] = data.tickets;
   if (!limited?.available) throw new Error('The demo event has no ticket type on sale first.');

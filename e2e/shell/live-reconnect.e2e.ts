@@ -2,8 +2,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { registerMember } from '../support/app';
-import { freePort, startServer } from '../support/server';
+import { freePort } from '@venuro/server/test-support';
+
+import { api, registerMember } from '../support/app';
+import { startServer } from '../support/server';
 import { expect, test } from '../support/test';
 
 test('after the server comes back, the app reconnects and live screens follow changes again', async ({
@@ -26,15 +28,9 @@ test('after the server comes back, the app reconnects and live screens follow ch
     server = await startServer({ port, dataDir });
 
     // The change is made elsewhere (another phone of the member), not on this screen.
-    const response = await fetch(
-      `${server.url}/api/operations/userPromotionalNotificationsSubscription`,
-      {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${member.token}` },
-        body: JSON.stringify({ flag: false }),
-      },
-    );
-    expect(response.ok).toBe(true);
+    await api(member, server.url).call('userPromotionalNotificationsSubscription', {
+      flag: false,
+    });
     await expect(promotional).toHaveJSProperty('checked', false, { timeout: 30_000 });
     await expect(page.locator('app-myaccount').getByText(member.email)).toBeVisible();
   } finally {

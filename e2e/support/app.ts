@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { type Page, expect } from '@playwright/test';
+import { type ApiClient, apiClient } from '@venuro/server/test-support';
 
 import { serverUrl } from './server';
 
@@ -66,11 +67,10 @@ export async function registerMember(
   options: { notificationsAccepted?: boolean; signIn?: boolean; server?: string } = {},
 ): Promise<Member> {
   const details = newMemberDetails();
-  const session = await post<{ uid: string; token: string }>(
-    '/api/auth/register',
-    { ...details, notificationsAccepted: options.notificationsAccepted ?? false },
-    options.server,
-  );
+  const session = await apiClient(options.server ?? serverUrl()).route('register', {
+    ...details,
+    notificationsAccepted: options.notificationsAccepted ?? false,
+  });
   const member = { ...details, ...session };
   if (page && options.signIn !== false) await signInWithSession(page, member);
   return member;
@@ -78,9 +78,7 @@ export async function registerMember(
 
 /** Signs the page in to the demo scanner account (access code JAGUAR27). */
 export async function signInAsScanner(page: Page, accessCode = 'JAGUAR27'): Promise<string> {
-  const session = await post<{ uid: string; token: string }>('/api/auth/access-code', {
-    accessCode,
-  });
+  const session = await apiClient(serverUrl()).route('accessCode', { accessCode });
   await signInWithSession(page, session);
   return session.uid;
 }
@@ -93,19 +91,13 @@ export async function signInWithSession(
   await skipIntro(page, { session: { uid: session.uid, token: session.token } });
 }
 
+/** Typed calls to the run's server as the member, or as a guest. */
+export function api(member?: { token: string }, server = serverUrl()): ApiClient {
+  return apiClient(server, member?.token);
+}
+
 /** Opens a route and waits until the tab bar is shown. */
 export async function openApp(page: Page, route = '/tabs/tab1'): Promise<void> {
   await page.goto(route);
   await expect(page.locator('app-tabs ion-tab-bar')).toBeVisible();
-}
-
-async function post<T>(path: string, body: unknown, server = serverUrl()): Promise<T> {
-  const response = await fetch(`${server}${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as T & { code?: string; message?: string };
-  if (!response.ok) throw new Error(`${path}: ${answer.code} ${answer.message}`);
-  return answer;
 }

@@ -1,11 +1,7 @@
-import {
-  type CollectionQueryResult,
-  EVENT_COLLECTIONS,
-  type EventCollectionName,
-  type EventRecord,
-  type ReadRequest,
-} from '@venuro/common';
+import { EVENT_COLLECTIONS, type EventCollectionName, type EventRecord } from '@venuro/common';
+import { apiClient } from '@venuro/server/test-support';
 
+import { readCollection } from './documents';
 import { SEEDED_EVENTS_VARIABLE } from './paths';
 
 /** The data-URL pictures: large, and of no use to the tests. */
@@ -30,14 +26,7 @@ export interface SeededEvent {
 export async function readSeededEvents(serverUrl: string): Promise<SeededEvent[]> {
   const events: SeededEvent[] = [];
   for (const collection of EVENT_COLLECTIONS) {
-    const request: ReadRequest = { path: collection };
-    const response = await fetch(`${serverUrl}/api/documents/read`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(request),
-    });
-    if (!response.ok) throw new Error(`Reading ${collection} answered ${response.status}.`);
-    const { docs } = (await response.json()) as CollectionQueryResult;
+    const docs = await readCollection(apiClient(serverUrl), collection);
     for (const { id, data } of docs) {
       const fields = Object.entries(data).filter(([key]) => !isPicture(key));
       events.push({ collection, id, event: Object.fromEntries(fields) as SeededEvent['event'] });

@@ -1,10 +1,11 @@
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { createWriteStream, existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { promisify } from 'node:util';
+
+import { apiClient, freePort } from '@venuro/server/test-support';
 
 import { BUILT_APP, DATA_DIR_VARIABLE, REPO_ROOT, SERVER_URL_VARIABLE, TSX } from './paths';
 
@@ -120,27 +121,15 @@ export function serverUrl(): string {
   return url;
 }
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
 async function waitUntilServing(url: string, child: ChildProcess): Promise<void> {
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode !== null) throw new Error(`The server exited with ${child.exitCode}.`);
     try {
-      const response = await fetch(`${url}/api/config`);
-      if (response.ok) return;
+      await apiClient(url).route('config');
+      return;
     } catch {
-      // Not listening yet.
+      // Not listening yet, or not answering yet.
     }
     await new Promise((resolve) => setTimeout(resolve, 250));
   }

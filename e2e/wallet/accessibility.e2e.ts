@@ -1,8 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 
 import { openApp, presetStore, registerMember } from '../support/app';
+import { giveBalance } from '../support/gift-cards';
 import { expect, test } from '../support/test';
-import { giveBalance } from './wallet-support';
 
 const SCREENS: [string, string][] = [
   ['/tabs/tab5/wallet', 'app-wallet'],

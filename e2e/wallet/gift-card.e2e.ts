@@ -1,8 +1,9 @@
 import { type Page } from '@playwright/test';
 
 import { openApp, registerMember } from '../support/app';
+import { createGiftCard } from '../support/gift-cards';
 import { expect, test } from '../support/test';
-import { alertWith, answer, balanceOn, createGiftCard } from './wallet-support';
+import { alertWith, answer, balanceOn } from './wallet-support';
 
 async function promptFor(page: Page, code: string): Promise<void> {
   await page.locator('app-wallet').getByRole('button', { name: 'Redeem Gift Card' }).click();

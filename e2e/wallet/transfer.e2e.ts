@@ -3,10 +3,11 @@ import path from 'node:path';
 import { type Locator, type Page } from '@playwright/test';
 
 import { openApp, presetStore, readStored, registerMember } from '../support/app';
+import { giveBalance } from '../support/gift-cards';
 import { fakeCameraTest as test } from '../support/fake-camera';
 import { SCREENSHOTS } from '../support/paths';
 import { expect } from '../support/test';
-import { alertWith, answer, balanceOn, closeTip, giveBalance, readQrImage } from './wallet-support';
+import { alertWith, answer, balanceOn, closeTip, readQrImage } from './wallet-support';
 
 /** One step of the history timeline: title, balance after, signed amount, balance before. */
 async function historyStep(history: Locator, index: number): Promise<string[]> {

@@ -1,11 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { createRequire } from 'node:module';
 
 import { type Locator, type Page, expect } from '@playwright/test';
 import jsQR from 'jsqr';
 
 import type { Member } from '../support/app';
-import { admin, serverUrl } from '../support/server';
+import { admin } from '../support/server';
 
 const require = createRequire(import.meta.url);
 // pngjs ships with the QR generator and has no type declarations of its own.
@@ -17,28 +16,6 @@ const { PNG } = require('pngjs') as {
 export function readQrImage(dataUrl: string): string | undefined {
   const png = PNG.sync.read(Buffer.from(dataUrl.split(',')[1] ?? '', 'base64'));
   return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
-}
-
-/** A gift card code no other test uses: 10 letters and digits, as members type them. */
-export function newGiftCardCode(): string {
-  return `G${randomBytes(6).toString('hex').slice(0, 9).toUpperCase()}`;
-}
-
-/** Creates a gift card with the operators' command; answers its code. */
-export async function createGiftCard(amount: number, code = newGiftCardCode()): Promise<string> {
-  await admin(['create-gift-card', '--code', code, '--amount', String(amount)]);
-  return code;
-}
-
-/** Gives a member a starting balance: a gift card of that amount, redeemed through the API. */
-export async function giveBalance(member: Member, amount: number): Promise<void> {
-  const code = await createGiftCard(amount);
-  const response = await fetch(`${serverUrl()}/api/operations/redeemGiftCard`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${member.token}` },
-    body: JSON.stringify({ code }),
-  });
-  if (!response.ok) throw new Error(`redeemGiftCard: ${response.status} ${await response.text()}`);
 }
 
 /** Credits the member's pending funds request with the operators' command. */
