@@ -157,6 +157,145 @@ const serverFloors = [
   },
 ];
 
+/**
+ * The app's layers, from the bottom: platform (the only code that talks to the backend, the
+ * phone's devices and the QR decoders) ← services (the records, the session, and the presenter,
+ * the one place that shows overlays) ← navigation, tooltips, image-viewer (pieces every area
+ * shares) ← the areas (account, catalogue, purchase, tickets, wallet) ← app (start-up, routes and
+ * the tab shell, which import every area). An area never imports another area's screens
+ * (`*.page.ts`); nothing but app imports app. mobile/README.md explains each folder. Core
+ * no-restricted-imports and no-restricted-syntax (for `import()`) carry these rules, so the
+ * boundary block above (typescript-eslint's form) still applies to the same files.
+ */
+const APP_AREAS = ['account', 'catalogue', 'purchase', 'tickets', 'wallet'];
+const APP_SHARED = ['navigation', 'tooltips', 'image-viewer'];
+const APP_NATIVE = [
+  {
+    regex: '^(@capacitor|@capacitor-mlkit|@zxing)(/|$)|^jsqr$',
+    caseSensitive: true,
+    message: 'Capacitor plugins and the QR decoders are reached only through src/platform/.',
+  },
+];
+const OVERLAY_CONTROLLERS = [
+  'ActionSheetController',
+  'AlertController',
+  'LoadingController',
+  'ModalController',
+  'PopoverController',
+  'ToastController',
+];
+const APP_OVERLAYS = {
+  patterns: [
+    {
+      regex: '^@ionic/angular/(action-sheet|alert|loading|modal|popover|toast)-controller$',
+      caseSensitive: true,
+      message:
+        'Overlays are shown through PresenterService (modals through platform/modal.service.ts).',
+    },
+  ],
+  paths: ['@ionic/angular', '@ionic/angular/standalone'].map((name) => ({
+    name,
+    importNames: OVERLAY_CONTROLLERS,
+    message:
+      'Overlays are shown through PresenterService (modals through platform/modal.service.ts).',
+  })),
+};
+const foldersImport = (from, folders, what = folders.join(', ')) => ({
+  regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
+  caseSensitive: true,
+  message: `${from} lies below ${what} and must not import from them (see mobile/README.md).`,
+});
+const otherAreasScreens = (area) => {
+  const others = APP_AREAS.filter((other) => other !== area);
+  return {
+    regex: `^(\\.\\./)+(${others.join('|')})/(.+/)?[^/]+\\.page(\\.js)?$`,
+    caseSensitive: true,
+    message: `${area} must not import another area's screens; share the piece from a folder of its own.`,
+  };
+};
+/** The same import rules for `import('…')`, which no-restricted-imports does not see. */
+const dynamicImportsOf = (patterns) =>
+  patterns.map(({ regex, message }) => ({
+    // esquery's regular expressions cannot hold a slash: \x2F stands for it.
+    selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
+    message,
+  }));
+const appLayer = (files, patterns, { overlays = true, ignores = [] } = {}) => ({
+  files,
+  ignores: ['**/*.spec.ts', ...ignores],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [...patterns, ...(overlays ? APP_OVERLAYS.patterns : [])],
+        paths: overlays ? APP_OVERLAYS.paths : [],
+      },
+    ],
+    'no-restricted-syntax': ['error', ...dynamicImportsOf(patterns)],
+  },
+});
+const INTO_APP = {
+  regex: '^(\\.\\./)+app(/|$)',
+  caseSensitive: true,
+  message: 'Only src/app/ (start-up, routes, the tab shell) imports from src/app/.',
+};
+const APP_NETWORK = ['fetch', 'WebSocket'];
+const appLayers = [
+  appLayer(['mobile/src/**/*.ts'], [...APP_NATIVE, INTO_APP]),
+  appLayer(['mobile/src/app/**/*.ts'], APP_NATIVE),
+  ...APP_AREAS.map((area) =>
+    appLayer([`mobile/src/${area}/**/*.ts`], [...APP_NATIVE, INTO_APP, otherAreasScreens(area)]),
+  ),
+  appLayer(
+    APP_SHARED.map((folder) => `mobile/src/${folder}/**/*.ts`),
+    [...APP_NATIVE, foldersImport('a shared piece', [...APP_AREAS, 'app'])],
+  ),
+  appLayer(
+    ['mobile/src/services/**/*.ts'],
+    [...APP_NATIVE, foldersImport('services', [...APP_SHARED, ...APP_AREAS, 'app'])],
+    { ignores: ['mobile/src/services/presenter.service.ts'] },
+  ),
+  appLayer(
+    ['mobile/src/services/presenter.service.ts'],
+    [...APP_NATIVE, foldersImport('services', [...APP_SHARED, ...APP_AREAS, 'app'])],
+    { overlays: false },
+  ),
+  appLayer(
+    ['mobile/src/platform/**/*.ts'],
+    [foldersImport('platform', ['services', ...APP_SHARED, ...APP_AREAS, 'app'])],
+    { ignores: ['mobile/src/platform/modal.service.ts'] },
+  ),
+  appLayer(
+    ['mobile/src/platform/modal.service.ts'],
+    [foldersImport('platform', ['services', ...APP_SHARED, ...APP_AREAS, 'app'])],
+    { overlays: false },
+  ),
+  {
+    // The backend and the live connection are reached only through src/platform/.
+    files: ['mobile/src/**/*.ts'],
+    ignores: ['mobile/src/platform/**', '**/*.spec.ts'],
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...APP_NETWORK.map((name) => ({
+          name,
+          message: `${name} is used only in src/platform/ (BackendService, the live connection).`,
+        })),
+      ],
+      'no-restricted-properties': [
+        'error',
+        ...['window', 'globalThis', 'self'].flatMap((object) =>
+          APP_NETWORK.map((property) => ({
+            object,
+            property,
+            message: `${property} is used only in src/platform/ (BackendService, the live connection).`,
+          })),
+        ),
+      ],
+    },
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -185,4 +324,5 @@ export default tseslint.config(
   },
   ...importBoundaries,
   ...serverFloors,
+  ...appLayers,
 );

@@ -4,7 +4,7 @@ import { backendFileAddress } from '../platform/backend-address';
 import { LazyPart } from '../platform/lazy-part';
 
 const imageViewer = new LazyPart(() =>
-  import('../catalogue/shared/image-viewer/image-viewer.page').then((m) => m.ImageViewerPage),
+  import('../image-viewer/image-viewer.page').then((m) => m.ImageViewerPage),
 );
 
 /** Shows a receipt photo in the full-screen image viewer. */

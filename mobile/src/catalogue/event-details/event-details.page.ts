@@ -48,7 +48,7 @@ import { StoreService } from '../../services/store.service';
 import { DeviceService } from '../../platform/device.service';
 import { type EventDetailsNavigation, readEventNavigation } from '../event-navigation';
 import { CardSliderComponent } from '../shared/card-slider/card-slider.component';
-import { ImageViewerPage } from '../shared/image-viewer/image-viewer.page';
+import { ImageViewerPage } from '../../image-viewer/image-viewer.page';
 import { isWebAddress, openWebPage } from '../shared/web-address';
 import { TicketInfoPage } from '../ticket-info/ticket-info.page';
 import { hasTicketInfo } from '../ticket-info/ticket-info-text';
