@@ -1,4 +1,3 @@
-import path from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -7,7 +6,7 @@ import { sessionUid } from './auth/sessions.js';
 import { openDatabase, type Database } from './db/open-database.js';
 import { DocumentStore } from './documents/document-store.js';
 import { ServiceError } from './errors.js';
-import { FileStore } from './files/file-store.js';
+import { openFileStore } from './files/file-store.js';
 import { UploadQuota, type UploadLimits } from './files/upload-quota.js';
 import { authRoutes } from './http/auth-routes.js';
 import { configRoute } from './http/config-route.js';
@@ -77,7 +76,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const ownsDatabase = !deps.database;
   const database = deps.database ?? (await openDatabase(settings));
   const documents = new DocumentStore(database);
-  const files = new FileStore(database.db, path.join(settings.dataDir, 'files'));
+  const files = await openFileStore(database.db, settings);
   const devices = new DeviceRegistry(database.db);
   const accounts = new AccountService({ database, documents, files, timeZone: settings.timeZone });
   const sessions: SessionLookup = (token) => sessionUid(database.db, token);
@@ -106,6 +105,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   app.addHook('onClose', async () => {
     await push.stop();
     await live.stop();
+    files.close();
     if (ownsDatabase) await database.close();
   });
 

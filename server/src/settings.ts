@@ -83,6 +83,19 @@ const envSchema = z.object({
   WEBSITE: httpUrl,
   SHARE_IMAGE: httpUrl,
   WHATSAPP_HOST: z.string().regex(/^[A-Za-z0-9.-]+$/, 'must be a bare host name such as wa.me'),
+  FILE_STORE: z.enum(['disk', 's3']).default('disk'),
+  S3_ENDPOINT: httpUrl.optional(),
+  S3_REGION: z.string().min(1).default('us-east-1'),
+  S3_BUCKET: z
+    .string()
+    .regex(/^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/, 'must be an S3 bucket name')
+    .optional(),
+  S3_ACCESS_KEY_ID: z.string().min(1).optional(),
+  S3_SECRET_ACCESS_KEY: z.string().min(1).optional(),
+  S3_FORCE_PATH_STYLE: z
+    .enum(['true', 'false'])
+    .default('false')
+    .transform((value) => value === 'true'),
 });
 
 export interface Settings {
@@ -126,6 +139,11 @@ export interface Settings {
   /** Demo only: start the local payment sandboxes behind loopback payment endpoints. */
   paymentSandboxes: boolean;
   bankAccount: { bankName: string; accountName: string; accountNumber: string };
+  /**
+   * Where stored files' bytes are kept: under `dataDir` on this machine, or in an S3-compatible
+   * bucket that every instance reads (their records are in the database either way).
+   */
+  fileStore: { kind: 'disk' } | S3FileStoreSettings;
   /** The four settings the app may read (`GET /api/config`). */
   publicConfig: {
     supportEmail: string;
@@ -133,6 +151,18 @@ export interface Settings {
     shareImage: string;
     whatsappHost: string;
   };
+}
+
+export interface S3FileStoreSettings {
+  kind: 's3';
+  /** Unset: AWS itself, found from the region. */
+  endpoint: string | undefined;
+  region: string;
+  bucket: string;
+  accessKeyId: string;
+  secretAccessKey: string;
+  /** Bucket in the path (`{endpoint}/{bucket}/…`) rather than the host name; most stand-ins need it. */
+  forcePathStyle: boolean;
 }
 
 export class SettingsError extends Error {
@@ -168,6 +198,7 @@ export function loadSettings(
     );
   }
   const values = parsed.data;
+  const fileStore = fileStoreSettings(values);
   if (values.DEPLOYMENT === 'production') {
     const problems: string[] = [];
     if (!values.DATABASE_URL) problems.push('DATABASE_URL: a production deployment needs one');
@@ -231,12 +262,35 @@ export function loadSettings(
       accountName: values.BANK_ACCOUNT_NAME,
       accountNumber: values.BANK_ACCOUNT_NUMBER,
     },
+    fileStore,
     publicConfig: {
       supportEmail: values.SUPPORT_EMAIL,
       website: values.WEBSITE,
       shareImage: values.SHARE_IMAGE,
       whatsappHost: values.WHATSAPP_HOST,
     },
+  };
+}
+
+function fileStoreSettings(values: z.infer<typeof envSchema>): Settings['fileStore'] {
+  if (values.FILE_STORE === 'disk') return { kind: 'disk' };
+  const { S3_BUCKET: bucket, S3_ACCESS_KEY_ID: accessKeyId } = values;
+  const secretAccessKey = values.S3_SECRET_ACCESS_KEY;
+  if (!bucket || !accessKeyId || !secretAccessKey) {
+    throw new SettingsError(
+      ['S3_BUCKET', 'S3_ACCESS_KEY_ID', 'S3_SECRET_ACCESS_KEY']
+        .filter((name) => !values[name as keyof typeof values])
+        .map((name) => `${name}: FILE_STORE=s3 needs it`),
+    );
+  }
+  return {
+    kind: 's3',
+    endpoint: values.S3_ENDPOINT?.replace(/\/+$/, ''),
+    region: values.S3_REGION,
+    bucket,
+    accessKeyId,
+    secretAccessKey,
+    forcePathStyle: values.S3_FORCE_PATH_STYLE,
   };
 }
 

@@ -1,13 +1,14 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { DOWNLOAD_ROUTE } from '@venuro/common';
-import { mkdirSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { sql, type Kysely } from 'kysely';
 import type { Selectable } from 'kysely';
 import type { FileRow, Tables } from '../db/tables.js';
 import { parsePath } from '../documents/paths.js';
 import { ServiceError } from '../errors.js';
+import type { Settings } from '../settings.js';
+import { DiskFileBytes } from './disk-file-bytes.js';
+import type { FileBytes } from './file-bytes.js';
 
 export interface StoredFile {
   path: string;
@@ -20,28 +21,46 @@ export interface StoredFile {
 
 export { DOWNLOAD_ROUTE } from '@venuro/common';
 
+/** The folder under the data folder that files kept on this machine lie in. */
+export const FILES_FOLDER = 'files';
+
 /**
- * Files addressed by slash-separated paths, kept on disk under names made from a hash of the
- * path, so no path can reach outside the folder. Each file has an unguessable download token.
+ * The file store the settings name: bytes on this machine's disk (the default), or in an
+ * S3-compatible bucket, whose client is loaded only then.
+ */
+export async function openFileStore(
+  db: Kysely<Tables>,
+  settings: Pick<Settings, 'dataDir' | 'fileStore'>,
+): Promise<FileStore> {
+  if (settings.fileStore.kind === 'disk') {
+    return new FileStore(db, path.join(settings.dataDir, FILES_FOLDER));
+  }
+  const { S3FileBytes } = await import('./s3-file-bytes.js');
+  return new FileStore(db, new S3FileBytes(settings.fileStore));
+}
+
+/**
+ * Files addressed by slash-separated paths: their records (path, type, size, download token,
+ * storage name) in the database, their bytes where `bytes` keeps them (a folder given by name is
+ * kept on disk). Each file has an unguessable download token.
  */
 export class FileStore {
+  private readonly bytes: FileBytes;
+
   constructor(
     private readonly db: Kysely<Tables>,
-    private readonly folder: string,
+    bytes: FileBytes | string,
   ) {
-    mkdirSync(folder, { recursive: true });
+    this.bytes = typeof bytes === 'string' ? new DiskFileBytes(bytes) : bytes;
   }
 
   /** Stores (or replaces) a file; a replacement gets a new token. */
   async save(filePath: string, bytes: Buffer, contentType: string): Promise<StoredFile> {
     const { folder, name } = splitFilePath(filePath);
-    const storageName = storageNameOf(filePath);
+    const before = await this.storageNameOf(filePath);
+    const storageName = this.bytes.nameFor(filePath);
     const token = randomBytes(24).toString('base64url');
-    const temporary = path.join(
-      this.folder,
-      `${storageName}.${randomBytes(6).toString('hex')}.tmp`,
-    );
-    await writeFile(temporary, bytes);
+    const staged = await this.bytes.stage(storageName, bytes, contentType);
     const row = {
       folder,
       token,
@@ -58,10 +77,14 @@ export class FileStore {
         .onConflict((oc) => oc.column('path').doUpdateSet(row))
         .execute();
     } catch (error) {
-      await rm(temporary, { force: true });
+      await staged.discard();
       throw error;
     }
-    await rename(temporary, path.join(this.folder, storageName));
+    await staged.commit();
+    if (before !== null && before !== storageName) {
+      // What is left of a version nothing names any more only takes room.
+      await this.bytes.remove(before).catch(() => undefined);
+    }
     return { path: filePath, name, contentType, size: bytes.length, token };
   }
 
@@ -74,14 +97,14 @@ export class FileStore {
     filePath: string,
     token: string,
   ): Promise<{ bytes: Buffer; contentType: string } | null> {
-    const file = await this.find(filePath);
-    if (!file || !sameText(file.token, token)) return null;
-    try {
-      const bytes = await readFile(path.join(this.folder, storageNameOf(filePath)));
-      return { bytes, contentType: file.contentType };
-    } catch {
-      return null;
-    }
+    const row = await this.db
+      .selectFrom('files')
+      .selectAll()
+      .where('path', '=', filePath)
+      .executeTakeFirst();
+    if (!row || !sameText(row.token, token)) return null;
+    const bytes = await this.bytes.read(row.storage_name);
+    return bytes ? { bytes, contentType: row.content_type } : null;
   }
 
   /** The files lying directly in a folder (not in folders below it), in name order. */
@@ -115,8 +138,24 @@ export class FileStore {
   }
 
   async deleteFile(filePath: string): Promise<void> {
+    const storageName = await this.storageNameOf(filePath);
+    if (storageName === null) return;
     await this.db.deleteFrom('files').where('path', '=', filePath).execute();
-    await rm(path.join(this.folder, storageNameOf(filePath)), { force: true });
+    await this.bytes.remove(storageName);
+  }
+
+  /** Lets go of the connections the bytes' keeper holds, if any. */
+  close(): void {
+    this.bytes.close?.();
+  }
+
+  private async storageNameOf(filePath: string): Promise<string | null> {
+    const row = await this.db
+      .selectFrom('files')
+      .select('storage_name')
+      .where('path', '=', filePath)
+      .executeTakeFirst();
+    return row?.storage_name ?? null;
   }
 
   /** The absolute download address of a stored file. */
@@ -165,10 +204,6 @@ export function splitFilePath(filePath: string): { folder: string; name: string 
   // Same segment rules as document paths, whatever the segment count.
   parsePath(segments.join('/'));
   return { folder: segments.slice(0, -1).join('/'), name: segments[segments.length - 1] as string };
-}
-
-function storageNameOf(filePath: string): string {
-  return createHash('sha256').update(filePath).digest('hex');
 }
 
 function toStoredFile(row: Selectable<FileRow>): StoredFile {

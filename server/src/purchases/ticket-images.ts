@@ -12,7 +12,10 @@ export interface PreparedTicket {
   ticketID: string;
   /** The key of the event-side `PurchasedTicket`. */
   recordID: string;
-  /** `users/{uid}/images/qrcodes/{isoTime}.jpg`. */
+  /**
+   * `users/{uid}/images/qrcodes/{ticketID}.jpg`: named by the ticket's own random key, so no
+   * two tickets (issued by any instance) ever share an image.
+   */
   imagePath: string;
   /** The QR image as a PNG data URL (`qrcodeBase64`). */
   dataUrl: string;
@@ -21,22 +24,6 @@ export interface PreparedTicket {
 
 /** The content type of the stored QR images: the generator draws PNG, whatever the path says. */
 export const TICKET_IMAGE_TYPE = 'image/png';
-
-let lastImageInstant = 0;
-
-/**
- * `count` distinct instants from now on, one millisecond apart at least, and later than any this
- * process handed out before: two tickets (of one order or of two orders at once) never share an
- * image name in the ISO form "2024-03-05T21:07:09.250Z".
- */
-export function distinctImageTimes(count: number, now: number = Date.now()): string[] {
-  const times: string[] = [];
-  for (let position = 0; position < count; position++) {
-    lastImageInstant = Math.max(now, lastImageInstant + 1);
-    times.push(new Date(lastImageInstant).toISOString());
-  }
-  return times;
-}
 
 /**
  * Makes the keys, codes and QR images of an order's tickets (CPU work, outside any lock; the
@@ -50,14 +37,14 @@ export async function prepareTickets(
 ): Promise<PreparedTicket[]> {
   const pool = sharedQrDrawingPool();
   return Promise.all(
-    distinctImageTimes(count).map(async (time) => {
+    Array.from({ length: count }, async () => {
       const ticketID = generateKey();
       const code = makeTicketCode({ userID: uid, eventID, ticketID }, passphrase);
       const { dataUrl, png } = await pool.draw(code);
       return {
         ticketID,
         recordID: generateKey(),
-        imagePath: joinPath('users', uid, 'images', 'qrcodes', `${time}.jpg`),
+        imagePath: joinPath('users', uid, 'images', 'qrcodes', `${ticketID}.jpg`),
         dataUrl,
         png,
       };

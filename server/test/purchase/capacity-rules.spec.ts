@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { validateImport } from '../../src/admin/import/validate-import.js';
 import { importTargetNamed } from '../../src/admin/records/import-targets.js';
-import { distinctImageTimes } from '../../src/purchases/ticket-images.js';
 import { capacityOf } from '../../src/purchases/ticket-sales.js';
 import { eventRecord } from './purchase-fixtures.js';
 
@@ -29,17 +28,5 @@ describe('a ticket type capacity', () => {
     expect(capacityOf({})).toBeUndefined();
     expect(capacityOf({ capacity: 0 })).toBeUndefined();
     expect(capacityOf({ capacity: 2.5 })).toBeUndefined();
-  });
-});
-
-describe('QR image names', () => {
-  it('are distinct milliseconds in the ISO form, even when the clock stands still', () => {
-    const now = Date.parse('2030-01-01T00:00:00.000Z');
-    const first = distinctImageTimes(3, now);
-    const second = distinctImageTimes(2, now);
-    const all = [...first, ...second];
-    expect(new Set(all).size).toBe(5);
-    for (const time of all) expect(time).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
-    expect([...all].sort()).toEqual(all);
   });
 });

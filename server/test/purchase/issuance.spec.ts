@@ -105,11 +105,7 @@ describe.each(ENGINES)('issuing a wallet order on %s', (engine) => {
       });
       const address = new URL(ticket.data.barcodeURL as string, server.baseUrl);
       const imagePath = address.searchParams.get('path') as string;
-      expect(imagePath).toMatch(
-        new RegExp(
-          `^users/${member.uid}/images/qrcodes/\\d{4}-\\d\\d-\\d\\dT\\d\\d:\\d\\d:\\d\\d\\.\\d{3}Z\\.jpg$`,
-        ),
-      );
+      expect(imagePath).toBe(`users/${member.uid}/images/qrcodes/${ticket.id}.jpg`);
       imageNames.add(imagePath);
 
       const served = await fetch(address);

@@ -1,6 +1,5 @@
-import path from 'node:path';
 import { isServiceError } from '../../errors.js';
-import { FileStore } from '../../files/file-store.js';
+import { openFileStore } from '../../files/file-store.js';
 import { finishPayment, PaymentAlreadyIssued } from '../../purchases/finish-payment.js';
 import { writeTransaction } from '../../db/write-transaction.js';
 import {
@@ -20,7 +19,7 @@ import { AdminError } from '../admin-error.js';
 /** What the payment commands read of the settings: the files' folder and the passphrase. */
 export type PaymentCommandSettings = Pick<
   Settings,
-  'timeZone' | 'dataDir' | 'ticketCodePassphrase' | 'digiwallet' | 'cardGateway'
+  'timeZone' | 'dataDir' | 'fileStore' | 'ticketCodePassphrase' | 'digiwallet' | 'cardGateway'
 >;
 
 /** The label of a payment the service may have charged: an operator checks it there. */
@@ -77,8 +76,8 @@ export async function runIssuePayment(
       throw new AdminError(`The payment ${payment.id} was settled meanwhile; nothing was done.`);
     }
   }
+  const files = await openFileStore(context.database.db, settings);
   try {
-    const files = new FileStore(context.database.db, path.join(settings.dataDir, 'files'));
     const purchase: StagedContext = {
       database: context.database,
       timeZone: settings.timeZone,
@@ -101,6 +100,8 @@ export async function runIssuePayment(
     }
     const reason = error instanceof Error ? error.message : String(error);
     throw new AdminError(`Issuing payment ${payment.id} failed (${reason}); it stays approved.`);
+  } finally {
+    files.close();
   }
 }
 

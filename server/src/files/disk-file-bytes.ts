@@ -1,0 +1,47 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { mkdirSync } from 'node:fs';
+import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FileBytes, StagedBytes } from './file-bytes.js';
+
+/**
+ * Bytes in one folder on this machine, each file under a hash of its path, so no path can
+ * reach outside the folder. A new version is written beside the old one and renamed over it.
+ */
+export class DiskFileBytes implements FileBytes {
+  constructor(private readonly folder: string) {
+    mkdirSync(folder, { recursive: true });
+  }
+
+  nameFor(filePath: string): string {
+    return createHash('sha256').update(filePath).digest('hex');
+  }
+
+  async stage(storageName: string, bytes: Buffer): Promise<StagedBytes> {
+    const temporary = this.pathOf(`${storageName}.${randomBytes(6).toString('hex')}.tmp`);
+    await writeFile(temporary, bytes);
+    return {
+      commit: () => rename(temporary, this.pathOf(storageName)),
+      discard: () => rm(temporary, { force: true }),
+    };
+  }
+
+  async read(storageName: string): Promise<Buffer | null> {
+    try {
+      return await readFile(this.pathOf(storageName));
+    } catch {
+      return null;
+    }
+  }
+
+  remove(storageName: string): Promise<void> {
+    return rm(this.pathOf(storageName), { force: true });
+  }
+
+  private pathOf(storageName: string): string {
+    if (!/^[0-9a-f]{64}(\.[0-9a-f]{12}\.tmp)?$/.test(storageName)) {
+      throw new Error('Not a storage name of this folder');
+    }
+    return path.join(this.folder, storageName);
+  }
+}
