@@ -317,6 +317,40 @@ describe('backup and restore of the embedded run', () => {
       expect(run.err).toMatch(says);
     });
 
+    it('leaves the stored files to the bucket with FILE_STORE=s3, and says so', async () => {
+      const inBucket: Settings = {
+        ...server.settings,
+        fileStore: {
+          kind: 's3',
+          endpoint: 'http://127.0.0.1:1',
+          region: 'us-east-1',
+          bucket: 'venuro-files',
+          accessKeyId: 'test-key',
+          secretAccessKey: 'test-secret',
+          forcePathStyle: true,
+        },
+      };
+      const folder = path.join(scratch, 'bucket-backup');
+      const backup = await admin(['backup', folder], inBucket);
+      expect(backup.code, backup.err).toBe(0);
+      expect(backup.out).toContain('and 0 stored files');
+      expect(backup.out).toContain('Stored files are not in this backup: FILE_STORE=s3');
+      expect(await readdir(path.join(folder, 'files'))).toEqual([]);
+
+      const onDisk = await admin(['restore', folder], {
+        ...server.settings,
+        dataDir: path.join(scratch, 'bucket-on-disk'),
+      });
+      expect(onDisk.code).toBe(1);
+      expect(onDisk.err).toContain('taken with FILE_STORE=s3 and this server has FILE_STORE=disk');
+
+      const dataDir = path.join(scratch, 'bucket-restored');
+      const restore = await admin(['restore', folder], { ...inBucket, dataDir });
+      expect(restore.code, restore.err).toBe(0);
+      expect(restore.out).toContain('they stay in the S3 bucket');
+      expect(await readdir(dataDir)).toEqual(expect.arrayContaining(['venuro.db']));
+    });
+
     it('records each stored file with its checksum, and the database with the last migration', async () => {
       const manifest = JSON.parse(await readFile(path.join(good, 'manifest.json'), 'utf8')) as {
         fileCount: number;

@@ -19,8 +19,11 @@ const manifestSchema = z.strictObject({
   migrations: z.array(z.string().min(1)).min(1),
   lastMigration: z.string().min(1),
   database: z.strictObject({ name: z.literal(DATABASE_FILE), bytes: z.number().int(), sha256 }),
-  /** Where the stored files were kept: on this machine's disk, so they are in the backup. */
-  fileStore: z.literal('local'),
+  /**
+   * Where the stored files were kept: `disk`, so they are in the backup, or `s3`, whose bucket
+   * keeps them (and its versioning their history); then the backup lists none.
+   */
+  fileStore: z.enum(['disk', 's3']),
   fileCount: z.number().int().min(0),
   files: z.array(z.strictObject({ name: storageName, bytes: z.number().int(), sha256 })),
 });

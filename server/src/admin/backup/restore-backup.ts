@@ -23,7 +23,7 @@ export interface RestoreOutcome {
  * server does not know, and every byte as its checksum says. The server then starts on it.
  */
 export async function restoreBackup(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'fileStore'>,
   folder: string,
 ): Promise<RestoreOutcome> {
   refuseOnPostgres(settings, 'restore');
@@ -32,6 +32,11 @@ export async function restoreBackup(
 
   const known = new Set(await serverMigrations());
   refuseUnknownMigrations(manifest.migrations, known, manifest);
+  if (manifest.fileStore !== settings.fileStore.kind) {
+    throw new AdminError(
+      `the backup was taken with FILE_STORE=${manifest.fileStore} and this server has FILE_STORE=${settings.fileStore.kind}: restore with the file store it was taken with.`,
+    );
+  }
   if (!(await isMissingOrEmpty(settings.dataDir))) {
     throw new AdminError(
       `DATA_DIR ${settings.dataDir} is not empty: restore only into an empty folder (stop the server and move the old one aside first).`,

@@ -35,7 +35,7 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * last, so a folder without one is a backup that did not finish.
  */
 export async function takeBackup(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl' | 'fileStore'>,
   folder: string,
 ): Promise<BackupOutcome> {
   refuseOnPostgres(settings, 'backup');
@@ -53,8 +53,8 @@ export async function takeBackup(
   const live = openSqliteFile(source, { fileMustExist: true });
   try {
     live.sqlite.pragma('busy_timeout = 10000');
-    // All remaining pages in each step: one read snapshot, which writers in WAL mode never wait
-    // for, and no restart when the server commits between steps.
+    // Every page in one step: one read snapshot, which writers in WAL mode never wait for. In
+    // small steps, each commit of the server between two steps would start the copy again.
     await live.sqlite.backup(copyFile, { progress: () => 0x7fffffff });
   } finally {
     await live.close();
@@ -79,12 +79,40 @@ export async function takeBackup(
     await copy.close();
   }
 
+  const { files, goneMeanwhile } =
+    settings.fileStore.kind === 'disk'
+      ? await copyStoredFiles(copyFile, fileRows, settings.dataDir, folder)
+      : { files: [], goneMeanwhile: [] };
+
+  const database = await fileChecksum(copyFile);
+  const manifest: BackupManifest = {
+    format: 1,
+    takenAt: new Date().toISOString(),
+    serverVersion: serverVersion(),
+    migrations,
+    lastMigration: migrations[migrations.length - 1] ?? '',
+    database: { name: DATABASE_FILE, ...database },
+    fileStore: settings.fileStore.kind,
+    fileCount: files.length,
+    files,
+  };
+  await writeManifest(folder, manifest);
+  return { manifest, goneMeanwhile, milliseconds: performance.now() - started };
+}
+
+/** Copies the bytes of the files the database copy names, from the server's disk. */
+async function copyStoredFiles(
+  copyFile: string,
+  fileRows: ReadonlyArray<{ path: string; token: string; storage_name: string }>,
+  dataDir: string,
+  folder: string,
+): Promise<{ files: BackupManifest['files']; goneMeanwhile: string[] }> {
   const files: BackupManifest['files'] = [];
   const goneMeanwhile: string[] = [];
   const reopened = openSqliteFile(copyFile, { readonly: true, fileMustExist: true });
   try {
     // The server's own store reads the bytes, under the records and tokens of the copy.
-    const store = new FileStore(reopened.db, path.join(settings.dataDir, FILES_FOLDER));
+    const store = new FileStore(reopened.db, path.join(dataDir, FILES_FOLDER));
     for (const row of fileRows) {
       const bytes = await readWithRetries(store, row.path, row.token);
       if (!bytes) {
@@ -97,21 +125,7 @@ export async function takeBackup(
   } finally {
     await reopened.close();
   }
-
-  const database = await fileChecksum(copyFile);
-  const manifest: BackupManifest = {
-    format: 1,
-    takenAt: new Date().toISOString(),
-    serverVersion: serverVersion(),
-    migrations,
-    lastMigration: migrations[migrations.length - 1] ?? '',
-    database: { name: DATABASE_FILE, ...database },
-    fileStore: 'local',
-    fileCount: files.length,
-    files,
-  };
-  await writeManifest(folder, manifest);
-  return { manifest, goneMeanwhile, milliseconds: performance.now() - started };
+  return { files, goneMeanwhile };
 }
 
 async function readWithRetries(
