@@ -300,6 +300,12 @@ describe('backup and restore of the embedded run', () => {
         says: /manifest\.json is a file, not a folder/,
       },
       {
+        refusal: 'a backup of a DATA_DIR without a database',
+        argv: () => ['backup', path.join(scratch, 'never-written')],
+        settings: () => ({ dataDir: path.join(scratch, 'no-data-here') }),
+        says: /there is no database to back up at .*no-data-here\/venuro\.db \(check DATA_DIR\)/,
+      },
+      {
         refusal: 'a backup on PostgreSQL',
         argv: () => ['backup', path.join(scratch, 'never-written')],
         settings: () => ({ databaseUrl: 'postgres://postgres@127.0.0.1:1/none' }),

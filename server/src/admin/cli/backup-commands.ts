@@ -16,7 +16,9 @@ const backupCommand: CommandDefinition = {
     "Copies the embedded run's SQLite database with SQLite's online backup (consistent while",
     'the server keeps serving), the stored files it names, and a manifest: the time, the server',
     'version, the migrations, the file count and the SHA-256 of every file. The folder must be',
-    "new or empty. On PostgreSQL (DATABASE_URL set) it refuses: use the database's own backup.",
+    'new or empty. With FILE_STORE=s3 the files stay in the bucket (keep its versioning on) and',
+    'the backup holds the database only. On PostgreSQL (DATABASE_URL set) it refuses: use the',
+    "database's own backup.",
   ].join('\n'),
   build(_values, positionals) {
     const [folder] = positionals;
