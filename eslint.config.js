@@ -220,9 +220,11 @@ const dynamicImportsOf = (patterns) =>
     selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\x2F')}/]`,
     message,
   }));
+/** Specs and their stand-ins set up Ionic's controllers and the plugins themselves. */
+const APP_TEST_FILES = ['**/*.spec.ts', 'mobile/src/**/testing/**', 'mobile/src/**/testing-*.ts'];
 const appLayer = (files, patterns, { overlays = true, ignores = [] } = {}) => ({
   files,
-  ignores: ['**/*.spec.ts', ...ignores],
+  ignores: [...APP_TEST_FILES, ...ignores],
   rules: {
     'no-restricted-imports': [
       'error',
@@ -273,7 +275,7 @@ const appLayers = [
   {
     // The backend and the live connection are reached only through src/platform/.
     files: ['mobile/src/**/*.ts'],
-    ignores: ['mobile/src/platform/**', '**/*.spec.ts'],
+    ignores: ['mobile/src/platform/**', ...APP_TEST_FILES],
     rules: {
       'no-restricted-globals': [
         'error',
