@@ -25,7 +25,7 @@ import { Ledger, type SentOperation } from './support/ledger.js';
 import { runLoad } from './support/load.js';
 import { openMarketplace } from './support/marketplace.js';
 import { ensurePackages } from './support/packages.js';
-import { serviceAccount, sleep, stopEverything, waitFor } from './support/processes.js';
+import { killGroup, serviceAccount, sleep, stopEverything, waitFor } from './support/processes.js';
 
 const MEMBERS = 24;
 const DOORS = 4;
@@ -138,6 +138,7 @@ async function checkTransactionPoolerRefused(cluster: Cluster, failures: string[
     databaseUrl: url(cluster, `127.0.0.1:${port}`),
   });
   if ('instance' in started) {
+    killGroup(started.instance.process.child.pid, 'SIGTERM');
     failures.push('a server started behind pgbouncer in transaction mode');
     log(`Transaction-mode pooler: started and served (not refused)`);
   } else if (started.exitCode === 0 || !/transaction/i.test(started.output)) {
@@ -163,17 +164,18 @@ async function main(): Promise<boolean> {
       ? url(cluster, cluster.nodes.map((node) => `127.0.0.1:${node.pgPort}`).join(','))
       : url(cluster, `127.0.0.1:${cluster.haproxyPort}`);
   const instances: Instance[] = [];
-  // One after the other: the first start migrates the empty database and seeds the demo.
-  for (const [label, databaseUrl] of [
-    ['instance-pgbouncer', viaPgbouncer],
-    [`instance-${second}`, secondUrl],
-  ] as const) {
+  const failures: string[] = [];
+  const start = async (label: string, databaseUrl: string) => {
     const started = await startInstance({ label, dir, databaseUrl });
     if (!('instance' in started)) {
       throw new Error(`${label} stopped at start (${started.exitCode}):\n${started.output}`);
     }
     instances.push(started.instance);
-  }
+  };
+  // One after the other: the first start migrates the empty database and seeds the demo.
+  await start('instance-pgbouncer', viaPgbouncer);
+  await checkTransactionPoolerRefused(cluster, failures);
+  await start(`instance-${second}`, secondUrl);
   const baseUrls = instances.map((instance) => instance.url);
   log(`Instances: ${instances.map((instance) => `${instance.label} ${instance.url}`).join(', ')}`);
 
@@ -217,7 +219,6 @@ async function main(): Promise<boolean> {
   await load;
 
   const loadOps = ledger.operations.slice(setupCount);
-  const failures: string[] = [];
   const fiveHundreds = countAttempts(loadOps, (status) => status === 500);
   const unavailable = countAttempts(loadOps, (status) => status === 503);
   const noAnswer = countAttempts(loadOps, (status) => status === 0);
@@ -255,8 +256,6 @@ async function main(): Promise<boolean> {
   log(`Acknowledged operations missing or inconsistent: ${problems.length}`);
   for (const problem of problems.slice(0, 20)) log(`  ${problem}`);
   failures.push(...problems.slice(0, 1).map(() => `${problems.length} consistency problems`));
-
-  await checkTransactionPoolerRefused(cluster, failures);
 
   for (const instance of instances) {
     const errors = lastLines(instance.logFile, 200)
