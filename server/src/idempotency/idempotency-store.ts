@@ -52,11 +52,11 @@ export async function runIdempotent<T>(
   effects: () => Promise<T>,
   codes: IdempotencyCodes = PURCHASE_CODES,
 ): Promise<T> {
-  const earlier = await recallIdempotencyKey<T>(trx, claim, codes);
+  const earlier = await claimKey<T>(trx, claim, codes);
   if (earlier.kind === 'done') return earlier.outcome;
   if (earlier.kind === 'pending') throw new ServiceError(codes.inProgress);
   const outcome = await effects();
-  await insertKey(trx, claim, { state: 'done', outcome: JSON.stringify(outcome) });
+  await completeIdempotencyKey(trx, claim, outcome);
   return outcome;
 }
 
@@ -69,8 +69,6 @@ export async function recallIdempotencyKey<T>(
   claim: IdempotencyClaim,
   codes: IdempotencyCodes = PURCHASE_CODES,
 ): Promise<Reservation<T>> {
-  // Write transactions run one at a time (the change log's lock on PostgreSQL, BEGIN IMMEDIATE on
-  // SQLite), so no other call can take the key between this read and the insert that follows.
   const rows = await idempotencyTables(trx)
     .selectFrom('idempotency_keys')
     .select(['fingerprint', 'state', 'outcome', 'created_at'])
@@ -97,10 +95,27 @@ export async function reserveIdempotencyKey<T>(
   claim: IdempotencyClaim,
   codes: IdempotencyCodes = PURCHASE_CODES,
 ): Promise<Reservation<T>> {
+  return claimKey<T>(trx, claim, codes);
+}
+
+/**
+ * Takes the key (pending) in the caller's transaction when it is new, else tells what it holds.
+ * Two calls with one key may both find it new (PostgreSQL's writers share no lock): the insert of
+ * the second waits for the first's transaction and, once that has committed, inserts nothing, so
+ * the second reads the first call's row again instead of running its effects a second time. When
+ * the first rolls back, the second takes the key.
+ */
+async function claimKey<T>(
+  trx: Kysely<Tables>,
+  claim: IdempotencyClaim,
+  codes: IdempotencyCodes,
+): Promise<Reservation<T>> {
   const earlier = await recallIdempotencyKey<T>(trx, claim, codes);
   if (earlier.kind !== 'new') return earlier;
-  await insertKey(trx, claim, { state: 'pending', outcome: null });
-  return earlier;
+  if (await insertKey(trx, claim, { state: 'pending', outcome: null })) return earlier;
+  const taken = await recallIdempotencyKey<T>(trx, claim, codes);
+  if (taken.kind === 'new') throw new ServiceError(codes.inProgress);
+  return taken;
 }
 
 /** Writes the outcome of a reserved key, in the transaction of the call's last effects. */
@@ -120,7 +135,13 @@ export async function completeIdempotencyKey(
     .where('fingerprint', '=', columns.fingerprint)
     .executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) {
-    await insertKey(trx, claim, { state: 'done', outcome: JSON.stringify(outcome) }, now);
+    const written = await insertKey(
+      trx,
+      claim,
+      { state: 'done', outcome: JSON.stringify(outcome) },
+      now,
+    );
+    if (!written) throw new Error(`The key of this ${claim.operation} call holds another call`);
   }
 }
 
@@ -146,17 +167,22 @@ export function fingerprintOf(claim: Pick<IdempotencyClaim, 'operation' | 'reque
     .digest('hex');
 }
 
-/** The key's first row: the call's columns with its state, written and updated `now`. */
+/**
+ * The key's first row: the call's columns with its state, written and updated `now`. False when
+ * another call's row holds the key already (nothing is written).
+ */
 async function insertKey(
   trx: Kysely<Tables>,
   claim: IdempotencyClaim,
   row: Pick<IdempotencyKeyRow, 'state' | 'outcome'>,
   now = new Date().toISOString(),
-): Promise<void> {
-  await idempotencyTables(trx)
+): Promise<boolean> {
+  const result = await idempotencyTables(trx)
     .insertInto('idempotency_keys')
     .values({ ...keyColumns(claim), ...row, created_at: now, updated_at: now })
-    .execute();
+    .onConflict((conflict) => conflict.columns(['uid', 'operation', 'idem_key']).doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 function keyColumns(claim: IdempotencyClaim) {

@@ -112,6 +112,22 @@ describe.each(ENGINES)('purchases at the same moment on %s', (engine) => {
     expect(await imageCount(member.uid)).toBe(2);
   });
 
+  it('answers taps of one wallet order at the same moment with one outcome and debits once', async () => {
+    const member = await fundedMember(server, 100);
+    const body = order({ ticketAmount: 2, idempotencyKey: newKey() });
+    const taps = await Promise.all(
+      Array.from({ length: 4 }, () => server.operation('purchaseWithWallet', body, member.token)),
+    );
+    const issued = taps.filter((tap) => tap.body.result === 'issued');
+    expect(issued.length).toBeGreaterThanOrEqual(1);
+    for (const tap of taps) {
+      if (tap.body.result === 'issued') expect(tap.body).toEqual(issued[0]?.body);
+      else expect(tap.body.code).toBe('purchase/in-progress');
+    }
+    expect(await balanceOf(server, member.uid)).toBe(100 - 57);
+    expect(await server.documents.list(`users/${member.uid}/tickets`)).toHaveLength(2);
+  });
+
   it('charges a card once for a double tap and for a retry after a lost answer', async () => {
     const member = await fundedMember(server, 0);
     const body = order({
