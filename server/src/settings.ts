@@ -46,6 +46,10 @@ const envSchema = z.object({
     .string()
     .regex(/^postgres(ql)?:\/\//, 'must be a postgres:// address')
     .optional(),
+  DATABASE_LISTEN_URL: z
+    .string()
+    .regex(/^postgres(ql)?:\/\//, 'must be a postgres:// address')
+    .optional(),
   TIME_ZONE: z
     .string()
     .default('America/Belize')
@@ -103,7 +107,16 @@ export interface Settings {
   host: string;
   /** Absolute folder of the SQLite file and the stored files. */
   dataDir: string;
+  /**
+   * PostgreSQL; may name several hosts (`postgres://u@db1:5432,db2:5432/venuro`), of which the
+   * one that accepts writes is used and looked for again after a fail-over.
+   */
   databaseUrl: string | undefined;
+  /**
+   * Where the connection that LISTENs for other instances' changes goes, when it must go around
+   * a pooler in transaction mode (which does not deliver notifications); `databaseUrl` if unset.
+   */
+  databaseListenUrl: string | undefined;
   timeZone: string;
   /** Absolute folder of the built app. */
   staticDir: string;
@@ -235,6 +248,7 @@ export function loadSettings(
     host: values.HOST,
     dataDir: path.resolve(REPO_ROOT, values.DATA_DIR),
     databaseUrl: values.DATABASE_URL,
+    databaseListenUrl: values.DATABASE_LISTEN_URL,
     timeZone: values.TIME_ZONE,
     staticDir: path.resolve(REPO_ROOT, values.STATIC_DIR),
     publicUrl: values.PUBLIC_URL?.replace(/\/+$/, ''),

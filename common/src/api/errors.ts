@@ -39,6 +39,10 @@ export const ERROR_CATALOGUE = {
   'files/invalid-type': [400, 'Only JPEG images can be uploaded.'],
   'files/not-found': [404, 'No file exists at this address.'],
   'internal/error': [500, 'An internal error occurred. Please try again later.'],
+  'server/unavailable': [
+    503,
+    'The service is busy for a moment. Please try again in a few seconds.',
+  ],
   ...WALLET_ERROR_CATALOGUE,
   ...DOOR_ERROR_CATALOGUE,
   ...PURCHASE_ERROR_CATALOGUE,

@@ -1,8 +1,16 @@
 import pg from 'pg';
 
 export interface NotifyListenerOptions {
-  clientConfig: pg.ClientConfig;
+  /** Opens a connection of its own to the primary database server. */
+  connect(): Promise<pg.Client>;
   channel: string;
+  /**
+   * Sends a notification on `channel` over another connection. At the first connection one is
+   * sent and must come back within `probeTimeoutMs`: a pooler in transaction mode lets LISTEN
+   * pass and never delivers, which would leave every instance to its poll without a word.
+   */
+  sendProbe?(): Promise<void>;
+  probeTimeoutMs?: number;
   onNotify(): void;
   /** The listening connection was lost; another is tried in `retryInMs`. */
   onLost(error: unknown, retryInMs: number): void;
@@ -13,6 +21,29 @@ export interface NotifyListenerOptions {
 }
 
 const BACKOFF = { first: 100, longest: 5_000 };
+const PROBE_TIMEOUT_MS = 5_000;
+
+/** Resolves when `client` hears a notification, or rejects after `timeoutMs`. */
+function nextNotification(client: pg.Client, timeoutMs: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const heard = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(() => {
+      client.off('notification', heard);
+      reject(
+        new Error(
+          `A notification sent on the database did not come back within ${timeoutMs} ms. ` +
+            'The LISTEN connection goes through something that does not deliver notifications, ' +
+            'such as a connection pooler in transaction mode: point DATABASE_LISTEN_URL at ' +
+            'PostgreSQL itself or at a pooler in session mode.',
+        ),
+      );
+    }, timeoutMs);
+    client.once('notification', heard);
+  });
+}
 
 /**
  * LISTENs on `channel` with a connection of its own and keeps doing so: when the connection is
@@ -30,14 +61,20 @@ export async function listenForNotifications(
   let retry: NodeJS.Timeout | undefined;
   let wait = backoff.first;
 
-  async function connect(): Promise<pg.Client> {
-    const client = new pg.Client(options.clientConfig);
+  async function connect(probe: boolean): Promise<pg.Client> {
+    const client = await options.connect();
     const ignore = () => {};
-    // A failure while connecting comes back from connect(); heard here, it cannot end the process.
+    // A failure from here comes back from connect(); heard here, it cannot end the process.
     client.on('error', ignore);
     try {
-      await client.connect();
       await client.query(`listen "${options.channel}"`);
+      if (probe && options.sendProbe) {
+        const heard = nextNotification(client, options.probeTimeoutMs ?? PROBE_TIMEOUT_MS);
+        // Awaited below; if sending fails first, its later rejection is not left unheard.
+        heard.catch(() => {});
+        await options.sendProbe();
+        await heard;
+      }
     } catch (error) {
       await client.end().catch(() => {});
       throw error;
@@ -70,7 +107,7 @@ export async function listenForNotifications(
     if (stopped) return;
     let client: pg.Client;
     try {
-      client = await connect();
+      client = await connect(false);
     } catch (error) {
       scheduleRetry(error);
       return;
@@ -85,7 +122,7 @@ export async function listenForNotifications(
     options.onNotify();
   }
 
-  current = await connect();
+  current = await connect(true);
   return async () => {
     stopped = true;
     clearTimeout(retry);

@@ -33,12 +33,18 @@ export interface OpenDatabaseOptions {
 
 /** Opens SQLite at `{dataDir}/venuro.db`, or PostgreSQL when `databaseUrl` is set, and migrates. */
 export async function openDatabase(
-  settings: Pick<Settings, 'dataDir' | 'databaseUrl'>,
+  settings: Pick<Settings, 'dataDir' | 'databaseUrl'> &
+    Partial<Pick<Settings, 'databaseListenUrl'>>,
   options: OpenDatabaseOptions = {},
 ): Promise<Database> {
   // Each engine's driver is loaded only when it is used: a start on SQLite never loads pg.
   const database = settings.databaseUrl
-    ? await (await import('./open-postgres.js')).openPostgres(settings.databaseUrl, options.schema)
+    ? await (
+        await import('./open-postgres.js')
+      ).openPostgres(
+        { url: settings.databaseUrl, listenUrl: settings.databaseListenUrl },
+        options.schema,
+      )
     : (await import('./open-sqlite.js')).openSqlite(settings.dataDir);
   if (options.migrate !== false) {
     try {

@@ -1,28 +1,57 @@
 import type { Transaction } from 'kysely';
 import { flushChangeLog, gatherChangeLog } from './change-log.js';
+import { isAbortedByServer, isConnectionLoss } from './connection-loss.js';
 import { announceLocalCommit } from './local-commits.js';
 import type { Database } from './open-database.js';
 import type { Tables } from './tables.js';
 
 export type WriteTransaction = Transaction<Tables>;
 
+/** Tries after a lost connection: once more, on a new one (which looks for the primary again). */
+const TRIES_AFTER_LOSS = 2;
+/** Tries after the server rolled the transaction back to break a deadlock or conflict. */
+const TRIES_AFTER_ABORT = 4;
+
+/**
+ * Whether a transaction that failed before its commit was sent may run again: its connection
+ * was lost or the server aborted it, so none of it happened.
+ */
+function mayRunAgain(error: unknown, tries: number): boolean {
+  if (isConnectionLoss(error)) return tries < TRIES_AFTER_LOSS;
+  if (isAbortedByServer(error)) return tries < TRIES_AFTER_ABORT;
+  return false;
+}
+
 /**
  * Runs `fn` in one write transaction: every write it makes happens, or none does. On PostgreSQL
  * its change-log entries are gathered (`gatherChangeLog`) and written last, just before the
- * commit (`flushChangeLog`); writers of different documents take no lock in common. Once it has
- * committed, the change log's readers in this process are woken (`onLocalCommit`) rather than
- * left to their next poll.
+ * commit (`flushChangeLog`); writers of different documents take no lock in common.
+ *
+ * On PostgreSQL a transaction cut off before its commit was sent (a fail-over, a restart, a
+ * terminated connection) runs again once, and one the server aborted to break a deadlock up to
+ * three more times: `fn` must then be safe to run again, touching nothing outside the
+ * transaction. One cut off during its commit is not run again, as it may have committed; that
+ * failure reaches the caller. Once it has committed, the change log's readers in this process are
+ * woken (`onLocalCommit`) rather than left to their next poll.
  */
 export async function writeTransaction<T>(
   database: Pick<Database, 'db' | 'engine'>,
   fn: (trx: WriteTransaction) => Promise<T>,
 ): Promise<T> {
-  const result = await database.db.transaction().execute(async (trx) => {
-    gatherChangeLog(trx, database.engine);
-    const value = await fn(trx);
-    await flushChangeLog(trx);
-    return value;
-  });
-  announceLocalCommit(database.db);
-  return result;
+  for (let tries = 1; ; tries += 1) {
+    let committing = false;
+    try {
+      const result = await database.db.transaction().execute(async (trx) => {
+        gatherChangeLog(trx, database.engine);
+        const value = await fn(trx);
+        await flushChangeLog(trx);
+        committing = true;
+        return value;
+      });
+      announceLocalCommit(database.db);
+      return result;
+    } catch (error) {
+      if (committing || database.engine !== 'postgres' || !mayRunAgain(error, tries)) throw error;
+    }
+  }
 }

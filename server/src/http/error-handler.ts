@@ -1,9 +1,14 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from '../db/connection-loss.js';
 import { ServiceError, errorBody, isServiceError } from '../errors.js';
+
+/** When a client may try again after the database could not serve (a fail-over takes seconds). */
+const RETRY_AFTER_SECONDS = '3';
 
 /** Maps any failure to its stable code; unexpected ones are logged and answered generically. */
 export function toServiceError(error: unknown): ServiceError {
   if (isServiceError(error)) return error;
+  if (isDatabaseUnavailable(error)) return new ServiceError('server/unavailable');
   const fastifyError = error as Partial<FastifyError>;
   const status = fastifyError.statusCode;
   if (fastifyError.code === 'FST_ERR_CTP_BODY_TOO_LARGE' || status === 413) {
@@ -32,6 +37,7 @@ export function answerFrameworkError(
   reply: FastifyReply,
 ): void {
   const failure = toServiceError(error);
+  if (failure.code === 'server/unavailable') void reply.header('retry-after', RETRY_AFTER_SECONDS);
   void reply.status(failure.status).send(errorBody(failure));
 }
 
@@ -40,6 +46,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     const failure = toServiceError(error);
     if (failure.code === 'internal/error') {
       request.log.error({ err: error }, 'Request failed');
+    }
+    if (failure.code === 'server/unavailable') {
+      request.log.warn({ err: error }, 'The database could not serve the request');
+      void reply.header('retry-after', RETRY_AFTER_SECONDS);
     }
     return reply.status(failure.status).send(errorBody(failure));
   });

@@ -1,6 +1,5 @@
 import {
   getTimeAndDate,
-  receiptBalances,
   ticketReceiptMoney,
   type IssuedOrder,
   type PaymentMethod,
@@ -29,8 +28,7 @@ export interface IssuingTransaction {
 export type ReceiptBalances =
   /**
    * A wallet payment: `start` is the balance before the debit and `after` the balance it left;
-   * receipt k has B(k−1) and Bk = B0 − k × finalTotal / n at the nearest cent, from B0 =
-   * `start`, so that Bn is `after`.
+   * receipt k has B(k−1) and Bk = B(k−1) − finalTotal / n, from B0 = `start`.
    */
   | { kind: 'running'; start: number; after: number }
   /** An outside payment: the wallet is untouched; every receipt has the member's balance twice. */
@@ -95,13 +93,8 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
   const buyer = buyerCopies(uid, profile.data);
   const memberBalance = numberOr(profile.data.walletBalance, 0);
   const { event, recordMoney, prices, promoApplied } = order;
-  // Wallet payments: receipt k carries B(k−1) and Bk, whole cents stepping down by the ticket's
-  // share of the total and ending on the balance the debit left.
-  const running =
-    plan.balances.kind === 'running'
-      ? receiptBalances(plan.balances.start, plan.balances.start - plan.balances.after, count)
-      : undefined;
-  let balance = running ? (running[0] as number) : memberBalance;
+  const share = recordMoney.finalTotal / count;
+  let balance = plan.balances.kind === 'running' ? plan.balances.start : memberBalance;
 
   for (const [index, ticket] of tickets.entries()) {
     const position = index + 1;
@@ -151,7 +144,7 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
     await insertMemberTicketLink(tx.trx, link);
 
     const previous = balance;
-    if (running) balance = running[position] as number;
+    if (plan.balances.kind === 'running') balance = previous - share;
     const money = ticketReceiptMoney(prices, count, promoApplied, position);
     const receipt: TransactionReceipt = {
       datetime: stamps.datetime,

@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import {
   GIFT_CARD_CODE_MAX_LENGTH,
-  isWholeCents,
   type AppInfo,
   type GiftCard,
   type HelpQuestion,
@@ -60,6 +59,6 @@ export const giftCardCodeSchema = z
 export const giftCardSchema = z
   .object({
     code: giftCardCodeSchema,
-    amount: dollars.positive().refine(isWholeCents, 'must be a whole number of cents'),
+    amount: dollars.positive(),
   })
   .strict() satisfies z.ZodType<GiftCard>;

@@ -1,0 +1,220 @@
+import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from 'kysely';
+import pg from 'pg';
+import { DatabaseUnavailableError, isConnectionLoss } from './connection-loss.js';
+import { hostOf } from './postgres-hosts.js';
+
+export interface PrimaryPoolOptions {
+  /** One connection config per candidate host, tried in this order. */
+  hosts: pg.ClientConfig[];
+  /** Connections per pool. */
+  max: number;
+  /** How long one host may take to accept a connection before the next is tried. */
+  connectTimeoutMs: number;
+}
+
+/** The connection string of a config, for messages: host and port only. */
+function nameOf(config: pg.ClientConfig): string {
+  if (config.connectionString) return hostOf(config.connectionString);
+  return `${config.host ?? ''}:${config.port ?? ''}`;
+}
+
+/** Whether a newly opened connection may write: no standby, no read-only default. */
+async function acceptsWrites(client: pg.ClientBase): Promise<boolean> {
+  const { rows } = await client.query<{ standby: boolean; read_only: string }>(
+    `select pg_is_in_recovery() as standby, current_setting('transaction_read_only') as read_only`,
+  );
+  const row = rows[0];
+  return row !== undefined && !row.standby && row.read_only === 'off';
+}
+
+/**
+ * A connection pool that keeps to the primary among the hosts the address names: each new
+ * connection is checked to accept writes, and when one finds a standby, or a connection is lost,
+ * the pool of that host is let go of and the next connection looks for the primary again, host by
+ * host. Connections in the pool that was let go of are closed as they come back.
+ */
+export class PrimaryPool implements PostgresPool {
+  private pool: pg.Pool | null = null;
+  private finding: Promise<pg.Pool> | null = null;
+  private readonly checked = new WeakSet<pg.PoolClient>();
+  private ended = false;
+
+  constructor(private readonly options: PrimaryPoolOptions) {}
+
+  async connect(): Promise<PostgresPoolClient> {
+    for (let attempt = 0; ; attempt += 1) {
+      const pool = await this.currentPool();
+      let client: pg.PoolClient;
+      try {
+        client = await pool.connect();
+      } catch (error) {
+        this.letGo(pool);
+        if (attempt === 0) continue;
+        throw new DatabaseUnavailableError('No connection to the database could be opened', {
+          cause: error,
+        });
+      }
+      if (!this.checked.has(client)) {
+        let writable = false;
+        try {
+          writable = await acceptsWrites(client);
+        } catch (error) {
+          client.release(true);
+          this.letGo(pool);
+          if (attempt === 0) continue;
+          throw new DatabaseUnavailableError('The database did not answer', { cause: error });
+        }
+        if (!writable) {
+          client.release(true);
+          this.letGo(pool);
+          if (attempt === 0) continue;
+          throw new DatabaseUnavailableError('The database server accepts no writes');
+        }
+        this.checked.add(client);
+      }
+      return new WatchedClient(client, () => this.letGo(pool));
+    }
+  }
+
+  /** A connection of its own to the primary, outside the pool (a LISTEN connection, say). */
+  async openClient(): Promise<pg.Client> {
+    return this.openOnPrimary();
+  }
+
+  /** Runs one statement on a pooled connection. */
+  async query<R extends pg.QueryResultRow>(
+    text: string,
+    values: ReadonlyArray<unknown> = [],
+  ): Promise<R[]> {
+    const client = await this.connect();
+    try {
+      const result = await client.query<R>(text, values);
+      return result.rows;
+    } finally {
+      client.release();
+    }
+  }
+
+  async end(): Promise<void> {
+    this.ended = true;
+    const pool = this.pool;
+    this.pool = null;
+    await pool?.end();
+  }
+
+  /** Stops lending connections of `pool`: the next connection looks for the primary again. */
+  private letGo(pool: pg.Pool): void {
+    if (this.pool !== pool) return;
+    this.pool = null;
+    // Idle connections close now, lent ones as they come back.
+    pool.end().catch(() => {});
+  }
+
+  private currentPool(): Promise<pg.Pool> {
+    if (this.ended) return Promise.reject(new Error('The database pool has been closed'));
+    if (this.pool) return Promise.resolve(this.pool);
+    this.finding ??= this.findPrimary().finally(() => (this.finding = null));
+    return this.finding;
+  }
+
+  private async findPrimary(): Promise<pg.Pool> {
+    const client = await this.openOnPrimary();
+    const config = this.options.hosts[this.hostIndexOf(client)] as pg.ClientConfig;
+    await client.end().catch(() => {});
+    const pool = new pg.Pool({
+      ...config,
+      max: this.options.max,
+      connectionTimeoutMillis: this.options.connectTimeoutMs,
+    });
+    // An idle connection that the server drops (restart, fail-over) is discarded by the pool;
+    // left unheard, its error would end the process.
+    pool.on('error', () => {});
+    // The pool stops hearing a connection's errors while it is lent out; one cut then would end
+    // the process. Heard here, the query in flight fails and the connection is dropped.
+    pool.on('connect', (connection) => connection.on('error', () => {}));
+    if (this.ended) {
+      await pool.end();
+      throw new Error('The database pool has been closed');
+    }
+    this.pool = pool;
+    return pool;
+  }
+
+  private readonly hostOfClient = new WeakMap<pg.Client, number>();
+
+  private hostIndexOf(client: pg.Client): number {
+    return this.hostOfClient.get(client) ?? 0;
+  }
+
+  /** Tries each host in turn; gives a connection to the first that accepts writes. */
+  private async openOnPrimary(): Promise<pg.Client> {
+    const refusals: string[] = [];
+    let lastError: unknown;
+    for (const [index, config] of this.options.hosts.entries()) {
+      const client = new pg.Client({
+        ...config,
+        connectionTimeoutMillis: this.options.connectTimeoutMs,
+      });
+      client.on('error', () => {});
+      try {
+        await client.connect();
+        if (await acceptsWrites(client)) {
+          this.hostOfClient.set(client, index);
+          return client;
+        }
+        refusals.push(`${nameOf(config)} accepts no writes`);
+      } catch (error) {
+        if (!isConnectionLoss(error)) {
+          await client.end().catch(() => {});
+          throw error;
+        }
+        lastError = error;
+        refusals.push(`${nameOf(config)} did not answer`);
+      }
+      await client.end().catch(() => {});
+    }
+    throw new DatabaseUnavailableError(`No primary database server: ${refusals.join('; ')}`, {
+      cause: lastError,
+    });
+  }
+}
+
+/**
+ * A pooled connection as the query builder uses it: a failure that means the connection or its
+ * server is gone lets go of the pool it came from, and the connection is closed when released.
+ */
+class WatchedClient implements PostgresPoolClient {
+  private lost = false;
+
+  constructor(
+    private readonly client: pg.PoolClient,
+    private readonly onLoss: () => void,
+  ) {}
+
+  query<R>(sql: string, parameters: ReadonlyArray<unknown>): Promise<PostgresQueryResult<R>>;
+  query<R>(cursor: PostgresCursor<R>): PostgresCursor<R>;
+  query<R>(
+    statement: string | PostgresCursor<R>,
+    parameters?: ReadonlyArray<unknown>,
+  ): Promise<PostgresQueryResult<R>> | PostgresCursor<R> {
+    if (typeof statement !== 'string') {
+      return this.client.query(
+        statement as unknown as pg.Submittable,
+      ) as unknown as PostgresCursor<R>;
+    }
+    return this.client
+      .query(statement, parameters as unknown[])
+      .then((result) => result as unknown as PostgresQueryResult<R>)
+      .catch((error: unknown) => {
+        if (isConnectionLoss(error)) {
+          this.lost = true;
+          this.onLoss();
+        }
+        throw error;
+      });
+  }
+
+  release(destroy?: boolean): void {
+    this.client.release(destroy || this.lost);
+  }
+}
