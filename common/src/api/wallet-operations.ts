@@ -43,6 +43,10 @@ export const WALLET_ERROR_CATALOGUE = {
     'The entered gift card code is invalid. Please check your code and try again.',
   ],
   'wallet/invalid-amount': [400, 'The amount must be a number of dollars greater than 1.'],
+  'wallet/fraction-of-cent': [
+    400,
+    'The amount must be in whole cents, with at most two digits after the decimal point.',
+  ],
   'wallet/insufficient-funds': [
     400,
     'Your wallet does not have enough funds to make this transfer. Please add funds to your account and try again.',

@@ -1,4 +1,4 @@
-import type { WALLET_AMOUNT_EXCLUSIVE_MINIMUM } from '@venuro/common';
+import { type WALLET_AMOUNT_EXCLUSIVE_MINIMUM, isWholeCents } from '@venuro/common';
 
 /**
  * Transfers and funds requests move more than this many dollars: 1 is refused, 1.01 accepted.
@@ -7,12 +7,12 @@ import type { WALLET_AMOUNT_EXCLUSIVE_MINIMUM } from '@venuro/common';
 const MINIMUM: typeof WALLET_AMOUNT_EXCLUSIVE_MINIMUM = 1;
 
 /**
- * Whether an amount field's value may be transferred or requested. An empty field and text that
- * is no number are refused as well.
+ * Whether an amount field's value may be transferred or requested: over the minimum and in whole
+ * cents, as the backend holds it. An empty field and text that is no number are refused as well.
  */
 export function isMovableAmount(amount: number | string | null | undefined): boolean {
   const value = amountOf(amount);
-  return Number.isFinite(value) && value > MINIMUM;
+  return Number.isFinite(value) && value > MINIMUM && isWholeCents(value);
 }
 
 /** The amount field's value as a number; NaN when it holds none. */

@@ -1,8 +1,9 @@
+import { dollarsOf, isWholeCents, nearestCents } from '@venuro/common';
 import type { DocumentStore } from '../documents/document-store.js';
 import { ServiceError, type ErrorCode } from '../errors.js';
 import { profilePath } from './member-profile.js';
 
-/** A balance movement: the member's `walletBalance` before and after it. */
+/** A balance movement: the member's `walletBalance` before and after it, in whole cents' dollars. */
 export interface BalanceChange {
   before: number;
   after: number;
@@ -15,9 +16,10 @@ export interface BalanceTransaction {
 
 /**
  * Takes `amount` dollars out of the member's wallet inside the caller's transaction and gives the
- * balance before and after (after = before − amount, never rounded). Refuses with `refusal`
- * (`wallet/insufficient-funds` unless given) when the balance is below the amount; an equal
- * balance is enough.
+ * balance before and after (after = before − amount, counted in whole cents). Refuses with
+ * `refusal` (`wallet/insufficient-funds` unless given) when the balance is below the amount; an
+ * equal balance is enough. An amount with a fraction of a cent is refused with
+ * `wallet/fraction-of-cent`.
  *
  * The profile is read under the transaction's lock: on PostgreSQL the read takes the profile
  * row `FOR UPDATE` (and every write transaction holds the change log's lock first), on SQLite the
@@ -31,12 +33,10 @@ export async function debitWallet(
   amount: number,
   refusal: ErrorCode = 'wallet/insufficient-funds',
 ): Promise<BalanceChange> {
-  assertAmount(amount);
-  const before = await lockedBalance(tx, uid);
-  if (before < amount) throw new ServiceError(refusal);
-  const after = before - amount;
-  await tx.documents.update(profilePath(uid), { walletBalance: after });
-  return { before, after };
+  const cents = amountCents(amount);
+  const before = await lockedBalanceCents(tx, uid);
+  if (before < cents) throw new ServiceError(refusal);
+  return writeBalance(tx, uid, before, before - cents);
 }
 
 /** Adds `amount` dollars to the member's wallet inside the caller's transaction (same lock). */
@@ -45,15 +45,28 @@ export async function creditWallet(
   uid: string,
   amount: number,
 ): Promise<BalanceChange> {
-  assertAmount(amount);
-  const before = await lockedBalance(tx, uid);
-  const after = before + amount;
-  await tx.documents.update(profilePath(uid), { walletBalance: after });
-  return { before, after };
+  const cents = amountCents(amount);
+  const before = await lockedBalanceCents(tx, uid);
+  return writeBalance(tx, uid, before, before + cents);
 }
 
-/** The member's balance, read under the transaction's lock; an absent balance is 0. */
-async function lockedBalance(tx: BalanceTransaction, uid: string): Promise<number> {
+async function writeBalance(
+  tx: BalanceTransaction,
+  uid: string,
+  beforeCents: number,
+  afterCents: number,
+): Promise<BalanceChange> {
+  const after = dollarsOf(afterCents);
+  await tx.documents.update(profilePath(uid), { walletBalance: after });
+  return { before: dollarsOf(beforeCents), after };
+}
+
+/**
+ * The member's balance in whole cents, read under the transaction's lock; an absent balance is 0.
+ * A balance left off the cent by an earlier version (146.29999999999998) counts at its nearest
+ * cent, and the next movement stores it whole.
+ */
+async function lockedBalanceCents(tx: BalanceTransaction, uid: string): Promise<number> {
   // Throws outside a transaction: a balance read there could be stale by the time it is written.
   void tx.documents.trx;
   const profile = await tx.documents.get(profilePath(uid));
@@ -62,11 +75,13 @@ async function lockedBalance(tx: BalanceTransaction, uid: string): Promise<numbe
   if (typeof balance !== 'number' || !Number.isFinite(balance)) {
     throw new Error(`The wallet balance of ${uid} is not a number`);
   }
-  return balance;
+  return nearestCents(balance);
 }
 
-function assertAmount(amount: number): void {
+function amountCents(amount: number): number {
   if (!Number.isFinite(amount) || amount < 0) {
     throw new RangeError(`A balance moves by a finite amount of at least 0, not ${amount}`);
   }
+  if (!isWholeCents(amount)) throw new ServiceError('wallet/fraction-of-cent');
+  return nearestCents(amount);
 }

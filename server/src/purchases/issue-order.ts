@@ -1,5 +1,6 @@
 import {
   getTimeAndDate,
+  receiptBalances,
   ticketReceiptMoney,
   type IssuedOrder,
   type PaymentMethod,
@@ -28,7 +29,8 @@ export interface IssuingTransaction {
 export type ReceiptBalances =
   /**
    * A wallet payment: `start` is the balance before the debit and `after` the balance it left;
-   * receipt k has B(k−1) and Bk = B(k−1) − finalTotal / n, from B0 = `start`.
+   * receipt k has B(k−1) and Bk = B0 − k × finalTotal / n at the nearest cent, from B0 =
+   * `start`, so that Bn is `after`.
    */
   | { kind: 'running'; start: number; after: number }
   /** An outside payment: the wallet is untouched; every receipt has the member's balance twice. */
@@ -93,8 +95,13 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
   const buyer = buyerCopies(uid, profile.data);
   const memberBalance = numberOr(profile.data.walletBalance, 0);
   const { event, recordMoney, prices, promoApplied } = order;
-  const share = recordMoney.finalTotal / count;
-  let balance = plan.balances.kind === 'running' ? plan.balances.start : memberBalance;
+  // Wallet payments: receipt k carries B(k−1) and Bk, whole cents stepping down by the ticket's
+  // share of the total and ending on the balance the debit left.
+  const running =
+    plan.balances.kind === 'running'
+      ? receiptBalances(plan.balances.start, plan.balances.start - plan.balances.after, count)
+      : undefined;
+  let balance = running ? (running[0] as number) : memberBalance;
 
   for (const [index, ticket] of tickets.entries()) {
     const position = index + 1;
@@ -144,7 +151,7 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
     await insertMemberTicketLink(tx.trx, link);
 
     const previous = balance;
-    if (plan.balances.kind === 'running') balance = previous - share;
+    if (running) balance = running[position] as number;
     const money = ticketReceiptMoney(prices, count, promoApplied, position);
     const receipt: TransactionReceipt = {
       datetime: stamps.datetime,

@@ -133,6 +133,8 @@ describe.each(ENGINES)('funds requests on %s', (engine) => {
   it.each([
     ['of 1', 1, 'own', 'wallet/invalid-amount'],
     ['of -20', -20, 'own', 'wallet/invalid-amount'],
+    ['of 1.005', 1.005, 'own', 'wallet/fraction-of-cent'],
+    ['of 25.0000001', 25.0000001, 'own', 'wallet/fraction-of-cent'],
     ['of a text', '20', 'own', 'request/invalid-body'],
     ['with a file never uploaded', 20, 'missing', 'wallet/invalid-receipt'],
     ["with another member's receipt", 20, 'other', 'wallet/invalid-receipt'],

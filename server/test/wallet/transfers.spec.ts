@@ -134,10 +134,39 @@ describe.each(ENGINES)('funds transfers on %s', (engine) => {
     expect(await balanceOf(server, receiver.uid)).toBe(33.3);
   });
 
+  it('moves 1.1 then 2.2 to a whole-cent balance the member can send on in full', async () => {
+    const sender = await memberWith(server, 10);
+    const receiver = await memberWith(server, 143);
+    const onward = await memberWith(server, 0);
+    await transfer(sender, receiver.uid, 1.1);
+    const second = await transfer(sender, receiver.uid, 2.2);
+    expect(second.body).toMatchObject({ previousWalletBalance: 8.9, currentWalletBalance: 6.7 });
+    expect(await balanceOf(server, receiver.uid)).toBe(146.3);
+    const [, received] = (await receiptsOf(server, receiver.uid)).sort((a, b) =>
+      String(a['datetime']).localeCompare(String(b['datetime'])),
+    );
+    expect(received).toMatchObject({ previousWalletBalance: 144.1, currentWalletBalance: 146.3 });
+
+    expect((await transfer(receiver, onward.uid, 146.3)).status).toBe(200);
+    expect(await balanceOf(server, receiver.uid)).toBe(0);
+    expect(await balanceOf(server, onward.uid)).toBe(146.3);
+  });
+
+  it('stores a balance left off the cent by an earlier version whole at its next movement', async () => {
+    const sender = await memberWith(server, 146.29999999999998);
+    const receiver = await memberWith(server, 0);
+    const answer = await transfer(sender, receiver.uid, 146.3);
+    expect(answer.body).toMatchObject({ previousWalletBalance: 146.3, currentWalletBalance: 0 });
+    expect(await balanceOf(server, sender.uid)).toBe(0);
+  });
+
   it.each([
     ['1', 1, 'wallet/invalid-amount'],
     ['-5', -5, 'wallet/invalid-amount'],
     ['0', 0, 'wallet/invalid-amount'],
+    ['1.005', 1.005, 'wallet/fraction-of-cent'],
+    ['1.0000001', 1.0000001, 'wallet/fraction-of-cent'],
+    ['20.001', 20.001, 'wallet/fraction-of-cent'],
     ['NaN (sent as JSON null)', Number.NaN, 'request/invalid-body'],
     ['a text', '20', 'request/invalid-body'],
     ['more than the balance', 50.01, 'wallet/insufficient-funds'],

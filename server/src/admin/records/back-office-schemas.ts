@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import {
   GIFT_CARD_CODE_MAX_LENGTH,
+  isWholeCents,
   type AppInfo,
   type GiftCard,
   type HelpQuestion,
@@ -59,6 +60,6 @@ export const giftCardCodeSchema = z
 export const giftCardSchema = z
   .object({
     code: giftCardCodeSchema,
-    amount: dollars.positive(),
+    amount: dollars.positive().refine(isWholeCents, 'must be a whole number of cents'),
   })
   .strict() satisfies z.ZodType<GiftCard>;

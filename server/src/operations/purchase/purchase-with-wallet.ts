@@ -1,4 +1,4 @@
-import type { IssuedOrder } from '@venuro/common';
+import { nearestCents, type IssuedOrder } from '@venuro/common';
 import { writeTransaction } from '../../db/write-transaction.js';
 import { DocumentStore } from '../../documents/document-store.js';
 import { ServiceError } from '../../errors.js';
@@ -43,7 +43,10 @@ export const purchaseWithWallet = staged<'purchaseWithWallet'>(async (context, c
     await assertTicketsLeft(database.db, typeRef, capacityOf(order.ticketType), order.count);
     const profile = await outside.get(profilePath(caller.uid));
     const balance = profile?.data.walletBalance;
-    if (typeof balance !== 'number' || balance < order.amounts.finalTotal) {
+    if (
+      typeof balance !== 'number' ||
+      nearestCents(balance) < nearestCents(order.amounts.finalTotal)
+    ) {
       throw new ServiceError('purchase/insufficient-funds');
     }
 

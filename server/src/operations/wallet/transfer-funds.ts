@@ -1,4 +1,4 @@
-import { getTimeAndDate, type OperationOutput } from '@venuro/common';
+import { centsOf, getTimeAndDate, nearestCents, type OperationOutput } from '@venuro/common';
 import type { DocumentSnapshot } from '../../documents/document-store.js';
 import { generateKey } from '../../documents/paths.js';
 import { ServiceError } from '../../errors.js';
@@ -32,7 +32,7 @@ async function transfer(
   const { sender, receiver: found } = await lockProfiles(tx, senderUid, request.uid);
   // The balance is checked before the receiver, as the transfer screen does.
   const senderBalance = sender.data['walletBalance'] ?? 0;
-  if (typeof senderBalance !== 'number' || senderBalance < amount) {
+  if (typeof senderBalance !== 'number' || nearestCents(senderBalance) < centsOf(amount)) {
     throw new ServiceError('wallet/insufficient-funds');
   }
   if (found instanceof ServiceError) throw found;
