@@ -19,10 +19,13 @@ import { SignInGuard, type FailureLimitSettings } from './http/failure-limits.js
 import { fileRoutes } from './http/file-routes.js';
 import { hardenServer, timeoutOptions, type ServerTimeouts } from './http/hardening.js';
 import { liveRoute } from './http/live-route.js';
+import { type LimitCounts, MemoryLimitCounts } from './http/limit-counts.js';
 import { LOOKUP_ATTEMPTS_PER_MINUTE } from './http/lookup-limits.js';
 import { loggerOptions, requestLogController } from './http/logging.js';
 import { operationRoutes } from './http/operation-routes.js';
 import { DEVICE_REGISTRATIONS_PER_ADDRESS, pushRoutes } from './http/push-routes.js';
+import { PostgresLimitCounts } from './http/postgres-limit-counts.js';
+import { rateLimitStore } from './http/rate-limit-store.js';
 import type { RateLimitSettings } from './http/rate-limits.js';
 import type { SessionLookup } from './http/request-auth.js';
 import type { ServerContext } from './http/server-context.js';
@@ -42,7 +45,7 @@ export interface AppDeps {
   signInLimit?: RateLimitSettings;
   /** Attempts per client address and per account on gift-card and member look-ups. */
   lookupLimit?: RateLimitSettings;
-  /** Failures across addresses: access codes, passwords per account. */
+  /** Failed passwords per account, and how long a device stays known to an account. */
   failureLimits?: FailureLimitSettings;
   /** Each member's upload rate, files and bytes. */
   uploadLimits?: UploadLimits;
@@ -109,8 +112,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     if (ownsDatabase) await database.close();
   });
 
+  // Counted in the database on PostgreSQL, where every instance shares the counts.
+  const limitCounts: LimitCounts =
+    database.engine === 'postgres' ? new PostgresLimitCounts(database.db) : new MemoryLimitCounts();
   await app.register(fastifyRateLimit, {
     global: false,
+    store: rateLimitStore(limitCounts),
     errorResponseBuilder: () => new ServiceError('request/too-many-requests'),
   });
   compressAnswers(app);
@@ -124,11 +131,12 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     timeWindowMs: 60_000,
   };
   await app.register(configRoute, { config: settings.publicConfig });
-  const guard = new SignInGuard(deps.failureLimits);
-  await app.register(authRoutes, { accounts, sessions, limit, guard });
+  const guard = new SignInGuard(limitCounts, deps.failureLimits);
+  const secure = (settings.publicUrl ?? '').startsWith('https:');
+  await app.register(authRoutes, { accounts, sessions, limit, guard, secure });
   await app.register(documentRoutes, { documents, sessions });
   await app.register(liveRoute, { hub: live });
-  const quota = new UploadQuota(files, deps.uploadLimits);
+  const quota = new UploadQuota(files, limitCounts, deps.uploadLimits);
   await app.register(fileRoutes, { files, quota, sessions, settings });
   await app.register(pushRoutes, {
     devices,
@@ -146,6 +154,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     sessions,
     settings,
     lookupLimit: deps.lookupLimit ?? { max: LOOKUP_ATTEMPTS_PER_MINUTE, timeWindowMs: 60_000 },
+    limitCounts,
   });
   for (const plugin of deps.plugins ?? []) await app.register(plugin(context));
   await app.register(staticApp(settings.staticDir));

@@ -56,7 +56,7 @@ function execute(
         file: path.resolve(io.workingDirectory, command.file),
       });
     case 'create-scanner':
-      return runCreateScanner(context, command, io.readSecretLine);
+      return runCreateScanner(context, command, io.readSecretLine, settings.deployment);
     case 'create-gift-card':
       return runCreateGiftCard(context, command);
     case 'list-funds-requests':

@@ -3,6 +3,7 @@ import { doorMigration } from './door-migration.js';
 import { purchaseMigration } from './purchase-migration.js';
 import { deviceSeenMigration } from './device-seen-migration.js';
 import { changeNumbersMigration } from './change-numbers-migration.js';
+import { limitCountsMigration } from './limit-counts-migration.js';
 import {
   INDEXED_FIELDS,
   fieldIndexName,
@@ -130,6 +131,7 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
     '0005-push-device-seen': deviceSeenMigration,
     '0006-door-redemptions': doorMigration,
     '0007-change-numbers': changeNumbersMigration(engine),
+    '0008-limit-counts': limitCountsMigration,
   };
 }
 

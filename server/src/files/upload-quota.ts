@@ -1,4 +1,5 @@
 import { ServiceError } from '../errors.js';
+import type { LimitCounts } from '../http/limit-counts.js';
 import type { FileStore, StoredFile } from './file-store.js';
 
 export interface UploadLimits {
@@ -22,22 +23,19 @@ export const UPLOAD_LIMITS: UploadLimits = {
   windowMs: 10 * 60_000,
 };
 
-/** Members whose recent uploads are remembered at most; the oldest are forgotten first. */
-const MAX_TRACKED_MEMBERS = 100_000;
-
 /**
- * Each member's uploads: how many per window (counted on this server), and how many files and
- * bytes they keep (counted in the database). One member's uploads are saved one after another,
- * so simultaneous ones cannot pass the quota together.
+ * Each member's uploads: how many per window (counted with the limit counts, on every instance
+ * together), and how many files and bytes they keep (counted in the database). One member's
+ * uploads on one instance are saved one after another, so simultaneous ones cannot pass the
+ * quota together.
  */
 export class UploadQuota {
-  private readonly recent = new Map<string, number[]>();
   private readonly queues = new Map<string, Promise<unknown>>();
 
   constructor(
     private readonly files: FileStore,
+    private readonly counts: LimitCounts,
     private readonly limits: UploadLimits = UPLOAD_LIMITS,
-    private readonly now: () => number = Date.now,
   ) {}
 
   /** Checks the limits for `size` bytes at `filePath` (a replacement frees the old file's) and saves. */
@@ -47,7 +45,7 @@ export class UploadQuota {
     bytes: Buffer,
     contentType: string,
   ): Promise<StoredFile> {
-    this.countUpload(uid);
+    await this.countUpload(uid);
     return this.oneAtATime(uid, async () => {
       const folder = filePath.slice(0, filePath.lastIndexOf('/'));
       const usage = await this.files.folderUsage(folder);
@@ -65,21 +63,9 @@ export class UploadQuota {
     });
   }
 
-  private countUpload(uid: string): void {
-    const time = this.now();
-    const since = time - this.limits.windowMs;
-    const times = (this.recent.get(uid) ?? []).filter((at) => at > since);
-    if (times.length >= this.limits.uploadsPerWindow) {
-      this.recent.set(uid, times);
-      throw new ServiceError('request/too-many-requests');
-    }
-    times.push(time);
-    this.recent.delete(uid);
-    this.recent.set(uid, times);
-    if (this.recent.size > MAX_TRACKED_MEMBERS) {
-      const oldest = this.recent.keys().next().value;
-      if (oldest !== undefined) this.recent.delete(oldest);
-    }
+  private async countUpload(uid: string): Promise<void> {
+    const { count } = await this.counts.add(`uploads:${uid}`, this.limits.windowMs);
+    if (count > this.limits.uploadsPerWindow) throw new ServiceError('request/too-many-requests');
   }
 
   private oneAtATime<T>(uid: string, task: () => Promise<T>): Promise<T> {

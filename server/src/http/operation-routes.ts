@@ -2,6 +2,7 @@ import { OPERATION_NAMES, OPERATIONS, operationRoute, type OperationInput } from
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../settings.js';
 import { runOperation, type OperationDeps } from '../operations/run-operation.js';
+import type { LimitCounts } from './limit-counts.js';
 import { lookupLimits } from './lookup-limits.js';
 import { publicOrigin } from './origin.js';
 import { PromoGuessLimit } from './promo-guess-limits.js';
@@ -17,6 +18,8 @@ export interface OperationRouteOptions {
    * promo codes on purchases (see `PromoGuessLimit`).
    */
   lookupLimit: RateLimitSettings;
+  /** Where the wrong promo codes are counted. */
+  limitCounts: LimitCounts;
 }
 
 /**
@@ -30,7 +33,7 @@ export async function operationRoutes(
   const { operations, sessions, settings } = options;
   const member = memberOnly(sessions);
   const limitsOf = lookupLimits(app, options.lookupLimit);
-  const promoGuesses = new PromoGuessLimit(options.lookupLimit);
+  const promoGuesses = new PromoGuessLimit(options.limitCounts, options.lookupLimit);
   for (const name of OPERATION_NAMES) {
     app.route({
       method: 'POST',

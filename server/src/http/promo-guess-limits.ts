@@ -1,35 +1,33 @@
 import type { FastifyRequest } from 'fastify';
 import { ServiceError, isServiceError } from '../errors.js';
-import { FailureCount } from './failure-limits.js';
+import type { LimitCounts } from './limit-counts.js';
 import type { RateLimitSettings } from './rate-limits.js';
 
 /**
- * Wrong promo codes on purchases, counted per client address and apart from that per account:
- * once either has used up its allowance in the window, a purchase naming a promo code is refused
- * (`request/too-many-requests`) before the code is compared, so a guess learns nothing. Purchases
- * without a promo code are never held back.
+ * Wrong promo codes on purchases, counted per client address and apart from that per account
+ * (on every instance together): once either has used up its allowance in the window, a purchase
+ * naming a promo code is refused (`request/too-many-requests`) before the code is compared, so a
+ * guess learns nothing. Purchases without a promo code are never held back.
  */
 export class PromoGuessLimit {
-  private readonly byClient: FailureCount;
-  private readonly byAccount: FailureCount;
-
-  constructor(limit: RateLimitSettings, now: () => number = Date.now) {
-    this.byClient = new FailureCount(limit.max, limit.timeWindowMs, now);
-    this.byAccount = new FailureCount(limit.max, limit.timeWindowMs, now);
-  }
+  constructor(
+    private readonly counts: LimitCounts,
+    private readonly limit: RateLimitSettings,
+  ) {}
 
   async run<T>(request: FastifyRequest, uid: string, call: () => Promise<T>): Promise<T> {
     if (!namesPromoCode(request.body)) return call();
-    const client = request.ip;
-    if (this.byClient.reached(client) || this.byAccount.reached(uid)) {
+    const keys = [`promo-guesses:client:${request.ip}`, `promo-guesses:account:${uid}`];
+    const window = this.limit.timeWindowMs;
+    const counts = await Promise.all(keys.map((key) => this.counts.count(key, window)));
+    if (counts.some((count) => count >= this.limit.max)) {
       throw new ServiceError('request/too-many-requests');
     }
     try {
       return await call();
     } catch (error) {
       if (isServiceError(error) && error.code === 'purchase/promo-mismatch') {
-        this.byClient.fail(client);
-        this.byAccount.fail(uid);
+        await Promise.all(keys.map((key) => this.counts.add(key, window)));
       }
       throw error;
     }

@@ -186,12 +186,7 @@ describe('guessing limits per client address', () => {
     server = await startServer('sqlite', {
       signInLimit: { max: LIMIT, timeWindowMs: 60_000 },
       lookupLimit: { max: LIMIT, timeWindowMs: 60_000 },
-      failureLimits: {
-        accessCodeFailures: 1000,
-        passwordFailures: 1000,
-        windowMs: 60_000,
-        knownAddressMs: 60_000,
-      },
+      failureLimits: { passwordFailures: 1000, windowMs: 60_000, knownDeviceMs: 60_000 },
     });
     await seed(server);
   });
@@ -225,19 +220,17 @@ describe('guessing limits per account', () => {
     server = await startServer('sqlite', {
       signInLimit: { max: 1000, timeWindowMs: 60_000 },
       lookupLimit: { max: LIMIT, timeWindowMs: 60_000 },
-      failureLimits: {
-        accessCodeFailures: LIMIT,
-        passwordFailures: LIMIT,
-        windowMs: 60_000,
-        knownAddressMs: 60_000,
-      },
+      failureLimits: { passwordFailures: LIMIT, windowMs: 60_000, knownDeviceMs: 60_000 },
     });
     await seed(server);
   });
   afterAll(() => server.close());
 
-  it.each(GUESSABLE.map((c) => [c.name, c] as const))(
-    'stops %s on one account (the doors as one for access codes) from many addresses',
+  // Access codes name no account before they are checked: their length bounds guessing them.
+  const perAccount = GUESSABLE.filter((c) => c.name !== 'access codes');
+
+  it.each(perAccount.map((c) => [c.name, c] as const))(
+    'stops %s on one account from many addresses',
     async (_name, guessable) => {
       const at = addressBlock();
       const member = await fundedMember(server);

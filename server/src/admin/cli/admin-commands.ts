@@ -12,6 +12,7 @@ import { BACKUP_COMMANDS, type BackupAdminCommand } from './backup-commands.js';
 import { DOOR_COMMANDS, type DoorAdminCommand } from './door-commands.js';
 import { PAYMENT_COMMANDS, type PaymentAdminCommand } from './payment-commands.js';
 import { UsageError } from './usage-error.js';
+import { PRODUCTION_ACCESS_CODE_LENGTH } from '../accounts/access-code.js';
 
 /** The shortest access code the sign-in prompt accepts. */
 export const ACCESS_CODE_MIN_LENGTH = 5;
@@ -27,7 +28,8 @@ export type AdminCommand =
       lastName: string;
       eventType: EventCollectionName;
       clientName: string;
-      accessCode: string;
+      /** Absent: a random one is made. */
+      accessCode: string | undefined;
     }
   | { name: 'create-gift-card'; code: string; amount: number }
   | { name: 'list-funds-requests' }
@@ -127,12 +129,14 @@ const createScannerCommand: CommandDefinition = {
   help: [
     'Usage: npm run admin -- create-scanner --email <e-mail> [--password <password>]',
     '         --first-name <name> --last-name <name> --event-type <collection>',
-    '         --client-name <organiser> --access-code <code>',
+    '         --client-name <organiser> [--access-code <code>]',
     '',
     'Creates a scanner account, its profile and the access code that opens it, all at once.',
     `  --event-type   the collection of the events it scans: ${EVENT_COLLECTIONS.join(', ')}`,
     "  --client-name  the organiser whose events it may choose (the events' client)",
     `  --access-code  what staff type to sign in; at least ${ACCESS_CODE_MIN_LENGTH} characters, unique`,
+    `                 (${PRODUCTION_ACCESS_CODE_LENGTH} in production); when left out, a random one of`,
+    `                 ${PRODUCTION_ACCESS_CODE_LENGTH} letters and digits (65 bits) is made and printed`,
     `  --password     at least ${PASSWORD_MIN_LENGTH} characters; when left out it is read from`,
     '                 standard input, which keeps it out of the shell history.',
   ].join('\n'),
@@ -154,8 +158,8 @@ const createScannerCommand: CommandDefinition = {
         command,
       );
     }
-    const accessCode = required(command, values, 'access-code');
-    if (accessCode.length < ACCESS_CODE_MIN_LENGTH) {
+    const accessCode = values['access-code'];
+    if (accessCode !== undefined && accessCode.length < ACCESS_CODE_MIN_LENGTH) {
       throw new UsageError(
         `--access-code must be at least ${ACCESS_CODE_MIN_LENGTH} characters.`,
         command,

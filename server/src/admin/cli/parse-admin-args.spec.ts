@@ -71,6 +71,14 @@ describe('parseAdminArgs', () => {
     });
   });
 
+  it('leaves the access code to be made when --access-code is not given', () => {
+    const parsed = parseAdminArgs(scannerArgs.slice(0, -2));
+    expect(parsed).toMatchObject({
+      kind: 'run',
+      command: { name: 'create-scanner', accessCode: undefined },
+    });
+  });
+
   it('leaves the password to standard input when --password is not given', () => {
     const index = scannerArgs.indexOf('--password');
     const withoutPassword = [...scannerArgs.slice(0, index), ...scannerArgs.slice(index + 2)];
@@ -83,7 +91,6 @@ describe('parseAdminArgs', () => {
     [replaced(scannerArgs, '--email', 'not-an-email'), /not a valid e-mail/],
     [replaced(scannerArgs, '--password', '12345'), /at least 6/],
     [replaced(scannerArgs, '--access-code', 'abcd'), /at least 5/],
-    [scannerArgs.slice(0, -2), /--access-code is required/],
     [[...scannerArgs, '--colour', 'red'], /Unknown option '--colour'/],
     [['create-gift-card', '--code', 'ABCDEFGHIJK', '--amount', '5'], /at most 10/],
     [['create-gift-card', '--code', 'GIFT', '--amount=-5'], /positive number/],

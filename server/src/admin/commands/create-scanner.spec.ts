@@ -87,6 +87,33 @@ describe.each(TEST_ENGINES)('create-scanner on %s', (engine) => {
     expect(await findAccountByEmail(test.database.db, 'two@jaguarlive.bz')).toBeUndefined();
   });
 
+  it('makes a random access code of 13 clear characters when none is given', async () => {
+    const run = await runAdminForTest(test, [...SCANNER_ARGS.slice(0, -2), '--password', PASSWORD]);
+    expect(run.code).toBe(0);
+    const made = /access code ([A-Z0-9]+)\.$/.exec(run.out)?.[1];
+    expect(made).toMatch(/^[A-HJ-NP-Z2-9]{13}$/);
+    const codes = await store.list('scannerAccessCodes');
+    expect(codes.map((code) => code.data['accessCode'])).toEqual([made]);
+  });
+
+  it.each([
+    ['GATE2027', 1],
+    ['GATE2027GATE2', 0],
+  ])('in production, takes the given access code %s: exit %i', async (code, exit) => {
+    const production = {
+      ...test,
+      settings: { ...test.settings, deployment: 'production' as const },
+    };
+    const run = await runAdminForTest(production, [
+      ...scannerCommand(code),
+      '--password',
+      PASSWORD,
+    ]);
+    expect(run.code).toBe(exit);
+    if (exit === 1) expect(run.err).toContain('at least 13 characters');
+    expect((await store.list('scannerAccessCodes')).length).toBe(exit === 0 ? 1 : 0);
+  });
+
   it('refuses a weak password from standard input and writes nothing', async () => {
     const run = await runAdminForTest(test, SCANNER_ARGS, { stdinLine: '123' });
     expect(run.code).toBe(1);

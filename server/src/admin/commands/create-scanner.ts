@@ -1,4 +1,11 @@
+import type { Settings } from '../../settings.js';
 import type { AdminContext } from '../admin-context.js';
+import { AdminError } from '../admin-error.js';
+import {
+  generateAccessCode,
+  isStrongAccessCode,
+  PRODUCTION_ACCESS_CODE_LENGTH,
+} from '../accounts/access-code.js';
 import {
   createScannerAccount,
   type ScannerAccountInput,
@@ -6,14 +13,25 @@ import {
 
 export async function runCreateScanner(
   context: AdminContext,
-  command: Omit<ScannerAccountInput, 'password'> & { password: string | undefined },
+  command: Omit<ScannerAccountInput, 'password' | 'accessCode'> & {
+    password: string | undefined;
+    accessCode: string | undefined;
+  },
   readPassword: () => Promise<string>,
+  deployment: Settings['deployment'],
 ): Promise<string> {
+  const accessCode = command.accessCode ?? generateAccessCode();
+  if (deployment === 'production' && !isStrongAccessCode(accessCode)) {
+    throw new AdminError(
+      `a production access code needs at least ${PRODUCTION_ACCESS_CODE_LENGTH} characters; ` +
+        'leave --access-code out to have a random one made.',
+    );
+  }
   const password = command.password ?? (await readPassword());
   const { uid } = await createScannerAccount(
     context.store,
-    { ...command, password },
+    { ...command, password, accessCode },
     context.settings.timeZone,
   );
-  return `Created scanner account ${command.email} (users/${uid}) for ${command.eventType} of "${command.clientName}", access code ${command.accessCode}.`;
+  return `Created scanner account ${command.email} (users/${uid}) for ${command.eventType} of "${command.clientName}", access code ${accessCode}.`;
 }
