@@ -146,7 +146,10 @@ async function checkTransactionPoolerRefused(cluster: Cluster, failures: string[
     log(`Transaction-mode pooler: exit ${started.exitCode}\n${started.output}`);
   } else {
     log(`Transaction-mode pooler: refused at start (exit ${started.exitCode})`);
-    log(`  ${started.output.split('\n').filter((line) => /transaction/i.test(line))[0] ?? ''}`);
+    const message = started.output
+      .split('\n')
+      .find((line) => /transaction/i.test(line) && line.length < 400);
+    if (message) log(`  ${message.trim()}`);
   }
 }
 
@@ -233,6 +236,13 @@ async function main(): Promise<boolean> {
     `Retries: ${attempts - loadOps.length}  (503: ${unavailable}, 500: ${fiveHundreds}, no answer: ${noAnswer})`,
   );
   if (fiveHundreds > 0) failures.push(`${fiveHundreds} answers of 500`);
+  const reasons = new Map<string, number>();
+  for (const attempt of loadOps.flatMap((op) => op.attempts)) {
+    if (attempt.status === 200) continue;
+    const reason = `${attempt.status || 'no answer'} ${attempt.code ?? ''}`.trim();
+    reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+  }
+  for (const [reason, count] of reasons) log(`  ${count} × ${reason}`);
   for (const [index, instance] of instances.entries()) {
     const gap = longestGap(loadOps, index, loadStart);
     const backAfter = gap.endedAt - killedAt;
