@@ -1,6 +1,10 @@
 import { ServiceError } from '../errors.js';
-import type { LimitCounts } from '../http/limit-counts.js';
 import type { FileStore, StoredFile } from './file-store.js';
+
+/** Where uploads per window are counted: the server's limit counts, shared by its instances. */
+export interface UploadCounts {
+  add(key: string, windowMs: number): Promise<{ count: number }>;
+}
 
 export interface UploadLimits {
   /** Files one member may keep. */
@@ -34,7 +38,7 @@ export class UploadQuota {
 
   constructor(
     private readonly files: FileStore,
-    private readonly counts: LimitCounts,
+    private readonly counts: UploadCounts,
     private readonly limits: UploadLimits = UPLOAD_LIMITS,
   ) {}
 
