@@ -30,6 +30,9 @@ async function redeem(
   if (!(await tx.documents.delete(`giftCards/${key}`))) {
     throw new ServiceError('wallet/card-not-found');
   }
+  // The balance moves (under the profile's lock) before the time is taken, so that the member's
+  // receipts are in the order their balances moved in.
+  const balance = await creditWallet(tx, uid, card.amount);
   const stamps = getTimeAndDate('store', tx.timeZone);
   const redeemed: RedeemedCard = {
     datetime: stamps.datetime,
@@ -38,7 +41,6 @@ async function redeem(
     code: card.code,
   };
   await tx.documents.add(`${profilePath(uid)}/redeemedCards`, { ...redeemed });
-  const balance = await creditWallet(tx, uid, card.amount);
   const change = {
     amount: card.amount,
     previousWalletBalance: balance.before,
