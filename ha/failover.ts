@@ -19,6 +19,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { loadSettings } from '@venuro/server/settings';
 import { findProblems } from './support/checks.js';
+import { findEventProblems } from './support/store-checks.js';
 import { type Cluster, DATABASE, startCluster } from './support/cluster.js';
 import { bundleServer, type Instance, lastLines, startInstance } from './support/instances.js';
 import { Ledger, type SentOperation } from './support/ledger.js';
@@ -237,10 +238,12 @@ async function main(): Promise<boolean> {
   );
   if (fiveHundreds > 0) failures.push(`${fiveHundreds} answers of 500`);
   const reasons = new Map<string, number>();
-  for (const attempt of loadOps.flatMap((op) => op.attempts)) {
-    if (attempt.status === 200) continue;
-    const reason = `${attempt.status || 'no answer'} ${attempt.code ?? ''}`.trim();
-    reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+  for (const op of loadOps) {
+    for (const attempt of op.attempts.filter(({ status }) => status !== 200)) {
+      const label = instances[op.instance]?.label ?? '';
+      const reason = `${label}: ${attempt.status || 'no answer'} ${attempt.code ?? ''}`.trim();
+      reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
+    }
   }
   for (const [reason, count] of reasons) log(`  ${count} × ${reason}`);
   for (const [index, instance] of instances.entries()) {
@@ -262,7 +265,10 @@ async function main(): Promise<boolean> {
     }
   }
 
-  const problems = await findProblems(baseUrls[0] as string, ledger, market);
+  const problems = [
+    ...(await findProblems(baseUrls[0] as string, ledger, market)),
+    ...(await findEventProblems(settings, ledger)),
+  ];
   log(`Acknowledged operations missing or inconsistent: ${problems.length}`);
   for (const problem of problems.slice(0, 20)) log(`  ${problem}`);
   failures.push(...problems.slice(0, 1).map(() => `${problems.length} consistency problems`));
