@@ -7,3 +7,4 @@ export * from './document-keys.js';
 export type * from './registration.js';
 export * from './api/index.js';
 export * from './order/index.js';
+export * from './door/index.js';

@@ -12,3 +12,4 @@ export * from './purchase-operations.js';
 export * from './push.js';
 export * from './routes.js';
 export * from './wallet-operations.js';
+export * from './door-list.js';

@@ -48,4 +48,6 @@ export interface EventRecord {
   promoCodeAmount?: number;
   isVisible: boolean;
   client: string;
+  /** The door admits the ticket screen's rotating code only, not the static printed code. */
+  rotatingCodeOnly?: boolean;
 }

@@ -54,5 +54,6 @@ export const eventRecordSchema = z
     promoCodeAmount: dollars.optional(),
     isVisible: z.boolean(),
     client: z.string(),
+    rotatingCodeOnly: z.boolean().optional(),
   })
   .strict() satisfies z.ZodType<EventRecord>;
