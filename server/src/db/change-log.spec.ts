@@ -51,42 +51,45 @@ describe.each(enginesFor(environment.databaseUrl))('the change log on %s', (engi
     await storage.remove();
   });
 
-  onSqlite('numbers every write of a transaction after all earlier commits, with no gaps, and stamps each document with its number', async () => {
-    const before = await counter(database);
-    let opened = (): void => undefined;
-    const isOpen = new Promise<void>((resolve) => (opened = resolve));
-    let goOn = (): void => undefined;
-    const resume = new Promise<void>((resolve) => (goOn = resolve));
-    const first = documents.transaction(async (store) => {
-      await store.set('homeSlides/a', { n: 1 });
-      opened();
-      await resume;
-      await store.set('homeSlides/b', { n: 1 });
-      await store.update('homeSlides/a', { n: 2 });
-      await store.add('homeSlides', { n: 3 });
-    });
-    await isOpen;
-    // Started while the first is open: it commits after it, so its number comes after all of its.
-    const second = documents.set('homeSlides/c', { n: 1 });
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    goOn();
-    await Promise.all([first, second]);
+  onSqlite(
+    'numbers every write of a transaction after all earlier commits, with no gaps, and stamps each document with its number',
+    async () => {
+      const before = await counter(database);
+      let opened = (): void => undefined;
+      const isOpen = new Promise<void>((resolve) => (opened = resolve));
+      let goOn = (): void => undefined;
+      const resume = new Promise<void>((resolve) => (goOn = resolve));
+      const first = documents.transaction(async (store) => {
+        await store.set('homeSlides/a', { n: 1 });
+        opened();
+        await resume;
+        await store.set('homeSlides/b', { n: 1 });
+        await store.update('homeSlides/a', { n: 2 });
+        await store.add('homeSlides', { n: 3 });
+      });
+      await isOpen;
+      // Started while the first is open: it commits after it, so its number comes after all of its.
+      const second = documents.set('homeSlides/c', { n: 1 });
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      goOn();
+      await Promise.all([first, second]);
 
-    const log = (await changeLog(database)).filter((entry) => entry.seq > before);
-    expect(log.map((entry) => entry.seq)).toEqual([1, 2, 3, 4, 5].map((n) => before + n));
-    expect(log.map((entry) => entry.path).slice(0, 3)).toEqual([
-      'homeSlides/a',
-      'homeSlides/b',
-      'homeSlides/a',
-    ]);
-    expect(log[4]?.path).toBe('homeSlides/c');
-    expect(await counter(database)).toBe(before + 5);
-    const seqs = await documentSeqs(database);
-    for (const entry of log) {
-      const last = Math.max(...log.filter((e) => e.path === entry.path).map((e) => e.seq));
-      expect(seqs.get(entry.path)).toBe(last);
-    }
-  });
+      const log = (await changeLog(database)).filter((entry) => entry.seq > before);
+      expect(log.map((entry) => entry.seq)).toEqual([1, 2, 3, 4, 5].map((n) => before + n));
+      expect(log.map((entry) => entry.path).slice(0, 3)).toEqual([
+        'homeSlides/a',
+        'homeSlides/b',
+        'homeSlides/a',
+      ]);
+      expect(log[4]?.path).toBe('homeSlides/c');
+      expect(await counter(database)).toBe(before + 5);
+      const seqs = await documentSeqs(database);
+      for (const entry of log) {
+        const last = Math.max(...log.filter((e) => e.path === entry.path).map((e) => e.seq));
+        expect(seqs.get(entry.path)).toBe(last);
+      }
+    },
+  );
 
   it('takes no number for a transaction that fails, and the next write carries on from the last one', async () => {
     const before = await counter(database);
@@ -144,29 +147,32 @@ describe.each(enginesFor(environment.databaseUrl))('the change log on %s', (engi
     expect(await counter(database)).toBe(before + 4);
   });
 
-  onSqlite('never lets a reader that follows the numbers pass an entry that commits later', async () => {
-    const before = await counter(database);
-    const seen: number[] = [];
-    let last = before;
-    let writing = true;
-    const follow = (async () => {
-      while (writing) {
-        const rows = (await changeLog(database)).filter((entry) => entry.seq > last);
-        for (const row of rows) seen.push(row.seq);
-        if (rows.length > 0) last = rows[rows.length - 1]?.seq ?? last;
-      }
-    })();
-    const writers = Array.from({ length: 40 }, (_, i) =>
-      documents.transaction(async (store) => {
-        for (let k = 0; k <= i % 3; k++) await store.set(`homeSlides/w${i}-${k}`, { i, k });
-      }),
-    );
-    await Promise.all(writers);
-    writing = false;
-    await follow;
-    const rest = (await changeLog(database)).filter((entry) => entry.seq > last);
-    seen.push(...rest.map((entry) => entry.seq));
-    const total = Array.from({ length: 40 }, (_, i) => (i % 3) + 1).reduce((a, b) => a + b, 0);
-    expect(seen).toEqual(Array.from({ length: total }, (_, n) => before + n + 1));
-  });
+  onSqlite(
+    'never lets a reader that follows the numbers pass an entry that commits later',
+    async () => {
+      const before = await counter(database);
+      const seen: number[] = [];
+      let last = before;
+      let writing = true;
+      const follow = (async () => {
+        while (writing) {
+          const rows = (await changeLog(database)).filter((entry) => entry.seq > last);
+          for (const row of rows) seen.push(row.seq);
+          if (rows.length > 0) last = rows[rows.length - 1]?.seq ?? last;
+        }
+      })();
+      const writers = Array.from({ length: 40 }, (_, i) =>
+        documents.transaction(async (store) => {
+          for (let k = 0; k <= i % 3; k++) await store.set(`homeSlides/w${i}-${k}`, { i, k });
+        }),
+      );
+      await Promise.all(writers);
+      writing = false;
+      await follow;
+      const rest = (await changeLog(database)).filter((entry) => entry.seq > last);
+      seen.push(...rest.map((entry) => entry.seq));
+      const total = Array.from({ length: 40 }, (_, i) => (i % 3) + 1).reduce((a, b) => a + b, 0);
+      expect(seen).toEqual(Array.from({ length: total }, (_, n) => before + n + 1));
+    },
+  );
 });
