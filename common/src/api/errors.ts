@@ -61,3 +61,4 @@ export const errorCodeSchema = z.enum(ERROR_CODES as [ErrorCode, ...ErrorCode[]]
 /** The answer body of every failure; `message` begins with `MESSAGE_PREFIX`. */
 export const errorAnswerSchema = z.strictObject({ code: errorCodeSchema, message: z.string() });
 export type ErrorAnswer = z.infer<typeof errorAnswerSchema>;
+  'auth/not-allowed': [403, 'This account cannot do this.'],

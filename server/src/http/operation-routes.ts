@@ -1,5 +1,14 @@
-import { OPERATION_NAMES, OPERATIONS, operationRoute, type OperationInput } from '@venuro/common';
-import type { FastifyInstance } from 'fastify';
+import {
+  OPERATION_NAMES,
+  OPERATIONS,
+  operationRoute,
+  type OperationInput,
+  type OperationName,
+} from '@venuro/common';
+import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
+import { callerKindOf, type CallerKind } from '../operations/caller-kind.js';
+import { checkCallerKind } from '../operations/operation-entry.js';
+import { OPERATION_TABLE } from '../operations/operation-table.js';
 import type { Settings } from '../settings.js';
 import { runOperation, type OperationDeps } from '../operations/run-operation.js';
 import type { LimitCounts } from './limit-counts.js';
@@ -23,8 +32,9 @@ export interface OperationRouteOptions {
 }
 
 /**
- * `POST /api/operations/{name}` for every operation of the table: a signed-in member's call,
- * the session checked first, then the body against the operation's input schema.
+ * `POST /api/operations/{name}` for every operation of the table: the session checked first,
+ * then that the table lets the caller's kind of account call it, then the body against the
+ * operation's input schema.
  */
 export async function operationRoutes(
   app: FastifyInstance,
@@ -34,15 +44,22 @@ export async function operationRoutes(
   const member = memberOnly(sessions);
   const limitsOf = lookupLimits(app, options.lookupLimit);
   const promoGuesses = new PromoGuessLimit(options.limitCounts, options.lookupLimit);
+  const kinds = new WeakMap<FastifyRequest, CallerKind>();
+  const allowedCaller = (name: OperationName): preValidationHookHandler =>
+    async function checkKind(request) {
+      const kind = await callerKindOf(operations.database, memberOf(request).uid);
+      checkCallerKind(OPERATION_TABLE[name], kind);
+      kinds.set(request, kind);
+    };
   for (const name of OPERATION_NAMES) {
     app.route({
       method: 'POST',
       url: operationRoute(name),
       schema: { body: OPERATIONS[name].input, response: { 200: OPERATIONS[name].output } },
-      preValidation: [member, ...limitsOf(name)],
+      preValidation: [member, allowedCaller(name), ...limitsOf(name)],
       handler: (request) => {
         const { uid } = memberOf(request);
-        const caller = { uid, origin: () => publicOrigin(settings) };
+        const caller = { uid, kind: kinds.get(request), origin: () => publicOrigin(settings) };
         return promoGuesses.run(request, uid, () =>
           runOperation(operations, name, caller, request.body as OperationInput<typeof name>),
         );

@@ -2,12 +2,18 @@ import type { OperationInput, OperationName, OperationOutput } from '@venuro/com
 import type { WriteTransaction } from '../db/write-transaction.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import { ServiceError } from '../errors.js';
+import type { CallerKind } from './caller-kind.js';
 import type { StoredFile } from '../files/file-store.js';
 import type { Settings } from '../settings.js';
 
 /** Who calls an operation. */
 export interface Caller {
   uid: string;
+  /**
+   * The kind of the caller's account, when the caller has looked it up already (the routes do,
+   * to refuse before the body is read); otherwise it is looked up from the profile.
+   */
+  kind?: CallerKind;
   /**
    * The origin the caller reaches this server at, which download addresses are built on. Asked
    * only by operations that need it, since a request's Host header may name none.

@@ -10,7 +10,9 @@ import { DocumentStore } from '../documents/document-store.js';
 import { findFile } from '../files/file-store.js';
 import { parseInput } from '../parse-input.js';
 import type { StagedServices } from '../purchases/staged-services.js';
+import { callerKindOf } from './caller-kind.js';
 import type { Operation, Caller, OperationSettings } from './operation.js';
+import { checkCallerKind } from './operation-entry.js';
 import { OPERATION_TABLE } from './operation-table.js';
 import { isStaged } from './staged-operation.js';
 
@@ -26,9 +28,10 @@ export interface OperationDeps {
 }
 
 /**
- * Runs a named operation for a caller in one write transaction, after checking the input
- * against the contract's schema (callers outside HTTP get the same checks). The routes, the
- * admin command, the seed, tests and benchmarks all run operations through here.
+ * Runs a named operation for a caller in one write transaction, after checking that the
+ * operation's table entry lets the caller's kind of account call it, then the input against the
+ * contract's schema (callers outside HTTP get the same checks). The routes, the admin command,
+ * the seed, tests and benchmarks all run operations through here.
  */
 export async function runOperation<K extends OperationName>(
   deps: OperationDeps,
@@ -36,14 +39,16 @@ export async function runOperation<K extends OperationName>(
   caller: Caller,
   input: OperationInput<K>,
 ): Promise<OperationOutput<K>> {
-  const checked = parseInput(OPERATIONS[name].input, input) as OperationInput<K>;
-  const entry = OPERATION_TABLE[name];
   const { database, timeZone, settings = {} } = deps;
-  if (isStaged<K>(entry)) {
+  const entry = OPERATION_TABLE[name];
+  checkCallerKind(entry, caller.kind ?? (await callerKindOf(database, caller.uid)));
+  const checked = parseInput(OPERATIONS[name].input, input) as OperationInput<K>;
+  const run = entry.run;
+  if (isStaged<K>(run)) {
     if (!deps.services) throw new Error(`${name} needs the staged operations' services`);
-    return entry.staged({ database, timeZone, services: deps.services }, caller, checked);
+    return run.staged({ database, timeZone, services: deps.services }, caller, checked);
   }
-  const operation = entry as Operation<K>;
+  const operation = run as Operation<K>;
   return writeTransaction(database, (trx) =>
     operation(
       {

@@ -187,13 +187,13 @@ describe.each(ENGINES)('redemption at the door on %s', (engine) => {
     const ticket = await issue();
     const before = await lastChange();
     const redemption = await redeem(ticket.code, member.token);
-    expect(redemption).toMatchObject({ status: 403, body: { code: 'door/not-a-scanner' } });
+    expect(redemption).toMatchObject({ status: 403, body: { code: 'auth/not-allowed' } });
     const choice = await server.post(
       '/api/operations/chooseScannerEvent',
       { eventID: 'showA' },
       member.token,
     );
-    expect(choice).toMatchObject({ status: 403, body: { code: 'door/not-a-scanner' } });
+    expect(choice).toMatchObject({ status: 403, body: { code: 'auth/not-allowed' } });
     expect(await lastChange()).toBe(before);
     const mine = await server.documents.get(`users/${member.uid}/tickets/${ticket.ticketID}`);
     expect(mine?.data['redeemStatus']).toBe(false);

@@ -1,13 +1,12 @@
 import type { DOOR_OPERATIONS } from '@venuro/common';
-import type { Operation } from '../operation.js';
-import type { StagedOperation } from '../staged-operation.js';
+import { SCANNERS, type OperationEntry } from '../operation-entry.js';
 import { chooseScannerEvent } from './choose-scanner-event.js';
 import { redeemTicket } from './redeem-ticket.js';
 
-/** The door's operations, one line each; spread into the operation table. */
+/** The door's operations and who may call them, one line each; spread into the operation table. */
 export const DOOR_OPERATION_TABLE: {
-  readonly [K in keyof typeof DOOR_OPERATIONS]: Operation<K> | StagedOperation<K>;
+  readonly [K in keyof typeof DOOR_OPERATIONS]: OperationEntry<K>;
 } = {
-  chooseScannerEvent,
-  redeemTicket,
+  chooseScannerEvent: { callers: SCANNERS, run: chooseScannerEvent },
+  redeemTicket: { callers: SCANNERS, run: redeemTicket },
 };
