@@ -9,6 +9,8 @@ export class ServiceError extends Error {
   constructor(
     readonly code: ErrorCode,
     message?: string,
+    /** What the caller needs to act on the failure (the order's total now, say). */
+    readonly details: Pick<ErrorAnswer, 'finalTotal'> = {},
   ) {
     super(message ?? ERROR_CATALOGUE[code][1]);
     this.name = 'ServiceError';
@@ -22,5 +24,5 @@ export function isServiceError(error: unknown): error is ServiceError {
 
 /** The answer body of a failure. */
 export function errorBody(error: ServiceError): ErrorAnswer {
-  return { code: error.code, message: `${MESSAGE_PREFIX}${error.message}` };
+  return { code: error.code, message: `${MESSAGE_PREFIX}${error.message}`, ...error.details };
 }

@@ -29,6 +29,7 @@ export const ERROR_CATALOGUE = {
     'Invalid access code. Please check your access code and try again.',
   ],
   'auth/unauthenticated': [401, 'You are not signed in or your session has ended.'],
+  'auth/not-allowed': [403, 'This account cannot do this.'],
   'auth/requires-recent-login': [
     401,
     'This operation is sensitive and requires recent authentication. Sign in again before retrying.',
@@ -58,7 +59,13 @@ export function isErrorCode(code: string): code is ErrorCode {
 
 export const errorCodeSchema = z.enum(ERROR_CODES as [ErrorCode, ...ErrorCode[]]);
 
-/** The answer body of every failure; `message` begins with `MESSAGE_PREFIX`. */
-export const errorAnswerSchema = z.strictObject({ code: errorCodeSchema, message: z.string() });
+/**
+ * The answer body of every failure; `message` begins with `MESSAGE_PREFIX`. `finalTotal` comes
+ * with `purchase/total-changed`: the order's total now, for the member to confirm again.
+ */
+export const errorAnswerSchema = z.strictObject({
+  code: errorCodeSchema,
+  message: z.string(),
+  finalTotal: z.number().optional(),
+});
 export type ErrorAnswer = z.infer<typeof errorAnswerSchema>;
-  'auth/not-allowed': [403, 'This account cannot do this.'],

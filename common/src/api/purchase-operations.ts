@@ -31,6 +31,10 @@ export const PURCHASE_ERROR_CATALOGUE = {
   'purchase/invalid-total': [400, 'This order cannot be paid: its total is below zero.'],
   'purchase/insufficient-funds': [400, PURCHASE_INSUFFICIENT_FUNDS_MESSAGE],
   'purchase/sold-out': [409, 'Not enough tickets of this type are left for this order.'],
+  'purchase/total-changed': [
+    409,
+    'The total of this order has changed since you confirmed it. Nothing was charged: please check the new total and confirm again.',
+  ],
   'purchase/idempotency-conflict': [
     409,
     'This payment attempt was already used for a different order. Please try again.',
@@ -59,8 +63,8 @@ const idempotencyKey = z.string().regex(/^[A-Za-z0-9_-]{16,128}$/u, {
 });
 
 /**
- * What the member orders; never a price, fee or total (the server computes every amount from the
- * event). The count and the promo code are checked by the operation, which answers with a
+ * What the member orders; never a price or fee (the server computes every amount from the event,
+ * and only compares its total with the one the member confirmed). The count and the promo code are checked by the operation, which answers with a
  * `purchase/…` code.
  */
 const orderFields = {
@@ -72,6 +76,12 @@ const orderFields = {
   ticketAmount: z.number(),
   /** The promo code as typed; absent without one. */
   promoCode: z.string().max(200).optional(),
+  /**
+   * The total the member confirmed, in dollars. When the server's total differs by a cent or
+   * more (a price, fee or promo code changed meanwhile), nothing is charged and the call fails
+   * with `purchase/total-changed`, whose answer carries the total now.
+   */
+  confirmedTotal: z.number().finite().nonnegative().optional(),
   idempotencyKey,
 };
 

@@ -1,6 +1,7 @@
 import {
   EVENT_CATEGORIES,
   isTicketCount,
+  nearestCents,
   orderAmounts,
   orderPricesOf,
   promoCodeMatches,
@@ -95,6 +96,19 @@ export async function checkOrder(
     amounts,
     recordMoney: ticketRecordMoney(prices, count, promoApplied),
   };
+}
+
+/**
+ * Refuses an order whose total is not the one the member confirmed (compared in whole cents):
+ * a price, fee or promo code changed after the sheet showed it. The refusal carries the total
+ * now, for the member to confirm again; nothing is charged. Without a confirmed total (a caller
+ * that does not send one) the server's total stands.
+ */
+export function assertConfirmedTotal(finalTotal: number, confirmedTotal: number | undefined): void {
+  if (confirmedTotal === undefined) return;
+  if (nearestCents(finalTotal) !== nearestCents(confirmedTotal)) {
+    throw new ServiceError('purchase/total-changed', undefined, { finalTotal });
+  }
 }
 
 /** The order part of an operation's input (without the key or payment details). */

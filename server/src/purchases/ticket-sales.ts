@@ -1,4 +1,9 @@
-import { ticketSalesKey, type EventRecord, type TicketSalesDocument } from '@venuro/common';
+import {
+  EVENT_CATEGORIES,
+  ticketSalesKey,
+  type EventRecord,
+  type TicketSalesDocument,
+} from '@venuro/common';
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables.js';
 import type { DocumentStore } from '../documents/document-store.js';
@@ -116,5 +121,35 @@ export async function publishTicketSales(
   await documents.set(
     joinPath(TICKET_SALES_COLLECTION, ticketSalesKey(ref.collection, ref.eventID)),
     { ...data },
+  );
+}
+
+/**
+ * Rewrites an event's `ticketSales` document after the event itself was written (an import that
+ * changes a capacity, adds or renames a type), so that "sold out" follows the capacities as they
+ * are now. Nothing for a document outside the event collections, nor for an event with neither a
+ * capacity nor a sale yet (it has no counts to show).
+ */
+export async function republishTicketSales(
+  documents: DocumentStore,
+  collection: string,
+  eventID: string,
+  event: { tickets?: unknown },
+): Promise<void> {
+  const category = EVENT_CATEGORIES.find((entry) => entry.collection === collection);
+  if (!category) return;
+  const tickets: EventRecord['tickets'] = Array.isArray(event.tickets) ? event.tickets : [];
+  const hasCapacity = tickets.some((type) => type && capacityOf(type) !== undefined);
+  const sold = await purchaseTables(documents.trx)
+    .selectFrom('ticket_type_sales')
+    .select('type_name')
+    .where('collection', '=', collection)
+    .where('event_id', '=', eventID)
+    .executeTakeFirst();
+  if (!hasCapacity && !sold) return;
+  await publishTicketSales(
+    documents,
+    { tickets },
+    { collection, eventID, eventType: category.name },
   );
 }

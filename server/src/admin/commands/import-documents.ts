@@ -1,6 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DocumentStore } from '../../documents/document-store.js';
+import { republishTicketSales } from '../../purchases/ticket-sales.js';
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';
 import { importTargetNamed, type ImportTarget } from '../records/import-targets.js';
@@ -75,13 +76,16 @@ export async function writeImport(
     if (target.collection === 'giftCards') await refuseDuplicateGiftCodes(trx, file, documents);
     let replaced = 0;
     for (const document of documents) {
-      if (document.key === null) {
-        await trx.add(target.collection, document.data);
-        continue;
+      let key = document.key;
+      if (key === null) {
+        key = await trx.add(target.collection, document.data);
+      } else {
+        const documentPath = `${target.collection}/${document.key}`;
+        if (await trx.get(documentPath)) replaced += 1;
+        await trx.set(documentPath, document.data);
       }
-      const documentPath = `${target.collection}/${document.key}`;
-      if (await trx.get(documentPath)) replaced += 1;
-      await trx.set(documentPath, document.data);
+      // A changed capacity changes which types are sold out.
+      await republishTicketSales(trx, target.collection, key, document.data);
     }
     return { written: documents.length, replaced };
   });

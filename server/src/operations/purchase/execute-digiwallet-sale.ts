@@ -3,7 +3,7 @@ import type { Tables } from '../../db/tables.js';
 import { writeTransaction } from '../../db/write-transaction.js';
 import { ServiceError } from '../../errors.js';
 import { findOwnSale, moveSale } from '../../purchases/digiwallet-sales.js';
-import type { OrderRequest } from '../../purchases/order-check.js';
+import { assertConfirmedTotal, type OrderRequest } from '../../purchases/order-check.js';
 import { answerRepeat, finishPaymentOfCall } from '../../purchases/outside-order.js';
 import { openPaymentAttempt } from '../../purchases/payment-attempt.js';
 import {
@@ -59,6 +59,8 @@ export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
       if (services.now().toISOString() >= sale.expiresAt) {
         throw new ServiceError('digiwallet/sale-not-found');
       }
+      // The sale charges the total it was opened for: that is what the member must have confirmed.
+      assertConfirmedTotal(sale.amount, input.confirmedTotal);
       const order = await orderToIssue(DocumentStore.within(database, trx), sale.order);
       await assertTicketsLeft(
         trx,

@@ -4,6 +4,7 @@ import {
   checkOutsideOrder,
   finishPaymentOfCall,
 } from '../../purchases/outside-order.js';
+import { assertConfirmedTotal } from '../../purchases/order-check.js';
 import { paidOrderOf } from '../../purchases/paid-order.js';
 import { openPaymentAttempt } from '../../purchases/payment-attempt.js';
 import { recordOrReport, settlePayment } from '../../purchases/payments-table.js';
@@ -26,6 +27,7 @@ export const purchaseWithCard = staged<'purchaseWithCard'>(async (context, calle
   const repeat = await answerRepeat<CardRefusal>(context, claim);
   if (repeat) return repeat;
   const order = await checkOutsideOrder(context, request);
+  assertConfirmedTotal(order.amounts.finalTotal, input.confirmedTotal);
   const origin = caller.origin();
 
   const start = await openPaymentAttempt<CardRefusal>(context, claim, origin, async () => ({

@@ -3,7 +3,7 @@ import { writeTransaction } from '../../db/write-transaction.js';
 import { DocumentStore } from '../../documents/document-store.js';
 import { ServiceError } from '../../errors.js';
 import { issueOrder } from '../../purchases/issue-order.js';
-import { checkOrder } from '../../purchases/order-check.js';
+import { assertConfirmedTotal, checkOrder } from '../../purchases/order-check.js';
 import { capacityOf, assertTicketsLeft } from '../../purchases/ticket-sales.js';
 import {
   prepareTickets,
@@ -30,6 +30,7 @@ export const purchaseWithWallet = staged<'purchaseWithWallet'>(async (context, c
   const earlier = await recallIdempotencyKey<IssuedOrder>(database.db, claim);
   if (earlier.kind === 'done') return earlier.outcome;
   const order = await checkOrder(outside, request, services.now());
+  assertConfirmedTotal(order.amounts.finalTotal, input.confirmedTotal);
   const typeRef = {
     collection: order.category.collection,
     eventID: request.eventID,
@@ -62,6 +63,8 @@ export const purchaseWithWallet = staged<'purchaseWithWallet'>(async (context, c
         runIdempotent(trx, claim, async () => {
           const documents = DocumentStore.within(database, trx);
           const current = await checkOrder(documents, request, services.now());
+          // The event may have changed while this order waited for its turn.
+          assertConfirmedTotal(current.amounts.finalTotal, input.confirmedTotal);
           const debit = await debitWallet(
             { documents },
             caller.uid,

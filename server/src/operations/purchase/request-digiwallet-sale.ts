@@ -1,6 +1,7 @@
 import { writeTransaction } from '../../db/write-transaction.js';
 import { openSale } from '../../purchases/digiwallet-sales.js';
 import { answerRepeat, checkOutsideOrder, startKeyedCall } from '../../purchases/outside-order.js';
+import { assertConfirmedTotal } from '../../purchases/order-check.js';
 import { paidOrderOf } from '../../purchases/paid-order.js';
 import { digiwalletNumber } from '../../payments/digiwallet-account.js';
 import { completeIdempotencyKey } from '../../idempotency/idempotency-store.js';
@@ -25,6 +26,7 @@ export const requestDigiwalletSale = staged<'requestDigiwalletSale'>(
     const repeat = await answerRepeat<SaleAnswer>(context, claim);
     if (repeat) return repeat as SaleAnswer;
     const order = await checkOutsideOrder(context, request);
+    assertConfirmedTotal(order.amounts.finalTotal, input.confirmedTotal);
     const start = await startKeyedCall<SaleAnswer>(context, claim);
     if (start.kind === 'answer') return start.outcome as SaleAnswer;
 
