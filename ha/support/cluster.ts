@@ -179,7 +179,7 @@ function haproxyConfig(
     `  bind 127.0.0.1:${port}`,
     '  option httpchk GET /primary',
     '  http-check expect status 200',
-    '  default-server inter 1s fall 2 rise 1 on-marked-down shutdown-sessions',
+    '  default-server inter 500ms fall 2 rise 1 on-marked-down shutdown-sessions',
     ...nodes.map(
       (node) => `  server ${node.name} 127.0.0.1:${node.pgPort} check port ${node.restPort}`,
     ),

@@ -34,11 +34,16 @@ function shouldRetry(answer: Answer): boolean {
   return code === 'purchase/in-progress' || code === 'door/redemption-failed';
 }
 
-function pauseBefore(answer: Answer): number {
-  if (answer.status === 503 && answer.retryAfter !== undefined && answer.retryAfter > 0) {
-    return Math.min(answer.retryAfter * 1000, 2000);
+/** Pause before a repeat without (or, for a probe, regardless of) a Retry-After. */
+const RETRY_PAUSE_MS = 250;
+/** A Retry-After is followed as the app follows it, up to this. */
+const LONGEST_RETRY_AFTER_MS = 10_000;
+
+function pauseBefore(answer: Answer, probe: boolean): number {
+  if (!probe && answer.status === 503 && answer.retryAfter !== undefined && answer.retryAfter > 0) {
+    return Math.min(answer.retryAfter * 1000, LONGEST_RETRY_AFTER_MS);
   }
-  return 300;
+  return RETRY_PAUSE_MS;
 }
 
 export class Ledger {
@@ -46,13 +51,16 @@ export class Ledger {
 
   /**
    * Sends the operation and repeats it, with the same body and so the same idempotency key, as
-   * the app does after a lost answer or a 503, until it has an outcome.
+   * the app does after a lost answer or a 503 (waiting as long as Retry-After asks), until it
+   * has an outcome.
    */
   async send(
     baseUrls: readonly string[],
     entry: Omit<SentOperation, 'attempts' | 'outcome'>,
     name: string,
     token: string,
+    /** A probe repeats every 250 ms whatever Retry-After says, to time the outage closely. */
+    probe = false,
   ): Promise<SentOperation> {
     const sent: SentOperation = { ...entry, attempts: [] };
     this.operations.push(sent);
@@ -67,7 +75,7 @@ export class Ledger {
       const outOfTime =
         Date.now() - first > OPERATION_DEADLINE_MS || sent.attempts.length >= MAX_ATTEMPTS;
       if (!shouldRetry(answer) || outOfTime) return sent;
-      await sleep(pauseBefore(answer));
+      await sleep(pauseBefore(answer, probe));
     }
   }
 

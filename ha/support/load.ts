@@ -28,6 +28,8 @@ export async function runLoad(
   const run = randomBytes(4).toString('hex');
   const members = market.members.map(async (member, i) => {
     const instance = i % baseUrls.length;
+    // The first member of each instance is its probe: it tells when writes are back.
+    const probe = i < baseUrls.length;
     for (let n = 0; n < limits.maxOperationsPerMember && Date.now() < limits.stopAt(); n++) {
       if (n % 2 === 0) {
         await ledger.send(
@@ -35,6 +37,7 @@ export async function runLoad(
           { kind: 'purchase', instance, actor: i, body: order(1, `load-${run}-p-${i}-${n}`) },
           'purchaseWithWallet',
           member.token,
+          probe,
         );
       } else {
         const receiver = market.members[(i + 1) % market.members.length] as { uid: string };
@@ -48,6 +51,7 @@ export async function runLoad(
           { kind: 'transfer', instance, actor: i, body },
           'transferFunds',
           member.token,
+          probe,
         );
       }
       await sleep(limits.memberPauseMs);
