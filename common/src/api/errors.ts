@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { CONSOLE_ERROR_CATALOGUE } from './console-operations.js';
 import { PURCHASE_ERROR_CATALOGUE } from './purchase-operations.js';
 import { DOOR_ERROR_CATALOGUE } from './door-operations.js';
 import { WALLET_ERROR_CATALOGUE } from './wallet-operations.js';
@@ -47,6 +48,7 @@ export const ERROR_CATALOGUE = {
   ...WALLET_ERROR_CATALOGUE,
   ...DOOR_ERROR_CATALOGUE,
   ...PURCHASE_ERROR_CATALOGUE,
+  ...CONSOLE_ERROR_CATALOGUE,
 } as const satisfies Record<string, readonly [number, string]>;
 
 export type ErrorCode = keyof typeof ERROR_CATALOGUE;

@@ -1,5 +1,6 @@
 export * from './auth.js';
 export * from './config.js';
+export * from './console-operations.js';
 export * from './documents.js';
 export * from './door-operations.js';
 export * from './empty.js';

@@ -8,6 +8,7 @@ import {
   sessionAnswerSchema,
   signedInSchema,
 } from './auth.js';
+import { CONSOLE_SIGN_IN_ROUTE, consoleSignInSchema } from './console-operations.js';
 import { publicConfigSchema } from './config.js';
 import { queryResultSchema, readRequestSchema } from './documents.js';
 import { emptySchema } from './empty.js';
@@ -44,6 +45,12 @@ export const HTTP_ROUTES = {
     method: 'POST',
     url: '/api/auth/access-code',
     body: accessCodeSchema,
+    answer: signedInSchema,
+  },
+  consoleSignIn: {
+    method: 'POST',
+    url: CONSOLE_SIGN_IN_ROUTE,
+    body: consoleSignInSchema,
     answer: signedInSchema,
   },
   session: { method: 'GET', url: '/api/auth/session', body: null, answer: sessionAnswerSchema },
