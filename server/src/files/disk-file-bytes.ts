@@ -1,6 +1,6 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FileBytes, StagedBytes } from './file-bytes.js';
 
@@ -9,8 +9,10 @@ import type { FileBytes, StagedBytes } from './file-bytes.js';
  * reach outside the folder. A new version is written beside the old one and renamed over it.
  */
 export class DiskFileBytes implements FileBytes {
+  private folderMade: boolean;
+
   constructor(private readonly folder: string) {
-    mkdirSync(folder, { recursive: true });
+    this.folderMade = makeFolder(folder);
   }
 
   nameFor(filePath: string): string {
@@ -19,6 +21,12 @@ export class DiskFileBytes implements FileBytes {
 
   async stage(storageName: string, bytes: Buffer): Promise<StagedBytes> {
     const temporary = this.pathOf(`${storageName}.${randomBytes(6).toString('hex')}.tmp`);
+    // A folder that could not be made when the store opened fails this write, which its caller
+    // reports, rather than every command that opens the store.
+    if (!this.folderMade) {
+      await mkdir(this.folder, { recursive: true });
+      this.folderMade = true;
+    }
     await writeFile(temporary, bytes);
     return {
       commit: () => rename(temporary, this.pathOf(storageName)),
@@ -43,5 +51,14 @@ export class DiskFileBytes implements FileBytes {
       throw new Error('Not a storage name of this folder');
     }
     return path.join(this.folder, storageName);
+  }
+}
+
+function makeFolder(folder: string): boolean {
+  try {
+    mkdirSync(folder, { recursive: true });
+    return true;
+  } catch {
+    return false;
   }
 }
