@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { EVENT_COLLECTIONS } from '@venuro/common';
-import { eventRecordSchema } from '../admin/records/event-record-schema.js';
+import { eventRecordSchema } from '../operations/records/event-record-schema.js';
 import {
   giftCardSchema,
   homeSlideSchema,
   notificationRecordSchema,
-} from '../admin/records/back-office-schemas.js';
+} from '../operations/records/back-office-schemas.js';
 import { DEMO_GIFT_CARDS } from './demo-accounts.js';
 import { demoEvents } from './demo-events.js';
 import { DEMO_NOTIFICATIONS } from './demo-notifications.js';

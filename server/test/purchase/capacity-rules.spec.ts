@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { validateImport } from '../../src/admin/import/validate-import.js';
-import { importTargetNamed } from '../../src/admin/records/import-targets.js';
+import { importTargetNamed } from '../../src/operations/records/import-targets.js';
 import { capacityOf } from '../../src/purchases/ticket-sales.js';
 import { eventRecord } from './purchase-fixtures.js';
 

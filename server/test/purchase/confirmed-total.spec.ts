@@ -3,7 +3,7 @@ import type { EventRecord } from '@venuro/common';
 import { TEST_CARDS } from '../../sandbox/card-test-values.js';
 import { writeImport } from '../../src/admin/commands/import-documents.js';
 import { validateImport } from '../../src/admin/import/validate-import.js';
-import { importTargetNamed } from '../../src/admin/records/import-targets.js';
+import { importTargetNamed } from '../../src/operations/records/import-targets.js';
 import { ENGINES } from '../support/test-server.js';
 import {
   CARD,

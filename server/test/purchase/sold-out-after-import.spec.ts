@@ -2,7 +2,7 @@ import { ticketSalesKey, type TicketSalesDocument } from '@venuro/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeImport } from '../../src/admin/commands/import-documents.js';
 import { validateImport } from '../../src/admin/import/validate-import.js';
-import { importTargetNamed } from '../../src/admin/records/import-targets.js';
+import { importTargetNamed } from '../../src/operations/records/import-targets.js';
 import { ENGINES } from '../support/test-server.js';
 import {
   EVENT_ID,

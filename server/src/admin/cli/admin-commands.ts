@@ -6,8 +6,8 @@ import {
 } from '@venuro/common';
 import type { EventCollectionName, PushTopic } from '@venuro/common';
 import { MIN_PASSWORD_LENGTH as PASSWORD_MIN_LENGTH } from '../../auth/accounts.js';
-import { GIFT_CARD_CODE_MAX_LENGTH } from '../records/back-office-schemas.js';
-import { IMPORT_TARGET_NAMES } from '../records/import-targets.js';
+import { GIFT_CARD_CODE_MAX_LENGTH } from '../../operations/records/back-office-schemas.js';
+import { IMPORT_TARGET_NAMES } from '../../operations/records/import-targets.js';
 import { BACKUP_COMMANDS, type BackupAdminCommand } from './backup-commands.js';
 import { DOOR_COMMANDS, type DoorAdminCommand } from './door-commands.js';
 import { PAYMENT_COMMANDS, type PaymentAdminCommand } from './payment-commands.js';

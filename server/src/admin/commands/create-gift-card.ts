@@ -1,7 +1,7 @@
 import type { DocumentStore } from '../../documents/document-store.js';
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';
-import { giftCardSchema } from '../records/back-office-schemas.js';
+import { giftCardSchema } from '../../operations/records/back-office-schemas.js';
 
 /** Adds a gift card; refuses a code that another gift card already has. Gives the new key. */
 export async function createGiftCard(

@@ -4,7 +4,7 @@ import type { DocumentStore } from '../../documents/document-store.js';
 import { republishTicketSales } from '../../purchases/ticket-sales.js';
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';
-import { importTargetNamed, type ImportTarget } from '../records/import-targets.js';
+import { importTargetNamed, type ImportTarget } from '../../operations/records/import-targets.js';
 import { validateImport, type ImportDocument } from '../import/validate-import.js';
 
 export interface ImportResult {

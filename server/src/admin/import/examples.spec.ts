@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
-import { importTargetNamed } from '../records/import-targets.js';
+import { importTargetNamed } from '../../operations/records/import-targets.js';
 import { validateImport } from './validate-import.js';
 
 const EXAMPLES = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'examples');

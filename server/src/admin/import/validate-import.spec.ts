@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { demoEvents } from '../../seed/demo-events.js';
-import { importTargetNamed, type ImportTarget } from '../records/import-targets.js';
+import { importTargetNamed, type ImportTarget } from '../../operations/records/import-targets.js';
 import { validateImport } from './validate-import.js';
 
 function target(name: string): ImportTarget {

@@ -2,7 +2,7 @@ import type { z } from 'zod';
 import { isValidKey } from '@venuro/common';
 import { MAX_PATH_BYTES, parsePath } from '../../documents/paths.js';
 import { AdminError } from '../admin-error.js';
-import type { ImportTarget } from '../records/import-targets.js';
+import type { ImportTarget } from '../../operations/records/import-targets.js';
 
 /** A document ready to write; a null key asks the store for a generated one. */
 export interface ImportDocument {
