@@ -121,11 +121,15 @@ export class PrimaryPool implements PostgresPool {
     const client = await this.openOnPrimary();
     const config = this.options.hosts[this.hostIndexOf(client)] as pg.ClientConfig;
     await client.end().catch(() => {});
-    const pool = new pg.Pool({
-      ...config,
-      max: this.options.max,
-      connectionTimeoutMillis: this.options.connectTimeoutMs,
-    });
+    const { connectTimeoutMs } = this.options;
+    // Opening a connection is timed; waiting for a busy pool's next free connection is not, as
+    // before: a queue under load is no sign of a lost server.
+    class TimedClient extends pg.Client {
+      constructor(clientConfig?: pg.ClientConfig) {
+        super({ ...clientConfig, connectionTimeoutMillis: connectTimeoutMs });
+      }
+    }
+    const pool = new pg.Pool({ ...config, max: this.options.max, Client: TimedClient });
     // An idle connection that the server drops (restart, fail-over) is discarded by the pool;
     // left unheard, its error would end the process.
     pool.on('error', () => {});

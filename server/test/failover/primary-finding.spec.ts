@@ -110,6 +110,20 @@ describe.runIf(ENGINES.includes('postgres'))('finding the primary on postgres', 
     }
   });
 
+  it('waits for a busy pool’s next free connection longer than a connection may take to open', async () => {
+    const pool = new PrimaryPool({
+      hosts: [{ connectionString: second.databaseUrl as string }],
+      max: 1,
+      connectTimeoutMs: 100,
+    });
+    pools.push(pool);
+    const held = await pool.connect();
+    const waiting = database(pool);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    held.release();
+    expect(await waiting).toBe(nameOf(second.databaseUrl as string));
+  });
+
   it('says no primary is there when no host takes writes', async () => {
     const url = new URL(first.databaseUrl as string);
     const refusing = `postgres://${url.username}@127.0.0.1:${await refusingPort()}${url.pathname}`;
