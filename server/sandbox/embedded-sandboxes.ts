@@ -1,4 +1,5 @@
 import type { Settings } from '../src/settings.js';
+import { listenFailure, StartFailure } from '../src/start-failure.js';
 import { startCardGatewaySandbox } from './card-gateway-sandbox.js';
 import { startDigiwalletSandbox } from './digiwallet-sandbox.js';
 
@@ -22,6 +23,11 @@ export async function startEmbeddedSandboxes(settings: Settings): Promise<Embedd
         const sandbox = await startDigiwalletSandbox({
           port: digiwalletPort,
           credentials: settings.digiwallet,
+        }).catch((error: unknown) => {
+          throw listenFailure(
+            error,
+            sandboxPlace('DigiWallet', digiwalletPort, 'DIGIWALLET_ENDPOINT'),
+          );
         });
         running.push({ description: `DigiWallet sandbox at ${sandbox.url}`, close: sandbox.close });
       }
@@ -30,6 +36,11 @@ export async function startEmbeddedSandboxes(settings: Settings): Promise<Embedd
         const sandbox = await startCardGatewaySandbox({
           port: cardPort,
           credentials: settings.cardGateway,
+        }).catch((error: unknown) => {
+          throw listenFailure(
+            error,
+            sandboxPlace('card gateway', cardPort, 'CARD_GATEWAY_ENDPOINT'),
+          );
         });
         running.push({
           description: `Card gateway sandbox at ${sandbox.url}`,
@@ -38,6 +49,7 @@ export async function startEmbeddedSandboxes(settings: Settings): Promise<Embedd
       }
     } catch (error) {
       await Promise.all(running.map((sandbox) => sandbox.close()));
+      if (error instanceof StartFailure) throw error;
       throw new Error(`A payment sandbox could not start: ${(error as Error).message}`, {
         cause: error,
       });
@@ -48,6 +60,16 @@ export async function startEmbeddedSandboxes(settings: Settings): Promise<Embedd
     close: async () => {
       await Promise.all(running.map((sandbox) => sandbox.close()));
     },
+  };
+}
+
+/** Where a sandbox listens, and the settings that move it or leave it out. */
+function sandboxPlace(service: string, port: number, setting: string) {
+  return {
+    what: `The ${service} sandbox`,
+    host: '127.0.0.1',
+    port,
+    remedy: `Set ${setting} to http://127.0.0.1:<a free port> (or PAYMENT_SANDBOXES=false to start without the sandboxes)`,
   };
 }
 

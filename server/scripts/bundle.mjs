@@ -3,12 +3,15 @@
 // it imports, so a start reads a few files instead of resolving and loading hundreds. What a start
 // does not need is imported where it is first used and goes into chunks of their own. Packages
 // with native parts, or that find files of their own at run time, stay imports. `npm start` runs
-// it with node; tsx stays for development, the admin command and the tests. The source map is
-// written beside it for `node --enable-source-maps dist/main.js`; `npm start` goes without, as
-// reading it costs a start some 60 ms and 35 MB. White space and syntax are minified (less to
-// read and parse at every start) but names are kept, so stack traces still name the functions.
+// it with node; tsx stays for development, the admin command and the tests. `dist/main.js` itself
+// is a two-line start that turns node's source maps on before it imports the bundle
+// (`dist/server.js`): turned on inside the bundle they would come too late for the bundle's own
+// code. So stack traces point at the source files however the server is started. The maps leave
+// out the sources' text, which stack traces do not need and which would cost every start time and
+// memory to read. White space and syntax are minified (less to read and parse at every start) but
+// names are kept.
 // Chunks of earlier builds are left in place (a server started from one may still import them).
-import { copyFileSync, mkdirSync } from 'node:fs';
+import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -32,7 +35,7 @@ const OUTSIDE = [
 
 mkdirSync(dist, { recursive: true });
 await build({
-  entryPoints: [join(server, 'src', 'main.ts')],
+  entryPoints: [{ in: join(server, 'src', 'main.ts'), out: 'server' }],
   outdir: dist,
   // What a start does not need (the other database engine, the demo content, QR drawing, …) is
   // imported where it is used and goes into chunks of its own, read only then.
@@ -45,6 +48,7 @@ await build({
   format: 'esm',
   target: 'node20',
   sourcemap: true,
+  sourcesContent: false,
   legalComments: 'none',
   logLevel: 'warning',
   external: OUTSIDE,
@@ -53,5 +57,9 @@ await build({
     js: "import { createRequire as venuroCreateRequire } from 'node:module'; const require = venuroCreateRequire(import.meta.url);",
   },
 });
+writeFileSync(
+  join(dist, 'main.js'),
+  "process.setSourceMapsEnabled(true);\nawait import('./server.js');\n",
+);
 // Started as a worker thread by its address next to the module that starts it.
 copyFileSync(join(server, 'src', 'purchases', 'qr-worker.mjs'), join(dist, 'qr-worker.mjs'));
