@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { AccountService } from './auth/account-service.js';
 import { sessionUid } from './auth/sessions.js';
 import { openDatabase, type Database } from './db/open-database.js';
+import { drawMissingTicketSecrets } from './purchases/ticket-secrets.js';
 import { DocumentStore } from './documents/document-store.js';
 import { ServiceError } from './errors.js';
 import { openFileStore } from './files/file-store.js';
@@ -78,6 +79,8 @@ const BODY_LIMIT = 1024 * 1024;
 export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<FastifyInstance> {
   const ownsDatabase = !deps.database;
   const database = deps.database ?? (await openDatabase(settings));
+  // Tickets issued before each had a rotating-code secret get theirs before the first scan.
+  await drawMissingTicketSecrets(database);
   const documents = new DocumentStore(database);
   const files = await openFileStore(database.db, settings);
   const devices = new DeviceRegistry(database.db);

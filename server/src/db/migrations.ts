@@ -1,5 +1,7 @@
 import { DEFAULT_MIGRATION_TABLE, type Kysely, type Migration, Migrator, sql } from 'kysely';
+import { consoleMigration } from './console-migration.js';
 import { doorMigration } from './door-migration.js';
+import { doorTicketsMigration } from './door-tickets-migration.js';
 import { purchaseMigration } from './purchase-migration.js';
 import { deviceSeenMigration } from './device-seen-migration.js';
 import { changeNumbersMigration } from './change-numbers-migration.js';
@@ -132,6 +134,8 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
     '0006-door-redemptions': doorMigration,
     '0007-change-numbers': changeNumbersMigration(engine),
     '0008-limit-counts': limitCountsMigration,
+    '0009-door-tickets': doorTicketsMigration,
+    '0010-console': consoleMigration(engine),
   };
 }
 

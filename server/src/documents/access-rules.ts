@@ -1,4 +1,5 @@
 import {
+  DOOR_LISTS_COLLECTION,
   EVENT_CHECKINS_COLLECTION,
   EVENT_COLLECTIONS,
   isEventCollectionName,
@@ -40,7 +41,8 @@ export function canRead(uid: string | null, path: ParsedPath): boolean {
 /**
  * Whether the caller may read a path, with the rules that look at stored documents: an event's
  * check-in figures (`eventCheckins/{collection}_{eventID}`) are read by the scanner accounts of
- * the event's category collection and organiser only. Answers at once, without reading, wherever
+ * the event's category collection and organiser only, and so is its door list
+ * (`doorLists/{collection}_{eventID}/tickets` and `/redeemed`), while the event is visible. Answers at once, without reading, wherever
  * the path alone decides.
  */
 export function canReadStored(
@@ -49,9 +51,35 @@ export function canReadStored(
   documents: Pick<DocumentStore, 'get'>,
 ): boolean | Promise<boolean> {
   if (canRead(uid, path)) return true;
-  const event = checkinsEventOf(path);
-  if (uid === null || !event) return false;
-  return isScannerOfEvent(uid, event, documents);
+  const checkins = checkinsEventOf(path);
+  if (uid !== null && checkins) return isScannerOfEvent(uid, checkins, documents, false);
+  const doorList = doorListEventOf(path);
+  if (uid !== null && doorList) return isScannerOfEvent(uid, doorList, documents, true);
+  return false;
+}
+
+/** The parts of a door list: its tickets and its redeemed tickets, each read live by a door. */
+const DOOR_LIST_PARTS: ReadonlySet<string> = new Set(['tickets', 'redeemed']);
+
+/**
+ * The event whose door list a path names: `doorLists/{collection}_{eventID}/tickets` or
+ * `/redeemed`, or one document in either.
+ */
+function doorListEventOf(path: ParsedPath): EventOfPath | null {
+  const [first, key, part] = path.segments;
+  if (first !== DOOR_LISTS_COLLECTION || key === undefined || part === undefined) return null;
+  if (!DOOR_LIST_PARTS.has(part) || path.segments.length > 4) return null;
+  return eventOfKey(key);
+}
+
+type EventOfPath = { collection: EventCollectionName; eventID: string };
+
+function eventOfKey(key: string): EventOfPath | null {
+  const separator = key.indexOf('_');
+  const collection = key.slice(0, separator);
+  const eventID = key.slice(separator + 1);
+  if (separator < 0 || !isEventCollectionName(collection) || eventID === '') return null;
+  return { collection, eventID };
 }
 
 /** The event whose check-in figures a path names, if it names a figures document. */
@@ -59,22 +87,20 @@ function checkinsEventOf(
   path: ParsedPath,
 ): { collection: EventCollectionName; eventID: string } | null {
   if (path.kind !== 'document' || path.collection !== EVENT_CHECKINS_COLLECTION) return null;
-  const separator = path.key.indexOf('_');
-  const collection = path.key.slice(0, separator);
-  const eventID = path.key.slice(separator + 1);
-  if (separator < 0 || !isEventCollectionName(collection) || eventID === '') return null;
-  return { collection, eventID };
+  return eventOfKey(path.key);
 }
 
 async function isScannerOfEvent(
   uid: string,
   event: { collection: EventCollectionName; eventID: string },
   documents: Pick<DocumentStore, 'get'>,
+  visibleOnly: boolean,
 ): Promise<boolean> {
   const profile = (await documents.get(`users/${uid}`))?.data;
   if (profile?.['isScanner'] !== true || profile['eventType'] !== event.collection) return false;
   const clientName = profile['clientName'];
   if (typeof clientName !== 'string') return false;
   const eventDoc = await documents.get(`${event.collection}/${event.eventID}`);
-  return eventDoc?.data['client'] === clientName;
+  if (eventDoc?.data['client'] !== clientName) return false;
+  return !visibleOnly || eventDoc.data['isVisible'] === true;
 }

@@ -1,3 +1,4 @@
+import { recordDoorTicket } from './ticket-secrets.js';
 import {
   getTimeAndDate,
   receiptBalances,
@@ -149,6 +150,14 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
     const link = { uid, ticketID: ticket.ticketID, collection, eventID, recordID: ticket.recordID };
     await documents.set(eventTicketPath(link), asData(eventTicket));
     await insertMemberTicketLink(tx.trx, link);
+    await recordDoorTicket(documents, {
+      ...link,
+      collection,
+      secret: ticket.secret,
+      staticCodeHash: ticket.staticCodeHash,
+      holderName: `${buyer.userFirstName} ${buyer.userLastName}`,
+      ticketType: order.ticketType.name,
+    });
 
     const previous = balance;
     if (running) balance = running[position] as number;

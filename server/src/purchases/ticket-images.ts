@@ -1,6 +1,8 @@
 import { generateKey, joinPath } from '../documents/paths.js';
 import type { FileStore, StoredFile } from '../files/file-store.js';
 import { makeTicketCode } from '../ticketcode/ticket-code.js';
+import { staticCodeHash } from './ticket-secrets.js';
+import { newTicketSecret } from '../ticketcode/totp.js';
 import { sharedQrDrawingPool } from './qr-drawing-pool.js';
 
 /**
@@ -20,6 +22,9 @@ export interface PreparedTicket {
   /** The QR image as a PNG data URL (`qrcodeBase64`). */
   dataUrl: string;
   png: Buffer;
+  /** The ticket's rotating-code secret and the hash of its static code, for the door list. */
+  secret: string;
+  staticCodeHash: string;
 }
 
 /** The content type of the stored QR images: the generator draws PNG, whatever the path says. */
@@ -47,6 +52,8 @@ export async function prepareTickets(
         imagePath: joinPath('users', uid, 'images', 'qrcodes', `${ticketID}.jpg`),
         dataUrl,
         png,
+        secret: newTicketSecret(),
+        staticCodeHash: staticCodeHash(code),
       };
     }),
   );

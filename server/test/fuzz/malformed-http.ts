@@ -58,6 +58,18 @@ function operationBody(name: OperationName, t: FuzzTargets): Template {
     getBankDetails: {},
     chooseScannerEvent: { eventID: 'fuzz-none' },
     redeemTicket: { code: 'U2FsdGVkX1+AAAAAAAAAAA==' },
+    syncDoorRedemptions: {
+      eventID: 'fuzz-none',
+      deviceID: 'fuzz-device',
+      redemptions: [
+        {
+          key: 'fuzz-key-0123456789',
+          ticketID: 'fuzz-none',
+          scannedAt: '2027-01-01T00:00:00.000Z',
+          via: 'static',
+        },
+      ],
+    },
     purchaseWithWallet: ORDER(t),
     requestDigiwalletSale: { ...ORDER(t), digiwalletNumber: '6012345' },
     executeDigiwalletSale: { ...ORDER(t), saleID: 'fuzz-sale', authorisationCode: '123456' },
@@ -74,6 +86,7 @@ function operationBody(name: OperationName, t: FuzzTargets): Template {
     transferFunds: ['uid'],
     chooseScannerEvent: ['eventID'],
     redeemTicket: ['code'],
+    syncDoorRedemptions: ['eventID'],
   };
   return { url, body: bodies[name], lookupFields: lookups[name] };
 }

@@ -1,0 +1,153 @@
+import { createHash } from 'node:crypto';
+import {
+  doorListTicketsPath,
+  EVENT_COLLECTIONS,
+  isEventCollectionName,
+  ticketSecretsPath,
+  type DoorListEntry,
+  type EventCollectionName,
+  type TicketSecret,
+} from '@venuro/common';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/open-database.js';
+import type { Tables } from '../db/tables.js';
+import type { PurchaseTables } from './purchase-tables.js';
+import { writeTransaction } from '../db/write-transaction.js';
+import { DocumentStore } from '../documents/document-store.js';
+import { joinPath } from '../documents/paths.js';
+import { newTicketSecret } from '../ticketcode/totp.js';
+
+/** The door's server-only per-ticket table (created by `doorTicketsMigration`). */
+type TicketSecretTables = {
+  ticket_secrets: {
+    event_id: string;
+    ticket_id: string;
+    uid: string;
+    collection: string;
+    secret: string;
+    static_code_hash: string | null;
+  };
+};
+
+export function ticketSecretTables(db: Kysely<Tables>): Kysely<Tables & TicketSecretTables> {
+  return db.withTables<TicketSecretTables>();
+}
+
+/** SHA-256 of a static ticket code's text, lower-case hex (as the door list holds it). */
+export function staticCodeHash(code: string): string {
+  return createHash('sha256').update(code, 'utf8').digest('hex');
+}
+
+/** A ticket's door secrets with what the door list shows of it. */
+export interface DoorTicket {
+  uid: string;
+  ticketID: string;
+  collection: EventCollectionName;
+  eventID: string;
+  secret: string;
+  staticCodeHash: string | null;
+  holderName: string;
+  ticketType: string;
+}
+
+/**
+ * Keeps a ticket's secret inside the transaction that issues it: the server's row, the holder's
+ * copy under `users/{uid}/ticketSecrets` and the ticket's entry in its event's door list.
+ */
+export async function recordDoorTicket(
+  documents: DocumentStore,
+  ticket: DoorTicket,
+): Promise<void> {
+  await ticketSecretTables(documents.trx)
+    .insertInto('ticket_secrets')
+    .values({
+      event_id: ticket.eventID,
+      ticket_id: ticket.ticketID,
+      uid: ticket.uid,
+      collection: ticket.collection,
+      secret: ticket.secret,
+      static_code_hash: ticket.staticCodeHash,
+    })
+    .execute();
+  const held: TicketSecret = {
+    ticketID: ticket.ticketID,
+    eventID: ticket.eventID,
+    secret: ticket.secret,
+  };
+  const entry: DoorListEntry = {
+    ticketID: ticket.ticketID,
+    eventID: ticket.eventID,
+    holderName: ticket.holderName,
+    ticketType: ticket.ticketType,
+    secret: ticket.secret,
+    staticCodeHash: ticket.staticCodeHash,
+  };
+  await documents.setMany([
+    { path: `${ticketSecretsPath(ticket.uid)}/${ticket.ticketID}`, data: { ...held } },
+    {
+      path: `${doorListTicketsPath(ticket.collection, ticket.eventID)}/${ticket.ticketID}`,
+      data: { ...entry },
+    },
+  ]);
+}
+
+/** The secret row of a ticket of an event, or null. */
+export async function findTicketSecret(
+  db: Kysely<Tables>,
+  eventID: string,
+  ticketID: string,
+): Promise<{ uid: string; collection: string; secret: string } | null> {
+  const row = await ticketSecretTables(db)
+    .selectFrom('ticket_secrets')
+    .select(['uid', 'collection', 'secret'])
+    .where('event_id', '=', eventID)
+    .where('ticket_id', '=', ticketID)
+    .executeTakeFirst();
+  return row ?? null;
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+/**
+ * Draws the secrets of tickets issued before tickets had them (their static code's hash is not
+ * known: those are checked online only), a batch per transaction; does nothing once all have one.
+ */
+export async function drawMissingTicketSecrets(database: Database, batch = 200): Promise<number> {
+  let drawn = 0;
+  for (;;) {
+    const missing = await database.db
+      .withTables<TicketSecretTables & Pick<PurchaseTables, 'member_ticket_links'>>()
+      .selectFrom('member_ticket_links as link')
+      .leftJoin('ticket_secrets as secret', (join) =>
+        join
+          .onRef('secret.event_id', '=', 'link.event_id')
+          .onRef('secret.ticket_id', '=', 'link.ticket_id'),
+      )
+      .select(['link.uid', 'link.ticket_id', 'link.collection', 'link.event_id'])
+      .where('secret.ticket_id', 'is', null)
+      .where('link.collection', 'in', [...EVENT_COLLECTIONS])
+      .limit(batch)
+      .execute();
+    if (missing.length === 0) return drawn;
+    await writeTransaction(database, async (trx) => {
+      const documents = DocumentStore.within(database, trx);
+      for (const link of missing) {
+        if (!isEventCollectionName(link.collection)) continue;
+        const ticket = (await documents.get(joinPath('users', link.uid, 'tickets', link.ticket_id)))
+          ?.data;
+        await recordDoorTicket(documents, {
+          uid: link.uid,
+          ticketID: link.ticket_id,
+          collection: link.collection,
+          eventID: link.event_id,
+          secret: newTicketSecret(),
+          staticCodeHash: null,
+          holderName: `${text(ticket?.['userFirstName'])} ${text(ticket?.['userLastName'])}`,
+          ticketType: text(ticket?.['ticketType']),
+        });
+      }
+    });
+    drawn += missing.length;
+    if (missing.length < batch) return drawn;
+  }
+}
