@@ -118,10 +118,14 @@ describe.runIf(ENGINES.includes('postgres'))('finding the primary on postgres', 
     });
     pools.push(pool);
     const held = await pool.connect();
-    const waiting = database(pool);
+    let answeredAt = 0;
+    const waiting = database(pool).then((name) => ((answeredAt = Date.now()), name));
     await new Promise((resolve) => setTimeout(resolve, 400));
+    const releasedAt = Date.now();
     held.release();
     expect(await waiting).toBe(nameOf(second.databaseUrl as string));
+    // It waited for that connection; it did not give up on the server and open another pool.
+    expect(answeredAt).toBeGreaterThanOrEqual(releasedAt);
   });
 
   it('says no primary is there when no host takes writes', async () => {
