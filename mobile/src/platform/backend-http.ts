@@ -30,6 +30,7 @@ const HTTP_ROUTE_ADDRESSES: { readonly [K in HttpRouteName]: HttpRouteOf<K> } = 
   register: { method: 'POST', url: '/api/auth/register' },
   login: { method: 'POST', url: '/api/auth/login' },
   accessCode: { method: 'POST', url: '/api/auth/access-code' },
+  consoleSignIn: { method: 'POST', url: '/api/console/sign-in' },
   session: { method: 'GET', url: '/api/auth/session' },
   logout: { method: 'POST', url: '/api/auth/logout' },
   reauthenticate: { method: 'POST', url: '/api/auth/reauthenticate' },
