@@ -144,8 +144,10 @@ export const PURCHASE_OPERATIONS = {
    * one the sale was opened for. `issued` ends the purchase; `refused` (100512, 100513, 100702)
    * shows DigiWallet's message and offers the restart; `no-result` is any other answer than the
    * approval `0` (no result code, or an unexpected one), shown under the code "unknown" (not an
-   * approval, nothing issued, the payment listed for the operators); `no-answer` shows
-   * nothing and the screen stays on step 2 (the sale stays open, so the member may pay again).
+   * approval, nothing issued, the payment listed for the operators); `no-answer` (DigiWallet
+   * could not be reached, nothing charged) shows nothing and the screen stays on step 2 (the sale
+   * stays open, so the member may pay again). No answer in time fails with
+   * `purchase/payment-unconfirmed`: the payment may have been taken; `checkPaymentAttempt` tells.
    */
   executeDigiwalletSale: {
     input: z.strictObject({
@@ -163,7 +165,9 @@ export const PURCHASE_OPERATIONS = {
   /**
    * Pays by card through the gateway and issues the order. Every refusal is the gateway alert's
    * data: header "Error {code}", sub-header "Reference #: {reference}", the message (whose first
-   * "|" the app removes).
+   * "|" the app removes). No answer in time fails with `purchase/payment-unconfirmed` (the card
+   * may have been charged; `checkPaymentAttempt` tells); a connection the gateway refused is a
+   * refusal that says the card was not charged.
    */
   purchaseWithCard: {
     input: z.strictObject({
@@ -185,7 +189,32 @@ export const PURCHASE_OPERATIONS = {
       }),
     ]),
   },
+  /**
+   * What became of one of the member's own payment attempts, by the operation and key it was
+   * made with, for an app whose call got no final answer (a time-out, a lost connection,
+   * `purchase/payment-unconfirmed`): `issued` with the order's tickets (an approved payment not
+   * yet issued is issued now, never charged again), `refused` (nothing was charged: the member
+   * may pay again with a new attempt), `pending` (the outcome is still being checked: paying
+   * again may charge twice), `unknown` (no such attempt of this member's: nothing was charged).
+   */
+  checkPaymentAttempt: {
+    input: z.strictObject({
+      operation: z.enum(['purchaseWithWallet', 'purchaseWithCard', 'executeDigiwalletSale']),
+      idempotencyKey,
+    }),
+    output: z.discriminatedUnion('result', [
+      issuedOrderSchema,
+      z.strictObject({ result: z.literal('refused') }),
+      z.strictObject({ result: z.literal('pending') }),
+      z.strictObject({ result: z.literal('unknown') }),
+    ]),
+  },
 } as const;
+
+/** The purchase operations a payment attempt is made with (what `checkPaymentAttempt` asks about). */
+export type PaymentAttemptOperation = z.infer<
+  (typeof PURCHASE_OPERATIONS)['checkPaymentAttempt']['input']
+>['operation'];
 
 /**
  * The public document `ticketSales/{collection}_{eventID}` (readable by everyone): how many

@@ -35,6 +35,9 @@ export type CardVerdict =
 export const NO_DATA_MESSAGE = 'No data received from payment service';
 export const UNEXPECTED_FORMAT_MESSAGE = 'Unexpected response format';
 export const SUBMISSION_FAILED_MESSAGE = 'An error occurred while submitting payment';
+/** The alert of a payment that never reached the gateway. */
+export const NOT_SENT_MESSAGE =
+  'The card payment service could not be reached, so your card was not charged. Please try again in a moment.';
 
 /**
  * Judges an answer body that came with a success status, in this order: empty, not JSON, the

@@ -141,7 +141,7 @@ describe('judging the sale answer', () => {
       logger: log.logger,
     });
     const verdict = await nobody.requestTAC({ payerNumber: '5016012345', amount: 5 });
-    expect(verdict).toMatchObject({ kind: 'transport-failure', reason: 'network' });
+    expect(verdict).toMatchObject({ kind: 'transport-failure', reason: 'not-sent' });
     expect(log.lines[0]).toContain('ECONNREFUSED');
   });
 });

@@ -1,5 +1,19 @@
-/** Why an exchange with a payment service gave no usable answer. */
-export type TransportFailureReason = 'network' | 'timeout' | 'status' | 'too-large';
+/**
+ * Why an exchange with a payment service gave no usable answer. `not-sent`: no connection was
+ * made (refused, or the name did not resolve), so the service never saw the request.
+ */
+export type TransportFailureReason = 'not-sent' | 'network' | 'timeout' | 'status' | 'too-large';
+
+/** Socket errors that come before any byte of the request left. */
+const NOT_SENT_CODES: readonly string[] = ['ECONNREFUSED', 'ENOTFOUND', 'EAI_AGAIN'];
+
+/**
+ * Whether a failed exchange may have reached the service and charged: after a time-out or a
+ * connection lost mid-way nobody knows; a request never sent charged nothing.
+ */
+export function outcomeUnknownAfter(reason: TransportFailureReason | 'not-json'): boolean {
+  return reason === 'timeout' || reason === 'network';
+}
 
 export type GatewayExchange =
   | { ok: true; status: number; body: string }
@@ -58,7 +72,8 @@ export async function postToGateway(post: GatewayPost): Promise<GatewayExchange>
     if (signal.aborted) {
       return { ok: false, reason: 'timeout', detail: `no answer within ${post.timeoutMs} ms` };
     }
-    return { ok: false, reason: 'network', detail: describeNetworkError(error) };
+    const reason = NOT_SENT_CODES.includes(socketErrorCode(error) ?? '') ? 'not-sent' : 'network';
+    return { ok: false, reason, detail: describeNetworkError(error) };
   }
 }
 
@@ -78,6 +93,11 @@ async function readLimited(response: Response): Promise<string | undefined> {
     chunks.push(value);
   }
   return Buffer.concat(chunks).toString('utf8');
+}
+
+function socketErrorCode(error: unknown): string | undefined {
+  const cause = error instanceof Error ? error.cause : undefined;
+  return cause instanceof Error ? (cause as NodeJS.ErrnoException).code : undefined;
 }
 
 /** fetch reports "fetch failed" and puts the socket's error (ECONNREFUSED, …) in its cause. */

@@ -9,6 +9,7 @@ import {
   MERCHANT_BLOCKED_MESSAGE,
   NO_DATA_MESSAGE,
   NO_RESULT_MESSAGE,
+  NOT_SENT_MESSAGE,
   SUBMISSION_FAILED_MESSAGE,
   UNEXPECTED_FORMAT_MESSAGE,
 } from '../../src/payments/index.js';
@@ -64,11 +65,6 @@ describe.each(ENGINES)('payment answers through the operations on %s', (engine) 
         'an answer that is not an object',
         TEST_CARDS.arrayAnswer,
         { code: 'unknown', message: UNEXPECTED_FORMAT_MESSAGE, reference: 'N/A' },
-      ],
-      [
-        'no answer in time',
-        TEST_CARDS.slowAnswer,
-        { code: 'unknown', message: SUBMISSION_FAILED_MESSAGE, reference: 'N/A' },
       ],
       [
         'HTTP 500',
@@ -233,18 +229,18 @@ describe.each(ENGINES)('payment answers through the operations on %s', (engine) 
       },
     );
 
-    it.each([
-      ['HTTP 500', DIGIWALLET_TEST_CODES.serverError],
-      ['no answer in time', DIGIWALLET_TEST_CODES.slowAnswer],
-    ])('an execute that gets %s shows nothing and leaves the sale open', async (_name, code) => {
-      const saleID = await openSale('6033333');
-      const documents = await countDocuments(server);
-      const answer = await execute(saleID, code);
-      expect(answer).toEqual({ status: 200, body: { result: 'no-answer' } });
-      expect(await countDocuments(server)).toBe(documents);
-      const paid = await execute(saleID, '33333');
-      expect(paid.body).toMatchObject({ result: 'issued' });
-    });
+    it.each([['HTTP 500', DIGIWALLET_TEST_CODES.serverError]])(
+      'an execute that gets %s shows nothing and leaves the sale open',
+      async (_name, code) => {
+        const saleID = await openSale('6033333');
+        const documents = await countDocuments(server);
+        const answer = await execute(saleID, code);
+        expect(answer).toEqual({ status: 200, body: { result: 'no-answer' } });
+        expect(await countDocuments(server)).toBe(documents);
+        const paid = await execute(saleID, '33333');
+        expect(paid.body).toMatchObject({ result: 'issued' });
+      },
+    );
 
     it('an approved sale charges the total once and issues the order; the sale is then closed', async () => {
       const saleID = await openSale('6044444', { ticketAmount: 3 });
@@ -319,7 +315,7 @@ describe.each(ENGINES)('payment services out of reach on %s', (engine) => {
   });
   afterAll(() => server.close());
 
-  it('a sale request answers the "TAC Error" alert and a card purchase the submission failure', async () => {
+  it('a sale request answers the "TAC Error" alert and a card purchase says nothing was charged', async () => {
     const documents = await countDocuments(server);
     const sale = await server.operation(
       'requestDigiwalletSale',
@@ -339,7 +335,7 @@ describe.each(ENGINES)('payment services out of reach on %s', (engine) => {
     expect(card.body).toEqual({
       result: 'refused',
       code: 'unknown',
-      message: SUBMISSION_FAILED_MESSAGE,
+      message: NOT_SENT_MESSAGE,
       reference: 'N/A',
     });
     expect(await countDocuments(server)).toBe(documents);

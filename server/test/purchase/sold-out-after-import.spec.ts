@@ -79,6 +79,6 @@ describe.each(ENGINES)('sold out after the operators change a capacity, on %s', 
     );
     expect(
       await server.documents.get(`ticketSales/${ticketSalesKey('concertEvents', 'plain')}`),
-    ).toBeUndefined();
+    ).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ import {
   fingerprintOf,
   releaseIdempotencyKey,
 } from '../../idempotency/idempotency-store.js';
+import { outcomeUnknownAfter } from '../../payments/post-to-gateway.js';
 import { staged } from '../staged-operation.js';
 import { purchaseCallOf } from './purchase-claim.js';
 
@@ -33,8 +34,11 @@ type ExecuteRefusal =
  * and its approval before the tickets are issued. A refusal 100512, 100513 or
  * 100702 leaves the sale open (the member may type the code again or restart); any other answer
  * than the approval (no result code, or an unexpected one) closes it as unconfirmed (nothing
- * issued, the payment listed for the operators with DigiWallet's code and message); no answer leaves it open and shows
- * nothing, and the call's key is freed so that a retry asks DigiWallet again.
+ * issued, the payment listed for the operators with DigiWallet's code and message). No answer in
+ * time closes it as unconfirmed too, keeping the call's key reserved, and fails with
+ * `purchase/payment-unconfirmed`; a DigiWallet that could not be reached (nothing sent) or that
+ * answered an error status leaves it open and shows nothing, and the call's key is freed so that
+ * a retry asks DigiWallet again.
  */
 export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
   async (context, caller, input) => {
@@ -87,10 +91,10 @@ export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
     const sale = await findOwnSale(database.db, caller.uid, input.saleID);
     if (!sale) throw new Error(`The sale ${input.saleID} vanished while it was held`);
     /** No answer: the sale stays open for a retry, and the payment listed until one settles it. */
-    const leaveOpen = async (trx: Kysely<Tables>, note: string) => {
+    const leaveOpen = async (trx: Kysely<Tables>, note: string, notSent = false) => {
       await moveSale(trx, sale.id, 'executing', 'open');
       await releaseIdempotencyKey(trx, claim);
-      await settlePayment(trx, payment.id, 'unconfirmed', { note });
+      await settlePayment(trx, payment.id, notSent ? 'refused' : 'unconfirmed', { note });
     };
     let verdict;
     try {
@@ -114,9 +118,21 @@ export const executeDigiwalletSale = staged<'executeDigiwalletSale'>(
       return finishPaymentOfCall(context, payment, claim);
     }
 
+    if (verdict.kind === 'transport-failure' && outcomeUnknownAfter(verdict.reason)) {
+      // DigiWallet may have taken the payment: the sale closes as unconfirmed and the key stays
+      // reserved, so neither this sale nor this key can charge again; the operators settle it.
+      await writeTransaction(database, async (trx) => {
+        await moveSale(trx, sale.id, 'executing', 'unconfirmed');
+        await settlePayment(trx, payment.id, 'unconfirmed', {
+          note: `no answer: ${verdict.reason}`,
+        });
+      });
+      throw new ServiceError('purchase/payment-unconfirmed');
+    }
     return writeTransaction(database, async (trx): Promise<ExecuteRefusal> => {
       if (verdict.kind === 'transport-failure') {
-        await leaveOpen(trx, `no answer: ${verdict.reason}`);
+        const notSent = verdict.reason === 'not-sent';
+        await leaveOpen(trx, `no answer: ${verdict.reason}`, notSent);
         return { result: 'no-answer' };
       }
       await settlePayment(trx, payment.id, verdict.kind === 'refused' ? 'refused' : 'unconfirmed', {

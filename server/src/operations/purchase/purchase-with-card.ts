@@ -9,6 +9,9 @@ import { paidOrderOf } from '../../purchases/paid-order.js';
 import { openPaymentAttempt } from '../../purchases/payment-attempt.js';
 import { recordOrReport, settlePayment } from '../../purchases/payments-table.js';
 import { completeIdempotencyKey } from '../../idempotency/idempotency-store.js';
+import { ServiceError } from '../../errors.js';
+import { NOT_SENT_MESSAGE } from '../../payments/card-verdicts.js';
+import { outcomeUnknownAfter } from '../../payments/post-to-gateway.js';
 import { staged } from '../staged-operation.js';
 import { purchaseCallOf } from './purchase-claim.js';
 
@@ -54,16 +57,26 @@ export const purchaseWithCard = staged<'purchaseWithCard'>(async (context, calle
     );
     throw error;
   }
+  if (verdict.kind === 'submission-failed' && outcomeUnknownAfter(verdict.reason)) {
+    // No answer: the card may have been charged. The key stays reserved, so paying again with it
+    // never charges twice, and the payment is listed for the operators until it is settled.
+    await writeTransaction(database, (trx) =>
+      settlePayment(trx, payment.id, 'unconfirmed', { note: `no answer: ${verdict.reason}` }),
+    );
+    throw new ServiceError('purchase/payment-unconfirmed');
+  }
   if (verdict.kind !== 'approved') {
+    const notSent = verdict.kind === 'submission-failed' && verdict.reason === 'not-sent';
     const refusal: CardRefusal = {
       result: 'refused',
       code: verdict.code,
-      message: verdict.message,
+      message: notSent ? NOT_SENT_MESSAGE : verdict.message,
       reference: verdict.reference,
     };
     // Only a refusal code says nothing was charged; a lost or unreadable answer may hide a charge.
     await writeTransaction(database, async (trx) => {
-      await settlePayment(trx, payment.id, verdict.kind === 'refused' ? 'refused' : 'unconfirmed', {
+      const charged = verdict.kind === 'refused' || notSent ? 'refused' : 'unconfirmed';
+      await settlePayment(trx, payment.id, charged, {
         gatewayReference: verdict.reference,
         note: `${verdict.kind}: ${verdict.message}`,
       });
