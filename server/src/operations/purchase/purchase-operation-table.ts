@@ -1,5 +1,6 @@
 import type { PURCHASE_OPERATIONS } from '@venuro/common';
 import { MEMBERS, type OperationEntry } from '../operation-entry.js';
+import { checkPaymentAttempt } from './check-payment-attempt.js';
 import { executeDigiwalletSale } from './execute-digiwallet-sale.js';
 import { purchaseWithCard } from './purchase-with-card.js';
 import { purchaseWithWallet } from './purchase-with-wallet.js';
@@ -16,4 +17,5 @@ export const PURCHASE_OPERATION_TABLE: {
   requestDigiwalletSale: { callers: MEMBERS, run: requestDigiwalletSale },
   executeDigiwalletSale: { callers: MEMBERS, run: executeDigiwalletSale },
   purchaseWithCard: { callers: MEMBERS, run: purchaseWithCard },
+  checkPaymentAttempt: { callers: MEMBERS, run: checkPaymentAttempt },
 };
