@@ -22,7 +22,8 @@ import { findProblems } from './support/checks.js';
 import { findEventProblems } from './support/store-checks.js';
 import { type Cluster, DATABASE, startCluster } from './support/cluster.js';
 import { bundleServer, type Instance, lastLines, startInstance } from './support/instances.js';
-import { Ledger, type SentOperation } from './support/ledger.js';
+import { printFigures, seconds } from './support/figures.js';
+import { Ledger } from './support/ledger.js';
 import { runLoad } from './support/load.js';
 import { openMarketplace } from './support/marketplace.js';
 import { ensurePackages } from './support/packages.js';
@@ -43,7 +44,6 @@ if (second !== 'hosts' && second !== 'haproxy') {
 }
 
 const log = (line: string) => process.stdout.write(`${line}\n`);
-const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
 const dir = mkdtempSync(path.join(tmpdir(), 'venuro-ha-'));
 // The database services run as their own account and must reach their folders inside.
@@ -108,27 +108,6 @@ async function createDatabase(cluster: Cluster): Promise<void> {
   if (!(await onPrimary(admin, `CREATE DATABASE ${DATABASE}`))) {
     throw new Error('haproxy sent the database creation to a standby');
   }
-}
-
-/** The longest stretch without a successful write on one instance, and when it ended. */
-function longestGap(operations: SentOperation[], instance: number, from: number) {
-  const answers = operations
-    .filter((op) => op.instance === instance)
-    .flatMap((op) => op.attempts)
-    .filter((attempt) => attempt.status === 200)
-    .map((attempt) => attempt.answeredAt)
-    .sort((a, b) => a - b);
-  let gap = { length: 0, endedAt: from };
-  let previous = from;
-  for (const at of answers.filter((time) => time >= from)) {
-    if (at - previous > gap.length) gap = { length: at - previous, endedAt: at };
-    previous = at;
-  }
-  return gap;
-}
-
-function countAttempts(operations: SentOperation[], test: (status: number) => boolean): number {
-  return operations.flatMap((op) => op.attempts).filter((attempt) => test(attempt.status)).length;
 }
 
 async function checkTransactionPoolerRefused(cluster: Cluster, failures: string[]): Promise<void> {
@@ -223,47 +202,14 @@ async function main(): Promise<boolean> {
   await load;
 
   const loadOps = ledger.operations.slice(setupCount);
-  const fiveHundreds = countAttempts(loadOps, (status) => status === 500);
-  const unavailable = countAttempts(loadOps, (status) => status === 503);
-  const noAnswer = countAttempts(loadOps, (status) => status === 0);
-  const attempts = loadOps.reduce((sum, op) => sum + op.attempts.length, 0);
-  const acknowledged = loadOps.filter((op) => op.outcome?.status === 200).length;
-  log('');
-  log(
-    `Operations sent: ${loadOps.length} (${['purchase', 'transfer', 'scan'].map((kind) => `${loadOps.filter((op) => op.kind === kind).length} ${kind}s`).join(', ')})`,
+  failures.push(
+    ...printFigures(log, loadOps, {
+      labels: instances.map((instance) => instance.label),
+      loadStart,
+      killedAt,
+      writesBackWithinMs: WRITES_BACK_WITHIN_MS,
+    }),
   );
-  log(`Acknowledged (200): ${acknowledged}`);
-  log(
-    `Retries: ${attempts - loadOps.length}  (503: ${unavailable}, 500: ${fiveHundreds}, no answer: ${noAnswer})`,
-  );
-  if (fiveHundreds > 0) failures.push(`${fiveHundreds} answers of 500`);
-  const reasons = new Map<string, number>();
-  for (const op of loadOps) {
-    for (const attempt of op.attempts.filter(({ status }) => status !== 200)) {
-      const label = instances[op.instance]?.label ?? '';
-      const reason = `${label}: ${attempt.status || 'no answer'} ${attempt.code ?? ''}`.trim();
-      reasons.set(reason, (reasons.get(reason) ?? 0) + 1);
-    }
-  }
-  for (const [reason, count] of reasons) log(`  ${count} × ${reason}`);
-  for (const [index, instance] of instances.entries()) {
-    const gap = longestGap(loadOps, index, loadStart);
-    const backAfter = gap.endedAt - killedAt;
-    log(
-      `${instance.label}: writes stopped for ${seconds(gap.length)}, back ${seconds(backAfter)} after the kill`,
-    );
-    if (backAfter > WRITES_BACK_WITHIN_MS || gap.length > WRITES_BACK_WITHIN_MS) {
-      failures.push(`${instance.label}: writes not back within ${WRITES_BACK_WITHIN_MS / 1000} s`);
-    }
-    const refused = loadOps.filter(
-      (op) => op.instance === index && op.outcome && op.outcome.status !== 200,
-    );
-    if (refused.length > 0) {
-      log(
-        `  ${refused.length} operations without success, e.g. ${refused[0]?.outcome?.status} ${JSON.stringify(refused[0]?.outcome?.body)}`,
-      );
-    }
-  }
 
   const problems = [
     ...(await findProblems(baseUrls[0] as string, ledger, market)),
