@@ -11,6 +11,7 @@ import { Share, type ShareOptions } from '@capacitor/share';
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 
 import { BackendService } from './backend.service';
+import { asJpegDataUrl, sharedPictureFile } from './picture-files';
 import { SoundPlayer } from './sound-player';
 
 /** `touch`: the short buzz as a scan starts (iOS: the "success" haptic). */
@@ -142,7 +143,7 @@ export class DeviceService {
       ...(fromCamera ? { direction: CameraDirection.Front } : {}),
     });
     if (!photo.dataUrl) throw new Error('No photo was taken.');
-    return photo.dataUrl;
+    return asJpegDataUrl(photo.dataUrl);
   }
 
   /** A photo of a bank-transfer receipt from the camera or the photo library, as a JPEG data URL. */
@@ -155,13 +156,14 @@ export class DeviceService {
       height: 1920,
       allowEditing: false,
       saveToGallery: false,
-      resultType: CameraResultType.Base64,
+      resultType: CameraResultType.DataUrl,
       source: fromCamera ? CameraSource.Camera : CameraSource.Photos,
       correctOrientation: fromCamera,
       ...(fromCamera ? { direction: CameraDirection.Front } : {}),
     });
-    if (!photo.base64String) throw new Error('No photo was taken.');
-    return `data:image/jpeg;base64,${photo.base64String}`;
+    if (!photo.dataUrl) throw new Error('No photo was taken.');
+    // A phone's camera answers a JPEG; a browser answers what it took or what was picked.
+    return asJpegDataUrl(photo.dataUrl);
   }
 
   /** The light tick of a selection change (iOS haptics). */
@@ -311,19 +313,36 @@ function copyBySelection(text: string): boolean {
 
 /**
  * The picture at `address` as a file the browser's share sheet takes, or undefined when it
- * cannot be fetched in time, is no picture, or the sheet takes no files.
+ * cannot be read in time, is no picture, or the sheet takes no files. An inline picture is
+ * decoded here and one of the app's own origin is fetched; a picture on another host is not,
+ * since the content security policy refuses the fetch, and its address goes as the link.
  */
 async function shareableImage(address: string): Promise<File[] | undefined> {
   if (typeof navigator.canShare !== 'function') return undefined;
+  const file = address.startsWith('data:')
+    ? await sharedPictureFile(address, 'venuro')
+    : await fetchOwnPicture(address);
+  if (!file) return undefined;
+  const files = [file];
+  return navigator.canShare({ files }) ? files : undefined;
+}
+
+async function fetchOwnPicture(address: string): Promise<File | undefined> {
+  let url: URL;
+  try {
+    url = new URL(address, location.href);
+  } catch {
+    return undefined;
+  }
+  if (url.origin !== location.origin) return undefined;
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), SHARE_IMAGE_TIMEOUT_MS);
   try {
-    const response = await fetch(address, { signal: abort.signal });
+    const response = await fetch(url, { signal: abort.signal });
     if (!response.ok) return undefined;
     const blob = await response.blob();
     if (!blob.type.startsWith('image/')) return undefined;
-    const files = [new File([blob], imageFileName(address, blob.type), { type: blob.type })];
-    return navigator.canShare({ files }) ? files : undefined;
+    return new File([blob], imageFileName(url.pathname, blob.type), { type: blob.type });
   } catch {
     return undefined;
   } finally {
@@ -332,10 +351,8 @@ async function shareableImage(address: string): Promise<File[] | undefined> {
 }
 
 /** The file name of the picture: the address's last segment, or one made from its type. */
-function imageFileName(address: string, type: string): string {
-  const last = address.startsWith('data:')
-    ? ''
-    : (address.split(/[?#]/)[0]?.split('/').pop() ?? '');
+function imageFileName(pathname: string, type: string): string {
+  const last = pathname.split('/').pop() ?? '';
   if (/^[\w.-]+\.[a-z0-9]+$/i.test(last)) return last;
   const extension =
     type === 'image/jpeg' ? 'jpg' : (type.split('/')[1] ?? 'img').replace(/\W.*/, '');
