@@ -9,6 +9,12 @@ import {
   pastVisibleEvent,
 } from './demo-catalogue';
 
+/** What the stand-in share sheet of a test keeps of each share. */
+interface SharedByTest {
+  files: { name: string; type: string; size: number }[];
+  url?: string;
+}
+
 test.describe('Event details', () => {
   test('a past event shows "Event Ended" with every control disabled', async ({
     page,
@@ -148,5 +154,41 @@ test.describe('Event details', () => {
       `like this ${event.event.title} $${first.price} ${first.name} ${categoryOf(event).toLowerCase()} ticket.`,
     );
     expect(copied).toContain(event.event.shareURL);
+  });
+
+  test('a share sheet that takes files gets the flyer as a picture file', async ({ page }) => {
+    // A stand-in share sheet that takes pictures and keeps what it was given.
+    await page.addInitScript(() => {
+      const shared: SharedByTest[] = [];
+      Object.assign(window, { sharedByTest: shared });
+      Object.defineProperty(navigator, 'canShare', {
+        configurable: true,
+        value: (data?: ShareData) =>
+          (data?.files ?? []).every((file) => file.type.startsWith('image/')),
+      });
+      Object.defineProperty(navigator, 'share', {
+        configurable: true,
+        value: async (data: ShareData) => {
+          const files = (data.files ?? []).map(({ name, type, size }) => ({ name, type, size }));
+          shared.push({ files, url: data.url });
+        },
+      });
+    });
+    const { event } = eventWithGapInTicketInfo();
+    await page.goto('/tabs/tab1');
+    await waitForCatalogue(page);
+    await openEvent(page, headingOf(categoryOf(event)), event.event.title);
+    await page.locator('app-eventdetails').getByRole('button', { name: 'More' }).click();
+    await page.locator('ion-action-sheet').getByRole('button', { name: 'Share Event' }).click();
+
+    const shares = () =>
+      page.evaluate(() => (window as unknown as { sharedByTest: SharedByTest[] }).sharedByTest);
+    await expect.poll(async () => (await shares()).length).toBe(1);
+    const [share] = await shares();
+    expect(share?.files).toHaveLength(1);
+    expect(share?.files[0]?.type).toMatch(/^image\/(png|jpeg|webp|gif)$/);
+    expect(share?.files[0]?.size).toBeGreaterThan(1000);
+    expect(share?.url).toBe(event.event.shareURL);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 });
