@@ -65,9 +65,9 @@ describe.each(ENGINES)('push on %s', (engine) => {
   it('delivers a message for one device token to that device only', async () => {
     const mine = await device('android');
     const theirs = await device('android');
-    await server.database.db
-      .transaction()
-      .execute((trx) => queuePushMessage(trx, { token: mine.token }, { title: 'Hi', body: 'You' }));
+    await server.documents.transaction((store) =>
+      queuePushMessage(store.trx, { token: mine.token }, { title: 'Hi', body: 'You' }),
+    );
     expect((await mine.live.next((m) => m.type === 'push')).payload).toEqual({
       notification_title: 'Hi',
       notification_body: 'You',

@@ -2,16 +2,26 @@ import { sql, type Kysely, type OperationNodeSource } from 'kysely';
 import type { ChangeKind, Engine, Tables } from './tables.js';
 
 /**
- * Takes the next number of a named sequence. The row stays locked until the transaction ends, so
- * numbers are handed out in commit order and a reader that follows `seq > last` misses nothing.
+ * Takes the next number of a named sequence. SQLite: the counter row stays locked until the
+ * transaction ends, so numbers are handed out in commit order and a reader that follows
+ * `seq > last` misses nothing. In a PostgreSQL write transaction (`gatherChangeLog`) the push
+ * outbox's ids come from a sequence, with no lock held to the commit: its readers follow what has
+ * committed (`committedPushPages`).
  */
 export async function nextSequence(trx: Kysely<Tables>, name: 'changes' | 'push'): Promise<number> {
+  if (name === 'push' && pending.has(trx)) {
+    const { rows } = await sql<{
+      value: number;
+    }>`select nextval('push_message_numbers') as value`.execute(trx);
+    return Number((rows[0] as { value: number }).value);
+  }
   const row = await trx
     .updateTable('sequences')
     .set({ value: sql`value + 1` })
     .where('name', '=', name)
     .returning('value')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!row) throw new Error(`The ${name} sequence is drawn from inside writeTransaction only`);
   return Number(row.value);
 }
 

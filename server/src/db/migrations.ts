@@ -5,6 +5,7 @@ import { doorTicketsMigration } from './door-tickets-migration.js';
 import { purchaseMigration } from './purchase-migration.js';
 import { deviceSeenMigration } from './device-seen-migration.js';
 import { changeNumbersMigration } from './change-numbers-migration.js';
+import { pushNumbersMigration } from './push-numbers-migration.js';
 import { limitCountsMigration } from './limit-counts-migration.js';
 import {
   INDEXED_FIELDS,
@@ -136,6 +137,7 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
     '0008-limit-counts': limitCountsMigration,
     '0009-door-tickets': doorTicketsMigration,
     '0010-console': consoleMigration(engine),
+    '0011-push-numbers': pushNumbersMigration(engine),
   };
 }
 

@@ -1,6 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { Database } from '../db/open-database.js';
+import { committedPushPages, type CommittedPosition } from '../db/committed-changes.js';
+import { LogTail } from '../db/log-tail.js';
 import { SequenceTail } from '../db/sequence-tail.js';
 import type { PushMessageRow } from '../db/tables.js';
 import type { DeviceChannel } from '../live/device-port.js';
@@ -17,7 +19,7 @@ const EXPIRY_SWEEP_MS = 60 * 60_000;
  * connections of the devices it is for, through the live floor's device channel.
  */
 export class PushDelivery {
-  private readonly tail: SequenceTail<MessageRow>;
+  private readonly tail: SequenceTail<MessageRow> | LogTail<MessageRow, CommittedPosition>;
   private expirySweep: NodeJS.Timeout | null = null;
 
   constructor(
@@ -28,7 +30,21 @@ export class PushDelivery {
     pollMs?: number,
   ) {
     const { db } = database;
+    const common = {
+      onBatch: (rows: MessageRow[]) => this.deliver(rows),
+      pollMs: pollMs ?? 250,
+      onError: (error: unknown) => log.error({ err: error }, 'Reading the push outbox failed'),
+    };
+    // PostgreSQL numbers messages without a lock held to the commit: read by what has committed.
+    if (database.engine === 'postgres') {
+      this.tail = new LogTail<MessageRow, CommittedPosition>({
+        ...common,
+        ...committedPushPages(db),
+      });
+      return;
+    }
     this.tail = new SequenceTail<MessageRow>({
+      ...common,
       readLatest: async () => {
         const row = await db
           .selectFrom('push_messages')
@@ -45,9 +61,6 @@ export class PushDelivery {
           .limit(limit)
           .execute(),
       numberOf: (row) => Number(row.id),
-      onBatch: (rows) => this.deliver(rows),
-      pollMs: pollMs ?? 250,
-      onError: (error) => log.error({ err: error }, 'Reading the push outbox failed'),
       prune: async (upTo) => {
         await db.deleteFrom('push_messages').where('id', '<=', upTo).execute();
       },
