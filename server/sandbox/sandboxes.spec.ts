@@ -218,15 +218,17 @@ describe('the embedded sandboxes', () => {
     await sandboxes.close();
   });
 
-  it('say which sandbox could not start when its port is taken', async () => {
+  it('say which sandbox could not start when its port is taken, and the setting to change', async () => {
     const taken = await startCardGatewaySandbox({ credentials: cardCredentials });
     try {
       const settings = loadSettings(
         { DIGIWALLET_ENDPOINT: 'https://digiwallet.example', CARD_GATEWAY_ENDPOINT: taken.url },
         { envFile: null },
       );
+      const port = new URL(taken.url).port;
       await expect(startEmbeddedSandboxes(settings)).rejects.toThrow(
-        /sandbox could not start: .*EADDRINUSE/,
+        `The card gateway sandbox cannot listen on 127.0.0.1:${port}: the port is already in use. ` +
+          'Set CARD_GATEWAY_ENDPOINT to http://127.0.0.1:<a free port>',
       );
     } finally {
       await taken.close();

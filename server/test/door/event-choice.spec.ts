@@ -77,7 +77,11 @@ describe.each(ENGINES)("the scanner's event choice on %s", (engine) => {
         scanner.token,
       ),
     ];
-    for (const attempt of await Promise.all(attempts)) expect(attempt.status).toBe(400);
+    expect((await Promise.all(attempts)).map((attempt) => attempt.body['code'])).toEqual([
+      // A door account has no profile image to set.
+      'auth/not-allowed',
+      'request/invalid-body',
+    ]);
     expect(await profile()).toEqual(before);
   });
 });
