@@ -1,4 +1,5 @@
 import type { Database } from '../db/open-database.js';
+import { isOperator } from '../auth/operator-accounts.js';
 import { DocumentStore } from '../documents/document-store.js';
 import { profilePath } from './member-profile.js';
 
@@ -10,14 +11,15 @@ export const CALLER_KINDS = ['member', 'scanner', 'operator'] as const;
 export type CallerKind = (typeof CALLER_KINDS)[number];
 
 /**
- * The kind of the account `uid`, from its profile: only the operators set `isScanner`, so a
- * profile carrying it is a scanner's; every other account, one without a profile included, is a
- * member's.
+ * The kind of the account `uid`: an operator account's, or else read from its profile: only the
+ * operators set `isScanner`, so a profile carrying it is a scanner's; every other account, one
+ * without a profile included, is a member's.
  */
 export async function callerKindOf(
   database: Pick<Database, 'db' | 'engine' | 'notifyChannel'>,
   uid: string,
 ): Promise<CallerKind> {
+  if (await isOperator(database.db, uid)) return 'operator';
   const profile = await new DocumentStore(database).get(profilePath(uid));
   return profile?.data['isScanner'] === true ? 'scanner' : 'member';
 }

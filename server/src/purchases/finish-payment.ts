@@ -1,5 +1,5 @@
 import type { IssuedOrder } from '@venuro/common';
-import { writeTransaction } from '../db/write-transaction.js';
+import { writeTransaction, type WriteTransaction } from '../db/write-transaction.js';
 import { DocumentStore } from '../documents/document-store.js';
 import { ServiceError } from '../errors.js';
 import { completeIdempotencyKey } from '../idempotency/idempotency-store.js';
@@ -32,17 +32,23 @@ export class PaymentAlreadyIssued extends Error {
 export async function finishPayment(
   context: StagedContext,
   payment: Pick<PaymentRecord, 'id'>,
+  /** More writes of the issuing transaction (an operator's audit entry), given what was issued. */
+  alongside?: IssuingAddition,
 ): Promise<IssuedOrder> {
   const { database, services } = context;
   const record = await findPayment(database.db, payment.id);
   if (!record) throw new Error(`No payment ${payment.id}`);
   if (record.state === 'issued') throw new PaymentAlreadyIssued(record.id);
-  return services.slots.run(() => issueRecordedPayment(context, record));
+  return services.slots.run(() => issueRecordedPayment(context, record, alongside));
 }
+
+/** Writes made in the issuing transaction once the order is issued. */
+export type IssuingAddition = (trx: WriteTransaction, issued: IssuedOrder) => Promise<void>;
 
 async function issueRecordedPayment(
   context: StagedContext,
   record: PaymentRecord,
+  alongside: IssuingAddition | undefined,
 ): Promise<IssuedOrder> {
   const { database, services } = context;
   const { order } = record;
@@ -80,6 +86,7 @@ async function issueRecordedPayment(
         },
         outcome,
       );
+      await alongside?.(trx, outcome);
       return outcome;
     });
   } catch (error) {

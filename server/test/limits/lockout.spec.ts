@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../../src/auth/accounts.js';
-import { generateAccessCode } from '../../src/admin/accounts/access-code.js';
+import { generateAccessCode } from '../../src/operations/console/access-code.js';
 import { DEVICE_COOKIE } from '../../src/http/device-cookie.js';
 import { FAILURE_LIMITS } from '../../src/http/failure-limits.js';
 import { ENGINES, registerMember, startServer, type TestServer } from '../support/test-server.js';

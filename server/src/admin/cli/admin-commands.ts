@@ -12,7 +12,7 @@ import { BACKUP_COMMANDS, type BackupAdminCommand } from './backup-commands.js';
 import { DOOR_COMMANDS, type DoorAdminCommand } from './door-commands.js';
 import { PAYMENT_COMMANDS, type PaymentAdminCommand } from './payment-commands.js';
 import { UsageError } from './usage-error.js';
-import { PRODUCTION_ACCESS_CODE_LENGTH } from '../accounts/access-code.js';
+import { PRODUCTION_ACCESS_CODE_LENGTH } from '../../operations/console/access-code.js';
 
 /** The shortest access code the sign-in prompt accepts. */
 export const ACCESS_CODE_MIN_LENGTH = 5;

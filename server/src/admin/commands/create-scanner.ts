@@ -5,7 +5,7 @@ import {
   generateAccessCode,
   isStrongAccessCode,
   PRODUCTION_ACCESS_CODE_LENGTH,
-} from '../accounts/access-code.js';
+} from '../../operations/console/access-code.js';
 import {
   createScannerAccount,
   type ScannerAccountInput,

@@ -1,20 +1,20 @@
 import { isServiceError } from '../../errors.js';
 import { openFileStore } from '../../files/file-store.js';
-import { finishPayment, PaymentAlreadyIssued } from '../../purchases/finish-payment.js';
-import { writeTransaction } from '../../db/write-transaction.js';
+import { ADMIN_COMMAND_ACTOR } from '../../operations/console/audit-log.js';
 import {
-  findPayment,
-  listUnissuedPayments,
-  outcomeUnknown,
-  settlePayment,
-  type PaymentRecord,
-} from '../../purchases/payments-table.js';
-import { releaseIdempotencyKey } from '../../idempotency/idempotency-store.js';
+  closePayment,
+  issuePayment,
+  listPaymentsToSettle,
+  OUTCOME_UNKNOWN_LABEL,
+} from '../../operations/console/payments.js';
+import { outcomeUnknown } from '../../purchases/payments-table.js';
 import { createStagedServices, type StagedContext } from '../../purchases/staged-services.js';
 import type { PaymentLogger } from '../../payments/payment-logger.js';
 import type { Settings } from '../../settings.js';
 import type { AdminContext } from '../admin-context.js';
 import { AdminError } from '../admin-error.js';
+
+export { OUTCOME_UNKNOWN_LABEL } from '../../operations/console/payments.js';
 
 /** What the payment commands read of the settings: the files' folder and the passphrase. */
 export type PaymentCommandSettings = Pick<
@@ -22,11 +22,8 @@ export type PaymentCommandSettings = Pick<
   'timeZone' | 'dataDir' | 'fileStore' | 'ticketCodePassphrase' | 'digiwallet' | 'cardGateway'
 >;
 
-/** The label of a payment the service may have charged: an operator checks it there. */
-export const OUTCOME_UNKNOWN_LABEL = 'outcome unknown — check with the gateway';
-
 export async function runListUnissuedPayments(context: AdminContext): Promise<string> {
-  const payments = await listUnissuedPayments(context.database.db);
+  const payments = await listPaymentsToSettle(context.database);
   if (payments.length === 0) return 'No approved payment is waiting for its tickets.';
   const unknown = payments.filter(outcomeUnknown).length;
   const approved = payments.length - unknown;
@@ -53,29 +50,6 @@ export async function runIssuePayment(
   settings: PaymentCommandSettings,
   log: PaymentLogger,
 ): Promise<string> {
-  const payment = await findPayment(context.database.db, command.paymentKey);
-  if (!payment) throw new AdminError(`No payment has the key ${command.paymentKey}.`);
-  if (payment.state === 'refused') {
-    throw new AdminError(`The payment ${payment.id} was not charged; nothing was done.`);
-  }
-  if (outcomeUnknown(payment)) {
-    if (command.confirmedByGateway === undefined) {
-      throw new AdminError(
-        `The payment ${payment.id} has its ${OUTCOME_UNKNOWN_LABEL}. If the gateway shows the ` +
-          'charge, issue it with --confirmed-by-gateway <reference>; if not, close it with ' +
-          'close-payment --not-charged <key>.',
-      );
-    }
-    const reference = command.confirmedByGateway;
-    const confirmed = await writeTransaction(context.database, (trx) =>
-      settlePayment(trx, payment.id, 'approved', {
-        gatewayReference: `${payment.gatewayReference} confirmed by gateway: ${reference}`.trim(),
-      }),
-    );
-    if (!confirmed) {
-      throw new AdminError(`The payment ${payment.id} was settled meanwhile; nothing was done.`);
-    }
-  }
   const files = await openFileStore(context.database.db, settings);
   try {
     const purchase: StagedContext = {
@@ -83,23 +57,21 @@ export async function runIssuePayment(
       timeZone: settings.timeZone,
       services: createStagedServices(settings, files, log),
     };
-    const issued = await finishPayment(purchase, payment);
+    const { paymentID, uid, ticketIDs } = await issuePayment(
+      purchase,
+      ADMIN_COMMAND_ACTOR,
+      command,
+    );
     return (
-      `Issued ${issued.ticketIDs.length} ticket${issued.ticketIDs.length === 1 ? '' : 's'} ` +
-      `of payment ${payment.id} to users/${payment.uid}: ${issued.ticketIDs.join(', ')}.`
+      `Issued ${ticketIDs.length} ticket${ticketIDs.length === 1 ? '' : 's'} ` +
+      `of payment ${paymentID} to users/${uid}: ${ticketIDs.join(', ')}.`
     );
   } catch (error) {
-    if (error instanceof PaymentAlreadyIssued) {
-      throw new AdminError(`The payment ${payment.id} is already issued; nothing was done.`);
-    }
-    if (isServiceError(error) && error.code === 'purchase/issuance-failed') {
-      const failed = await findPayment(context.database.db, payment.id);
-      throw new AdminError(
-        `Issuing payment ${payment.id} failed (${failed?.lastFailure ?? error.message}); it stays approved.`,
-      );
-    }
+    if (isServiceError(error)) throw error;
     const reason = error instanceof Error ? error.message : String(error);
-    throw new AdminError(`Issuing payment ${payment.id} failed (${reason}); it stays approved.`);
+    throw new AdminError(
+      `Issuing payment ${command.paymentKey} failed (${reason}); it stays approved.`,
+    );
   } finally {
     files.close();
   }
@@ -113,31 +85,6 @@ export async function runClosePayment(
   context: AdminContext,
   command: { paymentKey: string },
 ): Promise<string> {
-  const payment = await findPayment(context.database.db, command.paymentKey);
-  if (!payment) throw new AdminError(`No payment has the key ${command.paymentKey}.`);
-  if (!outcomeUnknown(payment)) {
-    throw new AdminError(
-      `The payment ${payment.id} is ${payment.state}, not of unknown outcome; nothing was done.`,
-    );
-  }
-  const closed = await writeTransaction(context.database, async (trx) => {
-    const moved = await settlePayment(trx, payment.id, 'refused', {
-      note: 'closed by an operator: not charged at the gateway',
-    });
-    if (moved) await releaseIdempotencyKey(trx, callOf(payment));
-    return moved;
-  });
-  if (!closed) {
-    throw new AdminError(`The payment ${payment.id} was settled meanwhile; nothing was done.`);
-  }
+  const payment = await closePayment(context.database, ADMIN_COMMAND_ACTOR, command.paymentKey);
   return `Closed payment ${payment.id} of users/${payment.uid} as not charged.`;
-}
-
-function callOf(payment: PaymentRecord) {
-  return {
-    uid: payment.uid,
-    operation: payment.operation,
-    key: payment.idempotencyKey,
-    request: payment.request,
-  };
 }
