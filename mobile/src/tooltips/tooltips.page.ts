@@ -81,7 +81,8 @@ export async function showTooltipOnce(
   const sheet = await modalCtrl.create({
     component: TooltipsPage,
     componentProps: { tip, storageKey },
-    breakpoints: [0, 0.25],
+    // Opens at a quarter; a long tip on a small screen can be pulled up to half the screen.
+    breakpoints: [0, 0.25, 0.5],
     initialBreakpoint: 0.25,
     backdropDismiss: false,
     handle: false,
