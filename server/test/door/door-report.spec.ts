@@ -50,10 +50,12 @@ describe.each(ENGINES)("the operators' door report on %s", (engine) => {
     const lines = report.out.split('\n');
     expect(lines[0]).toBe(`Fest (concertEvents/fest), ${CLIENT}`);
     expect(lines[1]).toBe('  3 of 4 tickets checked in');
-    const perDoor = lines.slice(3).map((line) => line.trim().split(/\s+/)[0]);
+    const perDoor = lines.slice(3, 5).map((line) => line.trim().split(/\s+/)[0]);
     expect(perDoor).toEqual(['2', '1']);
     expect(lines[3]).toContain(`users/${doors[0]?.uid}`);
     expect(lines[4]).toContain(`users/${doors[1]?.uid}`);
+    // A refused second scan at an online door is no double entry.
+    expect(lines.slice(5)).toEqual(['  No double entries.']);
   });
 
   it.each([

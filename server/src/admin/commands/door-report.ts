@@ -1,3 +1,4 @@
+import { doubleEntries } from '../../operations/door/door-admissions.js';
 import { redemptionsPerDoor } from '../../operations/door/door-redemptions.js';
 import { readCheckins } from '../../documents/event-checkins.js';
 import { joinPath } from '../../documents/paths.js';
@@ -7,7 +8,32 @@ import type { DoorAdminCommand } from '../cli/door-commands.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-/** The event's check-in figures and the redemptions of each door account. */
+/**
+ * The tickets admitted more than once (doors that decided without the server), each with every
+ * admitting scan, earliest (the redemption kept) first.
+ */
+async function doubleEntryLines(
+  context: AdminContext,
+  collection: DoorAdminCommand['collection'],
+  eventID: string,
+): Promise<string[]> {
+  const entries = await doubleEntries(context.database.db, collection, eventID);
+  if (entries.length === 0) return ['  No double entries.'];
+  const lines = [`  Double entries: ${entries.length}`];
+  for (const admissions of entries) {
+    const [first] = admissions;
+    if (!first) continue;
+    lines.push(`    ticket ${first.ticketID} (${first.ticketPath})`);
+    for (const admission of admissions) {
+      lines.push(
+        `      ${admission.scannedAt}  device ${admission.deviceID}  users/${admission.scannerUid}`,
+      );
+    }
+  }
+  return lines;
+}
+
+/** The event's check-in figures, the redemptions of each door account and the double entries. */
 export async function runDoorReport(
   context: AdminContext,
   command: DoorAdminCommand,
@@ -33,5 +59,6 @@ export async function runDoorReport(
     const who = [name || '(no profile)', email ? `<${email}>` : ''].filter(Boolean).join(' ');
     lines.push(`    ${String(door.redeemed).padStart(6)}  ${who}  users/${door.scannerUid}`);
   }
+  lines.push(...(await doubleEntryLines(context, collection, eventID)));
   return lines.join('\n');
 }
