@@ -12,6 +12,23 @@ export interface PrimaryPoolOptions {
   connectTimeoutMs: number;
 }
 
+/** Rounds of `connect` before it gives up when the pool keeps being let go of under it. */
+const MAX_TURNS = 6;
+const RETIRE_CHECK_MS = 50;
+
+/**
+ * Ends a pool that is no longer lent from: idle connections close now, lent ones as they come
+ * back. A pool that is ending serves no one still queued for a connection, so it ends only once
+ * its queue is empty (those callers then move on to the pool in its place).
+ */
+function retire(pool: pg.Pool): void {
+  if (pool.waitingCount > 0) {
+    setTimeout(() => retire(pool), RETIRE_CHECK_MS).unref();
+    return;
+  }
+  pool.end().catch(() => {});
+}
+
 /** The connection string of a config, for messages: host and port only. */
 function nameOf(config: pg.ClientConfig): string {
   if (config.connectionString) return hostOf(config.connectionString);
@@ -42,17 +59,24 @@ export class PrimaryPool implements PostgresPool {
   constructor(private readonly options: PrimaryPoolOptions) {}
 
   async connect(): Promise<PostgresPoolClient> {
-    for (let attempt = 0; ; attempt += 1) {
+    let failures = 0;
+    for (let turns = 0; turns < MAX_TURNS; turns += 1) {
       const pool = await this.currentPool();
       let client: pg.PoolClient;
       try {
         client = await pool.connect();
       } catch (error) {
         this.letGo(pool);
-        if (attempt === 0) continue;
+        failures += 1;
+        if (failures < 2) continue;
         throw new DatabaseUnavailableError('No connection to the database could be opened', {
           cause: error,
         });
+      }
+      if (pool !== this.pool) {
+        // The pool was let go of while this waited in its queue: use the one in its place.
+        client.release(true);
+        continue;
       }
       if (!this.checked.has(client)) {
         let writable = false;
@@ -61,19 +85,22 @@ export class PrimaryPool implements PostgresPool {
         } catch (error) {
           client.release(true);
           this.letGo(pool);
-          if (attempt === 0) continue;
+          failures += 1;
+          if (failures < 2) continue;
           throw new DatabaseUnavailableError('The database did not answer', { cause: error });
         }
         if (!writable) {
           client.release(true);
           this.letGo(pool);
-          if (attempt === 0) continue;
+          failures += 1;
+          if (failures < 2) continue;
           throw new DatabaseUnavailableError('The database server accepts no writes');
         }
         this.checked.add(client);
       }
       return new WatchedClient(client, () => this.letGo(pool));
     }
+    throw new DatabaseUnavailableError('The database connections kept being lost');
   }
 
   /** A connection of its own to the primary, outside the pool (a LISTEN connection, say). */
@@ -106,8 +133,7 @@ export class PrimaryPool implements PostgresPool {
   private letGo(pool: pg.Pool): void {
     if (this.pool !== pool) return;
     this.pool = null;
-    // Idle connections close now, lent ones as they come back.
-    pool.end().catch(() => {});
+    retire(pool);
   }
 
   private currentPool(): Promise<pg.Pool> {

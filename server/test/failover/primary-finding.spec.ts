@@ -128,6 +128,23 @@ describe.runIf(ENGINES.includes('postgres'))('finding the primary on postgres', 
     expect(answeredAt).toBeGreaterThanOrEqual(releasedAt);
   });
 
+  it('serves a query queued on a busy pool that is let go of after a lost connection', async () => {
+    const pool = new PrimaryPool({
+      hosts: [{ connectionString: second.databaseUrl as string }],
+      max: 1,
+      connectTimeoutMs: 2_000,
+    });
+    pools.push(pool);
+    const held = await pool.connect();
+    const { rows } = await held.query<{ pid: number }>('select pg_backend_pid() as pid', []);
+    const waiting = database(pool);
+    await onServer(`select pg_terminate_backend(${Number(rows[0]?.pid)})`);
+    await expect(held.query('select 1', [])).rejects.toThrow();
+    held.release();
+    const stuck = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 3_000));
+    expect(await Promise.race([waiting, stuck])).toBe(nameOf(second.databaseUrl as string));
+  });
+
   it('says no primary is there when no host takes writes', async () => {
     const url = new URL(first.databaseUrl as string);
     const refusing = `postgres://${url.username}@127.0.0.1:${await refusingPort()}${url.pathname}`;
