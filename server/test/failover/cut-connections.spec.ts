@@ -42,7 +42,7 @@ describe.runIf(ENGINES.includes('postgres'))('cut database connections on postgr
     server.post('/api/operations/userPromotionalNotificationsSubscription', { flag }, token);
 
   it('answers no 500 while its connections are cut under load, and writes go on', async () => {
-    const members = await Promise.all(Array.from({ length: 6 }, () => registerMember(server)));
+    const members = await Promise.all(Array.from({ length: 24 }, () => registerMember(server)));
     const answers: Answer[] = [];
     const until = Date.now() + 2_500;
     const load = members.map(async (member, index) => {
