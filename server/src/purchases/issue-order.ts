@@ -1,4 +1,4 @@
-import { recordDoorTicket } from './ticket-secrets.js';
+import { recordDoorTickets, type DoorTicket } from './ticket-secrets.js';
 import {
   getTimeAndDate,
   receiptBalances,
@@ -104,6 +104,7 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
       : undefined;
   let balance = running ? (running[0] as number) : memberBalance;
 
+  const doorTickets: DoorTicket[] = [];
   for (const [index, ticket] of tickets.entries()) {
     const position = index + 1;
     const image = images[index] as StoredFile;
@@ -150,7 +151,7 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
     const link = { uid, ticketID: ticket.ticketID, collection, eventID, recordID: ticket.recordID };
     await documents.set(eventTicketPath(link), asData(eventTicket));
     await insertMemberTicketLink(tx.trx, link);
-    await recordDoorTicket(documents, {
+    doorTickets.push({
       ...link,
       collection,
       secret: ticket.secret,
@@ -181,6 +182,7 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
     await documents.add(joinPath('users', uid, 'transactions'), asData(receipt));
   }
 
+  await recordDoorTickets(documents, doorTickets);
   await countIssuedCheckins(documents, collection, eventID, count);
   await documents.update(joinPath('users', uid), {
     ticketPurchased: true,

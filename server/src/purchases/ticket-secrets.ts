@@ -4,6 +4,7 @@ import {
   EVENT_COLLECTIONS,
   isEventCollectionName,
   ticketSecretsPath,
+  type DocumentData,
   type DoorListEntry,
   type EventCollectionName,
   type TicketSecret,
@@ -51,24 +52,33 @@ export interface DoorTicket {
 }
 
 /**
- * Keeps a ticket's secret inside the transaction that issues it: the server's row, the holder's
- * copy under `users/{uid}/ticketSecrets` and the ticket's entry in its event's door list.
+ * Keeps tickets' secrets inside the transaction that issues them: the server's rows, each
+ * holder's copy under `users/{uid}/ticketSecrets` and each ticket's entry in its event's door
+ * list, in one statement each. A ticket that has its secret already keeps it.
  */
-export async function recordDoorTicket(
+export async function recordDoorTickets(
   documents: DocumentStore,
-  ticket: DoorTicket,
+  tickets: readonly DoorTicket[],
 ): Promise<void> {
+  if (tickets.length === 0) return;
   await ticketSecretTables(documents.trx)
     .insertInto('ticket_secrets')
-    .values({
-      event_id: ticket.eventID,
-      ticket_id: ticket.ticketID,
-      uid: ticket.uid,
-      collection: ticket.collection,
-      secret: ticket.secret,
-      static_code_hash: ticket.staticCodeHash,
-    })
+    .values(
+      tickets.map((ticket) => ({
+        event_id: ticket.eventID,
+        ticket_id: ticket.ticketID,
+        uid: ticket.uid,
+        collection: ticket.collection,
+        secret: ticket.secret,
+        static_code_hash: ticket.staticCodeHash,
+      })),
+    )
+    .onConflict((conflict) => conflict.columns(['event_id', 'ticket_id']).doNothing())
     .execute();
+  await documents.setMany(tickets.flatMap(documentsOf));
+}
+
+function documentsOf(ticket: DoorTicket): Array<{ path: string; data: DocumentData }> {
   const held: TicketSecret = {
     ticketID: ticket.ticketID,
     eventID: ticket.eventID,
@@ -82,13 +92,13 @@ export async function recordDoorTicket(
     secret: ticket.secret,
     staticCodeHash: ticket.staticCodeHash,
   };
-  await documents.setMany([
+  return [
     { path: `${ticketSecretsPath(ticket.uid)}/${ticket.ticketID}`, data: { ...held } },
     {
       path: `${doorListTicketsPath(ticket.collection, ticket.eventID)}/${ticket.ticketID}`,
       data: { ...entry },
     },
-  ]);
+  ];
 }
 
 /** The secret row of a ticket of an event, or null. */
@@ -112,7 +122,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
  * Draws the secrets of tickets issued before tickets had them (their static code's hash is not
  * known: those are checked online only), a batch per transaction; does nothing once all have one.
  */
-export async function drawMissingTicketSecrets(database: Database, batch = 200): Promise<number> {
+export async function drawMissingTicketSecrets(database: Database, batch = 500): Promise<number> {
   let drawn = 0;
   for (;;) {
     const missing = await database.db
@@ -131,11 +141,14 @@ export async function drawMissingTicketSecrets(database: Database, batch = 200):
     if (missing.length === 0) return drawn;
     await writeTransaction(database, async (trx) => {
       const documents = DocumentStore.within(database, trx);
-      for (const link of missing) {
+      const held = await documents.getMany(
+        missing.map((link) => joinPath('users', link.uid, 'tickets', link.ticket_id)),
+      );
+      const tickets: DoorTicket[] = [];
+      for (const [index, link] of missing.entries()) {
         if (!isEventCollectionName(link.collection)) continue;
-        const ticket = (await documents.get(joinPath('users', link.uid, 'tickets', link.ticket_id)))
-          ?.data;
-        await recordDoorTicket(documents, {
+        const ticket = held[index]?.data;
+        tickets.push({
           uid: link.uid,
           ticketID: link.ticket_id,
           collection: link.collection,
@@ -146,6 +159,7 @@ export async function drawMissingTicketSecrets(database: Database, batch = 200):
           ticketType: text(ticket?.['ticketType']),
         });
       }
+      await recordDoorTickets(documents, tickets);
     });
     drawn += missing.length;
     if (missing.length < batch) return drawn;

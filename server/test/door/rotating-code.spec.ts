@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { drawMissingTicketSecrets } from '../../src/purchases/ticket-secrets.js';
 import { ENGINES, registerMember, startServer, type TestServer } from '../support/test-server.js';
 import { addEvent, issueTicket, signInScanner } from './support/door-fixtures.js';
 import { heldSecret, rotatingCodeOf } from './support/rotating-codes.js';
@@ -95,6 +96,32 @@ describe.each(ENGINES)('rotating ticket codes at the door on %s', (engine) => {
     );
     expect(chosen.body.code).toBe('door/event-not-allowed');
     expect((await redeem(ticket.code, 'hidden')).body.code).toBe('door/event-not-allowed');
+  });
+
+  it('draws a secret at start for a ticket issued before tickets had one', async () => {
+    const ticket = await issueTicket(server, member, 'concertEvents', 'live');
+    await server.database.db
+      .withTables<{ ticket_secrets: { ticket_id: string } }>()
+      .deleteFrom('ticket_secrets')
+      .where('ticket_id', '=', ticket.ticketID)
+      .execute();
+    const held = `users/${member.uid}/ticketSecrets/${ticket.ticketID}`;
+    const listed = `doorLists/concertEvents_live/tickets/${ticket.ticketID}`;
+    const before = await heldSecret(server, ticket);
+    await server.documents.delete(held);
+    await server.documents.delete(listed);
+
+    expect(await drawMissingTicketSecrets(server.database)).toBe(1);
+    expect(await drawMissingTicketSecrets(server.database)).toBe(0);
+    const secret = await heldSecret(server, ticket);
+    expect(secret).not.toBe(before);
+    expect((await server.documents.get(listed))?.data).toMatchObject({
+      holderName: 'Ana Lopez',
+      secret,
+      staticCodeHash: null,
+    });
+    const code = await rotatingCodeOf(server, ticket, 'live');
+    expect((await redeem(code, 'live')).body.verdict).toBe('redeemed');
   });
 
   it('gives the secret to its holder only', async () => {
