@@ -28,11 +28,20 @@ export type FailureCode =
   | typeof UNEXPECTED
   | `http/${number}`;
 
+/** What some failures carry beside their code and message. */
+export interface FailureDetails {
+  /** `purchase/total-changed`: the order's total now, for the member to confirm again. */
+  finalTotal?: number;
+  /** `server/unavailable`: how long the backend asked to wait before trying again. */
+  retryAfterMs?: number;
+}
+
 /** A failed backend call or live query. */
 export class BackendError extends Error implements BackendFailure {
   constructor(
     readonly code: FailureCode,
     message: string,
+    readonly details: FailureDetails = {},
   ) {
     super(message);
     this.name = 'BackendError';
@@ -50,6 +59,11 @@ export function isFailure(value: unknown): value is BackendFailure {
   if (typeof value !== 'object' || value === null) return false;
   const candidate = value as Partial<BackendFailure>;
   return typeof candidate.code === 'string' && typeof candidate.message === 'string';
+}
+
+/** The details a failure carries; none for anything that is no `BackendError`. */
+export function detailsOf(error: unknown): FailureDetails {
+  return error instanceof BackendError ? error.details : {};
 }
 
 /** Whether something thrown is a failure with this code; the code is checked when compiled. */

@@ -76,14 +76,27 @@ export class BackendHttp {
     return this.send<RouteAnswer<K>>('POST', url, JSON.stringify(body), token, options);
   }
 
-  /** `POST /api/operations/{name}` with the operation's input; answers its output. */
+  /**
+   * `POST /api/operations/{name}` with the operation's input; answers its output. When the
+   * backend is busy for a moment (`server/unavailable` with a Retry-After) and the call carries
+   * an attempt key, it is sent once more with the same key after the wait: the key makes a
+   * repeat give the first outcome, so nothing happens twice.
+   */
   async operation<K extends OperationName>(
     name: K,
     input: OperationInput<K>,
     token: string,
   ): Promise<OperationOutput<K>> {
     const url = `/api/operations/${encodeURIComponent(name)}`;
-    return this.send<OperationOutput<K>>('POST', url, JSON.stringify(input), token);
+    const body = JSON.stringify(input);
+    try {
+      return await this.send<OperationOutput<K>>('POST', url, body, token);
+    } catch (error) {
+      const wait = error instanceof BackendError ? error.details.retryAfterMs : undefined;
+      if (wait === undefined || !hasAttemptKey(input)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      return this.send<OperationOutput<K>>('POST', url, body, token);
+    }
   }
 
   private async send<T>(
@@ -123,12 +136,42 @@ export class BackendHttp {
     // The body was cut short by the time-out: the answer is incomplete.
     if (timedOut) throw timedOutFailure();
     if (!response.ok) {
+      const retryAfterMs = retryAfterOf(response);
       // The contract's failure answer: one of its error codes and a message.
-      if (isFailure(answer)) throw new BackendError(answer.code as ErrorCode, answer.message);
-      throw new BackendError(`http/${response.status}`, `The request failed (${response.status}).`);
+      if (isFailure(answer)) {
+        const { finalTotal } = answer as { finalTotal?: unknown };
+        throw new BackendError(answer.code as ErrorCode, answer.message, {
+          ...(typeof finalTotal === 'number' ? { finalTotal } : {}),
+          ...(retryAfterMs === undefined ? {} : { retryAfterMs }),
+        });
+      }
+      // Something between the app and the backend answered (a proxy, say), in its own words.
+      throw new BackendError(`http/${response.status}`, serverTroubleText(response.status));
     }
     return answer as T;
   }
+}
+
+/** The longest wait a Retry-After is followed for; a longer one is shown as a failure at once. */
+const MAX_RETRY_WAIT_MS = 10_000;
+
+/** The wait a 503 answer asks for, in milliseconds (Retry-After in seconds). */
+function retryAfterOf(response: Response): number | undefined {
+  if (response.status !== 503) return undefined;
+  const seconds = Number(response.headers.get('retry-after') ?? NaN);
+  return Number.isFinite(seconds) && seconds >= 0 && seconds * 1000 <= MAX_RETRY_WAIT_MS
+    ? seconds * 1000
+    : undefined;
+}
+
+function hasAttemptKey(input: unknown): boolean {
+  return typeof input === 'object' && input !== null && 'idempotencyKey' in input;
+}
+
+function serverTroubleText(status: number): string {
+  return status >= 500
+    ? 'Venuro could not finish this just now. Please try again in a few minutes.'
+    : 'Venuro could not handle this request. Please update the app or try again later.';
 }
 
 function unreachableFailure(): BackendError {

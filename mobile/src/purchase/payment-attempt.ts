@@ -1,11 +1,21 @@
+import type { PaymentAttemptOperation } from '@venuro/common';
+
+import { plainPaymentFailure } from '../services/failure-text';
+
 /**
  * The idempotency keys of payment attempts. A key is drawn when the member confirms a payment and
- * sent again when the same order is paid again after the call got no answer (the backend then
- * gives the first outcome, so nothing is charged twice). Once an answer came back, or the order
- * changed, the next payment is a new attempt with a new key.
+ * sent again when the same order is paid again after the call got no final answer (the backend
+ * then gives the first outcome, so nothing is charged twice). Once a final answer came back, the
+ * next payment is a new attempt with a new key. While an attempt has no final answer it stays
+ * open, whatever the member changes on the sheet: a different order is paid only after checking
+ * what became of it.
  */
 export class PaymentAttempt {
   private current: { key: string; order: string } | undefined;
+  private unanswered = false;
+
+  /** `operation`: the call whose attempts `checkPaymentAttempt` can tell about, if any. */
+  constructor(readonly operation?: PaymentAttemptOperation) {}
 
   /** The key for paying `order` (compared by its fields). */
   keyFor(order: object): string {
@@ -16,9 +26,25 @@ export class PaymentAttempt {
     return this.current.key;
   }
 
+  /** The key of an attempt that got no final answer, to check it by; undefined otherwise. */
+  openKey(): string | undefined {
+    return this.unanswered ? this.current?.key : undefined;
+  }
+
+  /** Whether paying `order` now would reuse the open attempt's key. */
+  reuses(order: object): boolean {
+    return this.current?.order === JSON.stringify(order);
+  }
+
+  /** The call got no final answer: the key is kept until one comes. */
+  leaveOpen(): void {
+    this.unanswered = this.current !== undefined;
+  }
+
   /** The attempt is over: the next payment draws a new key. */
   settle(): void {
     this.current = undefined;
+    this.unanswered = false;
   }
 }
 
@@ -37,15 +63,6 @@ export function newAttemptKey(): string {
  * again keeps the key, so the backend answers with the first outcome instead of charging again.
  * Every other failure charged nothing.
  */
-const UNSETTLED_CODES: readonly string[] = [
-  'network/unavailable',
-  'internal/error',
-  'app/unexpected',
-  'purchase/in-progress',
-  'purchase/issuance-failed',
-  'purchase/payment-unconfirmed',
-];
-
 export function leavesAttemptOpen(code: string): boolean {
-  return UNSETTLED_CODES.includes(code) || code.startsWith('http/');
+  return plainPaymentFailure({ code, message: '' }).outcomeOpen;
 }

@@ -58,6 +58,19 @@ export function digiwalletConfirmMessage(order: ConfirmedOrder): string {
   );
 }
 
+/** The confirmation again, once the order's total changed before anything was charged. */
+export function totalChangedMessage(finalTotal: number, confirmation: string): string {
+  return (
+    `The total of this order has changed to <strong>${plainDollarText(finalTotal)}</strong>. ` +
+    `Nothing was charged. ${confirmation}`
+  );
+}
+
+export const PAYMENT_CHECK_HEADER = 'Payment Being Checked';
+export const NOT_CHARGED_HEADER = 'Not Charged';
+export const NOT_CHARGED_MESSAGE =
+  'This payment did not go through and you were not charged. You may pay again.';
+
 export const DIGIWALLET_RESTART_MESSAGE =
   'Would you like to <strong>restart</strong> the Digiwallet payment process?';
 

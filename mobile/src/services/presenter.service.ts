@@ -7,7 +7,7 @@ import { type BackendFailure, toFailure } from '../platform/backend-failure';
 import { DeviceService, type ShareOutcome } from '../platform/device.service';
 import { escapeHtml } from '../platform/html-text';
 import { LazyPart } from '../platform/lazy-part';
-import { withoutBackendPrefix } from './failure-text';
+import { plainFailure, troubleOf } from './failure-text';
 
 export type AlertOptions = NonNullable<Parameters<AlertController['create']>[0]>;
 type LoadingOptions = Parameters<LoadingController['create']>[0];
@@ -112,10 +112,12 @@ export class PresenterService {
   /** The error alert of a failed write: "Error", the code, the message unchanged, "OK". */
   async storeErrorAlert(error: unknown): Promise<void> {
     const failure = toFailure(error);
+    // A failure of the connection or of the backend itself is told in plain words instead.
+    const plain = troubleOf(failure) ?? { subHeader: failure.code, message: failure.message };
     await this.alert({
       header: 'Error',
-      subHeader: failure.code,
-      message: escapeHtml(failure.message),
+      ...(plain.subHeader === undefined ? {} : { subHeader: plain.subHeader }),
+      message: escapeHtml(plain.message),
       buttons: ['OK'],
       backdropDismiss: false,
     });
@@ -198,10 +200,11 @@ function shownTabBar(): HTMLElement | undefined {
 
 /** The alert for a failed account operation: its code, and its message without the prefix. */
 function accountFailureAlert(failure: BackendFailure): AlertOptions {
+  const plain = plainFailure(failure);
   return {
     header: 'An Error Occurred!',
-    subHeader: failure.code,
-    message: escapeHtml(withoutBackendPrefix(failure.message)),
+    ...(plain.subHeader === undefined ? {} : { subHeader: plain.subHeader }),
+    message: escapeHtml(plain.message),
     buttons: ['OK'],
     backdropDismiss: false,
   };

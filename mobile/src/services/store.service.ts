@@ -7,6 +7,7 @@ import {
   type EventCheckins,
   type EventCollectionName,
   type EventListItem,
+  type EventRecord,
   type HelpQuestion,
   type HomeSlide,
   type PublicConfig,
@@ -14,6 +15,7 @@ import {
   type OperationInput,
   type OperationName,
   type OperationOutput,
+  type PaymentAttemptOperation,
   type PurchaseOrder,
   type RedeemedCard,
   type RedemptionVerdict,
@@ -175,6 +177,14 @@ export class StoreService {
     }).pipe(map((doc) => doc?.data));
   }
 
+  /** One event, live: the purchase sheet follows its prices, fees and ticket types. */
+  getEvent(eventType: EventCategoryName, eventID: string): Observable<EventRecord | undefined> {
+    return defer(() => {
+      const collection = segment(collectionOfCategory(eventType) ?? '');
+      return this.backend.watchDocument<EventRecord>(`${collection}/${segment(eventID)}`);
+    }).pipe(map((doc) => doc?.data));
+  }
+
   // The member's own writes
 
   async addEventToWishlist(
@@ -325,6 +335,16 @@ export class StoreService {
   ): Promise<OperationOutput<'executeDigiwalletSale'>> {
     this.requireMember(uid);
     return this.backend.operation('executeDigiwalletSale', input);
+  }
+
+  /** What became of one of the member's payment attempts, by the key it was made with. */
+  async checkPaymentAttempt(
+    uid: string,
+    operation: PaymentAttemptOperation,
+    idempotencyKey: string,
+  ): Promise<OperationOutput<'checkPaymentAttempt'>> {
+    this.requireMember(uid);
+    return this.backend.operation('checkPaymentAttempt', { operation, idempotencyKey });
   }
 
   /** Pays the order by card through the gateway; on approval the order is issued. */

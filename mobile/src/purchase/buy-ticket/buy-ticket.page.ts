@@ -172,6 +172,11 @@ export class BuyTicketPage implements OnInit, AfterViewInit {
   protected readonly eventDate = computed(() =>
     splitEventDate(this.navigation()?.eventDetails.date ?? ''),
   );
+  /** The type's tickets are all sold, or it was taken off sale while the sheet was open. */
+  private readonly soldOut = signal(false);
+  protected readonly offSale = computed(
+    () => this.soldOut() || this.navigation()?.ticketInfo.available !== true,
+  );
 
   // Payment
   protected readonly paymentMethods = PAYMENT_METHOD_OPTIONS;
@@ -195,6 +200,8 @@ export class BuyTicketPage implements OnInit, AfterViewInit {
   ngOnInit(): void {
     this.navigation.set(this.openedWith());
     this.followMember();
+    this.followEvent();
+    this.followTicketSales();
   }
 
   ngAfterViewInit(): void {
@@ -335,11 +342,16 @@ export class BuyTicketPage implements OnInit, AfterViewInit {
     };
   }
 
-  /** The order as the backend takes it, without its key: what is bought, never what it costs. */
+  /**
+   * The order as the backend takes it, without its key: what is bought and the total shown (which
+   * the backend only compares with its own), never a price.
+   */
   private purchaseOrder(): Omit<PurchaseOrder, 'idempotencyKey'> | undefined {
     const navigation = this.navigation();
-    if (!navigation) return undefined;
+    const amounts = this.amounts();
+    if (!navigation || !amounts) return undefined;
     return {
+      confirmedTotal: amounts.finalTotal,
       eventType: navigation.eventType,
       eventID: navigation.eventID,
       ticketType: navigation.ticketInfo.name,
@@ -375,6 +387,55 @@ export class BuyTicketPage implements OnInit, AfterViewInit {
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe({ next: (profile) => this.profile.set(profile), error: () => undefined });
+  }
+
+  /**
+   * The event as it is now: a price, fee, promo code or ticket type the operators change shows at
+   * once, so the member confirms what will be charged. A promo code in use that the event no
+   * longer takes is dropped; a DigiWallet sale opened for another total needs a new code.
+   */
+  private followEvent(): void {
+    const opened = this.navigation();
+    if (!opened) return;
+    this.store
+      .getEvent(opened.eventType, opened.eventID)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (event) => {
+          const current = this.navigation();
+          if (!event || !current) return;
+          const before = this.amounts()?.finalTotal;
+          const type = Array.isArray(event.tickets)
+            ? event.tickets.find((entry) => entry?.name === current.ticketInfo.name)
+            : undefined;
+          this.navigation.set({
+            ...current,
+            eventDetails: event,
+            ticketInfo: type ?? { ...current.ticketInfo, available: false },
+          });
+          const promo = this.appliedPromoCode;
+          if (promo !== undefined && !promoCodeMatches(promo, event)) this.removePromoCode();
+          if (this.amounts()?.finalTotal !== before) this.digiwallet.orderChanged();
+        },
+        error: () => undefined,
+      });
+  }
+
+  /** Whether the type is sold out, live: the operators may lower its capacity meanwhile. */
+  private followTicketSales(): void {
+    const opened = this.navigation();
+    if (!opened) return;
+    this.store
+      .getTicketSales(opened.eventType, opened.eventID)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe({
+        next: (sales) =>
+          this.soldOut.set(
+            sales?.types.some((type) => type.name === opened.ticketInfo.name && type.soldOut) ===
+              true,
+          ),
+        error: () => undefined,
+      });
   }
 
   private async scrollToBottom(): Promise<void> {

@@ -117,7 +117,15 @@ describe('CardPayment, on the purchase sheet', () => {
       expect(events).toEqual(['alert Confirm', 'busy', 'done', 'card saved', 'vibrate success']);
       const input = store['purchaseWithCard']?.mock.calls[0]?.[1];
       expect(Object.keys(input).sort()).toEqual(
-        ['card', 'eventID', 'eventType', 'idempotencyKey', 'ticketAmount', 'ticketType'].sort(),
+        [
+          'card',
+          'confirmedTotal',
+          'eventID',
+          'eventType',
+          'idempotencyKey',
+          'ticketAmount',
+          'ticketType',
+        ].sort(),
       );
     });
 

@@ -21,7 +21,7 @@ export class CardPayment {
   private readonly savedCards = inject(SavedCardService);
   private readonly presenter = inject(PresenterService);
   private readonly runner = inject(PaymentRunner);
-  private readonly attempt = new PaymentAttempt();
+  private readonly attempt = new PaymentAttempt('purchaseWithCard');
   private savedCard: SavedCard | undefined;
 
   readonly form = cardForm();
@@ -55,12 +55,22 @@ export class CardPayment {
     return this.runner.confirm(cardConfirmMessage(toPay.confirmed), () => this.send(toPay, true));
   }
 
-  private async send({ uid, order }: OrderToPay, withSavedCard: boolean): Promise<void> {
+  private async send(toPay: OrderToPay, withSavedCard: boolean): Promise<void> {
+    const { uid, order } = toPay;
     const card = withSavedCard ? this.savedCard : typedCard(this.form);
     if (!card) return;
     const request = { ...order, card };
-    const answer = await this.runner.run(this.attempt, request, (key) =>
-      this.store.purchaseWithCard(uid, { ...request, idempotencyKey: key }),
+    const answer = await this.runner.run(
+      this.attempt,
+      request,
+      (key) => this.store.purchaseWithCard(uid, { ...request, idempotencyKey: key }),
+      {
+        onTotalChanged: (total) =>
+          this.runner.reconfirm(toPay, total, cardConfirmMessage, (next) =>
+            this.send(next, withSavedCard),
+          ),
+        checkAgain: (key) => this.store.checkPaymentAttempt(uid, 'purchaseWithCard', key),
+      },
     );
     if (!answer) return;
     if (answer.result === 'refused') {

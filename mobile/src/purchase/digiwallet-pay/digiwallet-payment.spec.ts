@@ -53,6 +53,7 @@ describe('DigiwalletPayment, on the purchase sheet', () => {
         eventID: 'punta',
         ticketType: 'VIP',
         ticketAmount: 1,
+        confirmedTotal: 28.5,
         digiwalletNumber: '6012345',
         idempotencyKey: expect.any(String),
       });

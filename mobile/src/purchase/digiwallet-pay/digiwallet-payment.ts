@@ -23,8 +23,10 @@ export class DigiwalletPayment {
   private readonly store = inject(StoreService);
   private readonly runner = inject(PaymentRunner);
   private readonly saleAttempt = new PaymentAttempt();
-  private readonly executeAttempt = new PaymentAttempt();
+  private readonly executeAttempt = new PaymentAttempt('executeDigiwalletSale');
   private saleID: string | undefined;
+  /** The total the open sale was opened for: what executing it charges. */
+  private saleTotal: number | undefined;
 
   readonly numberForm = digiwalletNumberForm();
   readonly codeForm = digiwalletCodeForm();
@@ -34,18 +36,26 @@ export class DigiwalletPayment {
   readonly restartOffered = signal(false);
 
   /** Step 1: opens the sale for the order and has DigiWallet send the code. */
-  async requestCode({ uid, order }: OrderToPay): Promise<void> {
+  async requestCode(toPay: OrderToPay): Promise<void> {
+    const { uid, order } = toPay;
     if (this.numberForm.invalid || this.runner.busy()) return;
     const request = { ...order, digiwalletNumber: this.numberForm.getRawValue().phoneNumber };
     const answer = await this.runner.run(
       this.saleAttempt,
       request,
       (key) => this.store.requestDigiwalletSale(uid, { ...request, idempotencyKey: key }),
-      { overlay: false },
+      {
+        overlay: false,
+        onTotalChanged: (total) =>
+          this.runner.reconfirm(toPay, total, digiwalletConfirmMessage, (next) =>
+            this.requestCode(next),
+          ),
+      },
     );
     if (!answer) return;
     if (answer.result === 'opened') {
       this.saleID = answer.saleID;
+      this.saleTotal = order.confirmedTotal;
       this.codeRequested.set(true);
       return;
     }
@@ -67,6 +77,7 @@ export class DigiwalletPayment {
       () => {
         this.codeRequested.set(false);
         this.saleID = undefined;
+        this.saleTotal = undefined;
         onRestart();
       },
       'Restart',
@@ -77,6 +88,7 @@ export class DigiwalletPayment {
   orderChanged(): void {
     if (!this.saleID) return;
     this.saleID = undefined;
+    this.saleTotal = undefined;
     this.codeRequested.set(false);
     this.codeForm.reset();
   }
@@ -89,7 +101,13 @@ export class DigiwalletPayment {
   private async execute({ uid, order }: OrderToPay): Promise<void> {
     const saleID = this.saleID;
     if (!saleID) return;
-    const request = { ...order, saleID, authorisationCode: this.codeForm.getRawValue().authCode };
+    const request = {
+      ...order,
+      // The sale charges the total it was opened for.
+      ...(this.saleTotal === undefined ? {} : { confirmedTotal: this.saleTotal }),
+      saleID,
+      authorisationCode: this.codeForm.getRawValue().authCode,
+    };
     const answer = await this.runner.run(
       this.executeAttempt,
       request,
@@ -98,6 +116,7 @@ export class DigiwalletPayment {
         onFailure: (code) => {
           if (code === 'digiwallet/sale-not-found') this.restartOffered.set(true);
         },
+        checkAgain: (key) => this.store.checkPaymentAttempt(uid, 'executeDigiwalletSale', key),
       },
     );
     if (!answer) return;

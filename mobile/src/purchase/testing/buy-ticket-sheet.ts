@@ -7,8 +7,8 @@ import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { EventRecord, TicketType, UserProfile } from '@venuro/common';
-import { BehaviorSubject } from 'rxjs';
+import type { EventRecord, TicketSalesDocument, TicketType, UserProfile } from '@venuro/common';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 
 import { DeviceService } from '../../platform/device.service';
@@ -63,6 +63,9 @@ export function useBuyTicketSheet() {
   const events: string[] = [];
   const alerts: AlertOptions[] = [];
   const profile = new BehaviorSubject<UserProfile | undefined>(undefined);
+  // The event and its ticket counts as the backend has them now; nothing until a test sends.
+  let liveEvent = new Subject<EventRecord | undefined>();
+  let ticketSales = new Subject<TicketSalesDocument | undefined>();
   const store: Record<string, ReturnType<typeof vi.fn>> = {};
   const savedCards = { read: vi.fn(), save: vi.fn() };
   const stored: Record<string, unknown> = {};
@@ -164,8 +167,13 @@ export function useBuyTicketSheet() {
     for (const key of Object.keys(stored)) delete stored[key];
     pickedCount = undefined;
     profile.next({ walletBalance: 100 } as UserProfile);
+    liveEvent = new Subject<EventRecord | undefined>();
+    ticketSales = new Subject<TicketSalesDocument | undefined>();
     Object.assign(store, {
       getUserDetails: vi.fn(() => profile.asObservable()),
+      getEvent: vi.fn(() => liveEvent.asObservable()),
+      getTicketSales: vi.fn(() => ticketSales.asObservable()),
+      checkPaymentAttempt: vi.fn(async () => ({ result: 'pending' })),
       purchaseWithWallet: vi.fn(async () => ISSUED),
       purchaseWithCard: vi.fn(async () => ({ ...ISSUED, paymentMethod: 'Debit/Credit Card' })),
       requestDigiwalletSale: vi.fn(async () => ({
@@ -262,10 +270,24 @@ export function useBuyTicketSheet() {
     await render();
   }
 
+  /** The operators change the event while the sheet is open. */
+  async function eventChanged(event: EventRecord): Promise<void> {
+    liveEvent.next(event);
+    await render();
+  }
+
+  /** The event's ticket counts change while the sheet is open. */
+  async function salesChanged(sales: TicketSalesDocument): Promise<void> {
+    ticketSales.next(sales);
+    await render();
+  }
+
   return {
     events,
     alerts,
     profile,
+    eventChanged,
+    salesChanged,
     store,
     savedCards,
     stored,

@@ -104,6 +104,7 @@ describe('WalletPayment, on the purchase sheet', () => {
       expect(uid).toBe('member-1');
       expect(Object.keys(input).sort()).toEqual(
         [
+          'confirmedTotal',
           'eventID',
           'eventType',
           'idempotencyKey',
@@ -150,9 +151,14 @@ describe('WalletPayment, on the purchase sheet', () => {
       const keys = store['purchaseWithWallet']?.mock.calls.map(([, input]) => input.idempotencyKey);
       expect(keys?.[0]).toBe(keys?.[1]);
       expect(keys?.[2]).not.toBe(keys?.[1]);
+      // No code in front of the member: what happened, and whether they may have been charged.
       expect(
-        alerts.filter((a) => a.header === 'An Error Occurred!').map((a) => a.subHeader),
-      ).toEqual(['network/unavailable', 'purchase/sold-out']);
+        alerts.filter((a) => a.header !== 'Confirm').map((a) => [a.header, a.subHeader]),
+      ).toEqual([
+        ['Payment Being Checked', 'Checking your payment'],
+        ['An Error Occurred!', undefined],
+      ]);
+      expect(alerts[1]?.message).toContain('please do not pay again');
       expect(alerts[3]?.message).toBe('Not enough tickets of this type are left.');
     });
   });

@@ -10,7 +10,7 @@ import { walletConfirmMessage } from '../purchase-texts';
 export class WalletPayment {
   private readonly store = inject(StoreService);
   private readonly runner = inject(PaymentRunner);
-  private readonly attempt = new PaymentAttempt();
+  private readonly attempt = new PaymentAttempt('purchaseWithWallet');
 
   /**
    * Asks to confirm and pays, or says the balance is short. Before the profile has arrived the
@@ -24,9 +24,17 @@ export class WalletPayment {
     await this.runner.insufficientFunds();
   }
 
-  private async send({ uid, order }: OrderToPay): Promise<void> {
-    const issued = await this.runner.run(this.attempt, order, (key) =>
-      this.store.purchaseWithWallet(uid, { ...order, idempotencyKey: key }),
+  private async send(toPay: OrderToPay): Promise<void> {
+    const { uid, order } = toPay;
+    const issued = await this.runner.run(
+      this.attempt,
+      order,
+      (key) => this.store.purchaseWithWallet(uid, { ...order, idempotencyKey: key }),
+      {
+        onTotalChanged: (total) =>
+          this.runner.reconfirm(toPay, total, walletConfirmMessage, (next) => this.send(next)),
+        checkAgain: (key) => this.store.checkPaymentAttempt(uid, 'purchaseWithWallet', key),
+      },
     );
     if (issued) await this.runner.issued();
   }
