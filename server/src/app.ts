@@ -10,6 +10,7 @@ import { ServiceError } from './errors.js';
 import { openFileStore } from './files/file-store.js';
 import { UploadQuota, type UploadLimits } from './files/upload-quota.js';
 import { authRoutes } from './http/auth-routes.js';
+import { consoleSignInRoute } from './http/console-sign-in-route.js';
 import { configRoute } from './http/config-route.js';
 import { CONTRACT_SCHEMA_CONTROLLER, useContractSchemas } from './http/contract-schemas.js';
 import { documentRoutes } from './http/document-routes.js';
@@ -137,6 +138,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   const guard = new SignInGuard(limitCounts, deps.failureLimits);
   const secure = (settings.publicUrl ?? '').startsWith('https:');
   await app.register(authRoutes, { accounts, sessions, limit, guard, secure });
+  await app.register(consoleSignInRoute, { database, limit, guard, secure });
   await app.register(documentRoutes, { documents, sessions });
   await app.register(liveRoute, { hub: live });
   const quota = new UploadQuota(files, limitCounts, deps.uploadLimits);
@@ -160,7 +162,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     limitCounts,
   });
   for (const plugin of deps.plugins ?? []) await app.register(plugin(context));
-  await app.register(staticApp(settings.staticDir));
+  await app.register(staticApp(settings.staticDir, settings.consoleDir));
   return app;
 }
 

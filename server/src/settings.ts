@@ -55,6 +55,7 @@ const envSchema = z.object({
     .default('America/Belize')
     .refine(isTimeZone, 'must be an IANA time zone such as America/Belize'),
   STATIC_DIR: z.string().min(1).default('mobile/www/browser'),
+  CONSOLE_DIR: z.string().min(1).default('console/www/browser'),
   PUBLIC_URL: httpUrl.optional(),
   DEPLOYMENT: z.enum(['demo', 'production']).default('demo'),
   SIGN_IN_ATTEMPTS_PER_MINUTE: z.coerce.number().int().min(1).default(10),
@@ -120,6 +121,8 @@ export interface Settings {
   timeZone: string;
   /** Absolute folder of the built app. */
   staticDir: string;
+  /** Absolute folder of the built operators' console, served at `/console`. */
+  consoleDir: string;
   /**
    * Origin that download addresses are built from; without one (a demo) they are relative to
    * this server. Never taken from a request's Host header.
@@ -251,6 +254,7 @@ export function loadSettings(
     databaseListenUrl: values.DATABASE_LISTEN_URL,
     timeZone: values.TIME_ZONE,
     staticDir: path.resolve(REPO_ROOT, values.STATIC_DIR),
+    consoleDir: path.resolve(REPO_ROOT, values.CONSOLE_DIR),
     publicUrl: values.PUBLIC_URL?.replace(/\/+$/, ''),
     deployment: values.DEPLOYMENT,
     logLevel: values.LOG_LEVEL,

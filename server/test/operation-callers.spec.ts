@@ -1,4 +1,9 @@
-import { DOOR_OPERATIONS, OPERATION_NAMES, type OperationName } from '@venuro/common';
+import {
+  CONSOLE_OPERATION_NAMES,
+  DOOR_OPERATIONS,
+  OPERATION_NAMES,
+  type OperationName,
+} from '@venuro/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_CARDS } from '../sandbox/card-test-values.js';
 import { DIGIWALLET_TEST_NUMBERS } from '../sandbox/digiwallet-test-values.js';
@@ -18,10 +23,12 @@ import {
   type PurchaseServer,
 } from './purchase/purchase-fixtures.js';
 import { ENGINES, registerMember } from './support/test-server.js';
+import { signInOperator } from './console/support/operator-fixtures.js';
 
-type Who = 'guest' | Exclude<CallerKind, 'operator'>;
-const CALLERS: readonly Who[] = ['guest', 'member', 'scanner'];
+type Who = 'guest' | CallerKind;
+const CALLERS: readonly Who[] = ['guest', 'member', 'scanner', 'operator'];
 const DOOR_NAMES: readonly string[] = Object.keys(DOOR_OPERATIONS);
+const CONSOLE_NAMES: readonly string[] = CONSOLE_OPERATION_NAMES;
 const GIFT_CARD_CODE = 'DOORSPEND1';
 
 /** The declaration of an operation, or undefined for one the table leaves out. */
@@ -46,6 +53,7 @@ describe.each(ENGINES)('who may call each operation, on %s', (engine) => {
     await createGiftCard(server.documents, { code: GIFT_CARD_CODE, amount: 20 });
     tokens.member = member.token;
     tokens.scanner = scanner.token;
+    tokens.operator = (await signInOperator(server)).token;
   });
   afterAll(() => server.close());
 
@@ -83,13 +91,15 @@ describe.each(ENGINES)('who may call each operation, on %s', (engine) => {
   );
 
   it.each(OPERATION_NAMES)(
-    '%s: door staff reach only the door and their push token, members everything else',
+    '%s: door staff reach only the door and their push token, operators only the console, members everything else',
     (name) => {
       const expected = DOOR_NAMES.includes(name)
         ? ['scanner']
-        : name === 'updateUserPushID'
-          ? ['member', 'scanner']
-          : ['member'];
+        : CONSOLE_NAMES.includes(name)
+          ? ['operator']
+          : name === 'updateUserPushID'
+            ? ['member', 'scanner']
+            : ['member'];
       expect([...(declarationOf(name)?.callers ?? [])].sort()).toEqual(expected);
     },
   );

@@ -1,8 +1,10 @@
 import { z } from 'zod';
 import { EVENT_CATEGORIES } from '../event-category.js';
+import { CONSOLE_OPERATIONS } from './console-operations.js';
 import { DOOR_OPERATIONS } from './door-operations.js';
 import { emptySchema } from './empty.js';
 import { PURCHASE_OPERATIONS } from './purchase-operations.js';
+import { TICKET_OPERATIONS } from './ticket-operations.js';
 import { WALLET_OPERATIONS } from './wallet-operations.js';
 
 const categoryNames = EVENT_CATEGORIES.map((category) => category.name) as [string, ...string[]];
@@ -29,6 +31,8 @@ export const OPERATIONS = {
   ...WALLET_OPERATIONS,
   ...DOOR_OPERATIONS,
   ...PURCHASE_OPERATIONS,
+  ...TICKET_OPERATIONS,
+  ...CONSOLE_OPERATIONS,
 } as const satisfies Record<string, OperationSchemas>;
 
 export interface OperationSchemas {

@@ -13,6 +13,7 @@ import { runCreateGiftCard } from './commands/create-gift-card.js';
 import { runCreditFundsRequest } from './commands/credit-funds-request.js';
 import { runListFundsRequests } from './commands/list-funds-requests.js';
 import { runRejectFundsRequest } from './commands/reject-funds-request.js';
+import { runCreateOperator } from './commands/create-operator.js';
 import { runCreateScanner } from './commands/create-scanner.js';
 import { runDoorReport } from './commands/door-report.js';
 import { runImport } from './commands/import-documents.js';
@@ -57,6 +58,8 @@ function execute(
       });
     case 'create-scanner':
       return runCreateScanner(context, command, io.readSecretLine, settings.deployment);
+    case 'create-operator':
+      return runCreateOperator(context, command, io.readSecretLine);
     case 'create-gift-card':
       return runCreateGiftCard(context, command);
     case 'list-funds-requests':

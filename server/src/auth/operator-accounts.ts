@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import { Secret, TOTP } from 'otpauth';
 import type { Tables } from '../db/tables.js';
+import type { DocumentStore } from '../documents/document-store.js';
+import { operatorMarkerPath } from '../documents/access-rules.js';
 import { generateKey } from '../documents/paths.js';
 import { ServiceError } from '../errors.js';
 import { emailKey } from './accounts.js';
@@ -68,12 +70,16 @@ export async function prepareOperator(input: {
   return { email: input.email, passwordHash: await hashPassword(input.password) };
 }
 
-/** Adds a prepared operator account in the caller's transaction, with a new TOTP secret. */
+/**
+ * Adds a prepared operator account in the transaction of `store`, with a new TOTP secret, and
+ * its server-only marker document (`operatorAccounts/{uid}`, no app reads it), by which the
+ * access rules let operators follow the live figures of every event.
+ */
 export async function insertOperator(
-  trx: Kysely<Tables>,
+  store: DocumentStore,
   prepared: { email: string; passwordHash: string },
 ): Promise<NewOperator> {
-  const db = operatorTables(trx);
+  const db = operatorTables(store.trx);
   const taken = await db
     .selectFrom('operator_accounts')
     .select('uid')
@@ -94,6 +100,7 @@ export async function insertOperator(
       created_at: new Date().toISOString(),
     })
     .execute();
+  await store.set(operatorMarkerPath(uid), { email: prepared.email });
   return { uid, secret, provisioningUri: totpOf(prepared.email, secret).toString() };
 }
 

@@ -41,9 +41,10 @@ export function canRead(uid: string | null, path: ParsedPath): boolean {
 /**
  * Whether the caller may read a path, with the rules that look at stored documents: an event's
  * check-in figures (`eventCheckins/{collection}_{eventID}`) are read by the scanner accounts of
- * the event's category collection and organiser only, and so is its door list
- * (`doorLists/{collection}_{eventID}/tickets` and `/redeemed`), while the event is visible. Answers at once, without reading, wherever
- * the path alone decides.
+ * the event's category collection and organiser, and by operator accounts (the console's live
+ * door figures), only; its door list (`doorLists/{collection}_{eventID}/tickets` and
+ * `/redeemed`) by those scanner accounts only, while the event is visible. Answers at once,
+ * without reading, wherever the path alone decides.
  */
 export function canReadStored(
   uid: string | null,
@@ -52,10 +53,19 @@ export function canReadStored(
 ): boolean | Promise<boolean> {
   if (canRead(uid, path)) return true;
   const checkins = checkinsEventOf(path);
-  if (uid !== null && checkins) return isScannerOfEvent(uid, checkins, documents, false);
+  if (uid !== null && checkins) {
+    return isScannerOfEvent(uid, checkins, documents, false).then(
+      async (scanner) => scanner || (await documents.get(operatorMarkerPath(uid))) !== null,
+    );
+  }
   const doorList = doorListEventOf(path);
   if (uid !== null && doorList) return isScannerOfEvent(uid, doorList, documents, true);
   return false;
+}
+
+/** The server-only marker of an operator account, which no app reads. */
+export function operatorMarkerPath(uid: string): string {
+  return `operatorAccounts/${uid}`;
 }
 
 /** The parts of a door list: its tickets and its redeemed tickets, each read live by a door. */

@@ -11,6 +11,8 @@ export type CallerKinds = readonly [CallerKind, ...CallerKind[]];
 export const MEMBERS = ['member'] as const satisfies CallerKinds;
 /** Door staff only: the event worked and the redemption of scanned tickets. */
 export const SCANNERS = ['scanner'] as const satisfies CallerKinds;
+/** The operators' console staff only: every console operation. */
+export const OPERATORS = ['operator'] as const satisfies CallerKinds;
 /** Members and door staff: what every signed-in app does for its own account. */
 export const MEMBERS_AND_SCANNERS = ['member', 'scanner'] as const satisfies CallerKinds;
 

@@ -1,5 +1,6 @@
 import type { OperationName } from '@venuro/common';
 import { addEventToWishlist } from './add-event-to-wishlist.js';
+import { CONSOLE_OPERATION_TABLE } from './console/console-operation-table.js';
 import { DOOR_OPERATION_TABLE } from './door/door-operation-table.js';
 import { MEMBERS, MEMBERS_AND_SCANNERS, type OperationEntry } from './operation-entry.js';
 import { PURCHASE_OPERATION_TABLE } from './purchase/purchase-operation-table.js';
@@ -34,4 +35,5 @@ export const OPERATION_TABLE: {
   ...WALLET_OPERATION_TABLE,
   ...DOOR_OPERATION_TABLE,
   ...PURCHASE_OPERATION_TABLE,
+  ...CONSOLE_OPERATION_TABLE,
 };

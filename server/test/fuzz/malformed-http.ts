@@ -1,6 +1,7 @@
 import { HTTP_ROUTES, OPERATION_NAMES, operationRoute, type OperationName } from '@venuro/common';
 import { nestedText, ODD_KEYS, ODD_TEXTS, ODD_VALUE_TEXTS, oddText } from './odd-values.js';
 import type { SeededRandom } from './seeded-random.js';
+import { consoleRequestBodies } from '../console/console-request-bodies.js';
 
 /** What the generated requests may name: the seeded member, door and records. */
 export interface FuzzTargets {
@@ -77,6 +78,7 @@ function operationBody(name: OperationName, t: FuzzTargets): Template {
       ...ORDER(t),
       card: { name: 'Ana Lopez', number: '4242424242424242', date: '12/30', cvc: '123' },
     },
+    ...consoleRequestBodies(t.eventID),
   };
   const lookups: Partial<Record<OperationName, string[]>> = {
     removeEventFromWishlist: ['eventID'],
@@ -111,6 +113,10 @@ function routeTemplates(t: FuzzTargets): Template[] {
       lookupFields: ['email', 'password'],
     },
     { url: r.accessCode.url, body: { accessCode: 'NOCODE' }, lookupFields: ['accessCode'] },
+    {
+      url: r.consoleSignIn.url,
+      body: { email: 'nobody@example.com', password: 'secret-pass', code: '123456' },
+    },
     { url: r.logout.url, body: {} },
     { url: r.reauthenticate.url, body: { email: 'nobody@example.com', password: 'secret-pass' } },
     {

@@ -10,6 +10,7 @@ import { GIFT_CARD_CODE_MAX_LENGTH } from '../../operations/records/back-office-
 import { IMPORT_TARGET_NAMES } from '../../operations/records/import-targets.js';
 import { BACKUP_COMMANDS, type BackupAdminCommand } from './backup-commands.js';
 import { DOOR_COMMANDS, type DoorAdminCommand } from './door-commands.js';
+import { OPERATOR_COMMANDS, type OperatorAdminCommand } from './operator-commands.js';
 import { PAYMENT_COMMANDS, type PaymentAdminCommand } from './payment-commands.js';
 import { UsageError } from './usage-error.js';
 import { PRODUCTION_ACCESS_CODE_LENGTH } from '../../operations/console/access-code.js';
@@ -48,6 +49,7 @@ export type AdminCommand =
     }
   | PaymentAdminCommand
   | DoorAdminCommand
+  | OperatorAdminCommand
   | BackupAdminCommand;
 
 export type OptionValues = Record<string, string | undefined>;
@@ -314,5 +316,6 @@ export const COMMANDS: readonly CommandDefinition[] = [
   pushCommand,
   ...PAYMENT_COMMANDS,
   ...DOOR_COMMANDS,
+  ...OPERATOR_COMMANDS,
   ...BACKUP_COMMANDS,
 ];

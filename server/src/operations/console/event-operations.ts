@@ -1,0 +1,59 @@
+import { generateKey } from '../../documents/paths.js';
+import type { Operation } from '../operation.js';
+import { staged, type StagedOperation } from '../staged-operation.js';
+import { DocumentStore } from '../../documents/document-store.js';
+import { eventDoor } from './event-door.js';
+import { eventSales } from './event-sales.js';
+import { eventRecordFaults, listEvents, readEvent, storeBanner, writeEvent } from './events.js';
+import { notFound } from './console-refusals.js';
+import { operatorActor } from './operator-actor.js';
+import type { EventCollectionName } from '@venuro/common';
+
+export const consoleListEvents: Operation<'consoleListEvents'> = async (tx) => ({
+  events: await listEvents(tx.documents),
+});
+
+export const consoleReadEvent: Operation<'consoleReadEvent'> = async (tx, _caller, input) => ({
+  event: await readEvent(tx.documents, input.collection as EventCollectionName, input.eventID),
+});
+
+/**
+ * Checks the record with the import's rules first and answers every fault; only a record without
+ * any is saved, after its banner picture (when one came) is stored.
+ */
+export const consoleSaveEvent: StagedOperation<'consoleSaveEvent'> = staged(
+  async (context, caller, input) => {
+    const collection = input.collection as EventCollectionName;
+    const faults = eventRecordFaults(input.event);
+    if (faults.length > 0) return { saved: false, faults };
+    const store = new DocumentStore(context.database);
+    if (input.eventID !== undefined && !(await store.get(`${collection}/${input.eventID}`))) {
+      throw notFound(`there is no event ${collection}/${input.eventID}.`);
+    }
+    const eventID = input.eventID ?? generateKey();
+    const record = { ...input.event };
+    if (input.banner) {
+      record.eventImage = await storeBanner(
+        context.services.files,
+        caller.origin(),
+        collection,
+        eventID,
+        input.banner.dataUrl,
+      );
+    }
+    const actor = await operatorActor(context.database.db, caller.uid);
+    await writeEvent(store, actor, collection, eventID, record);
+    return { saved: true, eventID };
+  },
+);
+
+export const consoleEventSales: Operation<'consoleEventSales'> = async (tx, _caller, input) =>
+  eventSales(
+    tx.documents,
+    input.collection as EventCollectionName,
+    input.eventID,
+    input.bucketMinutes,
+  );
+
+export const consoleEventDoor: Operation<'consoleEventDoor'> = async (tx, _caller, input) =>
+  eventDoor(tx.documents, tx.trx, input.collection as EventCollectionName, input.eventID);
