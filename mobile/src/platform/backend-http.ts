@@ -86,16 +86,17 @@ export class BackendHttp {
     name: K,
     input: OperationInput<K>,
     token: string,
+    options: RequestOptions = {},
   ): Promise<OperationOutput<K>> {
     const url = `/api/operations/${encodeURIComponent(name)}`;
     const body = JSON.stringify(input);
     try {
-      return await this.send<OperationOutput<K>>('POST', url, body, token);
+      return await this.send<OperationOutput<K>>('POST', url, body, token, options);
     } catch (error) {
       const wait = error instanceof BackendError ? error.details.retryAfterMs : undefined;
       if (wait === undefined || !hasAttemptKey(input)) throw error;
       await new Promise((resolve) => setTimeout(resolve, wait));
-      return this.send<OperationOutput<K>>('POST', url, body, token);
+      return this.send<OperationOutput<K>>('POST', url, body, token, options);
     }
   }
 

@@ -168,6 +168,23 @@ export class BackendService {
     return this.asMember((token) => this.http.operation(name, input, token));
   }
 
+  /**
+   * An operation whose caller stops waiting after `timeoutMs` (failing with
+   * `network/timed-out`) and decides on its own: the backend may still perform it.
+   */
+  async operationWithin<K extends OperationName>(
+    name: K,
+    input: OperationInput<K>,
+    timeoutMs: number,
+  ): Promise<OperationOutput<K>> {
+    return this.asMember((token) => this.http.operation(name, input, token, { timeoutMs }));
+  }
+
+  /** Forgets the kept result of a live collection read with `watchCollectionKeptOffline`. */
+  async forgetKeptCollection(path: string): Promise<void> {
+    await this.offlineCopies.forget(path);
+  }
+
   /** Uploads a JPEG data URL into the member's folder; answers the file's download address. */
   async upload(path: string, dataUrl: string): Promise<string> {
     const answer = await this.asMember((token) =>

@@ -2,6 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import {
   type AppInfo,
   type DocumentSnapshot,
+  type DoorListEntry,
+  type DoorRedeemedEntry,
   type EventCategory,
   type EventCategoryName,
   type EventCheckins,
@@ -21,6 +23,7 @@ import {
   type RedemptionVerdict,
   type StoreTimeStamps,
   type TicketListItem,
+  type TicketSecret,
   type TicketSalesDocument,
   type TransactionReceipt,
   type UserFundsRequest,
@@ -29,9 +32,12 @@ import {
   type WishlistEntry,
   addOrdinalSuffix,
   collectionOfCategory,
+  doorListRedeemedPath,
+  doorListTicketsPath,
   eventCheckinsPath,
   getTimeAndDate,
   ticketSalesKey,
+  ticketSecretsPath,
 } from '@venuro/common';
 import { type Observable, defer, map } from 'rxjs';
 
@@ -378,10 +384,65 @@ export class StoreService {
     return (await this.backend.readDocument<UserProfile>(`users/${segment(uid)}`))?.data;
   }
 
-  /** Hands a scanned text to the backend, which reads and redeems it: one verdict. */
-  async redeemTicket(uid: string, scannedText: string): Promise<RedemptionVerdict> {
+  /**
+   * Hands a scanned text to the backend, which reads and redeems it for `eventID` (the event this
+   * device works): one verdict. With `answerWithinMs` it fails with `network/timed-out` once
+   * that time has passed, though the backend may still redeem the ticket.
+   */
+  async redeemTicket(
+    uid: string,
+    scannedText: string,
+    eventID?: string,
+    answerWithinMs?: number,
+  ): Promise<RedemptionVerdict> {
     this.requireMember(uid);
-    return this.backend.operation('redeemTicket', { code: scannedText });
+    const input = eventID ? { code: scannedText, eventID } : { code: scannedText };
+    return answerWithinMs === undefined
+      ? this.backend.operation('redeemTicket', input)
+      : this.backend.operationWithin('redeemTicket', input, answerWithinMs);
+  }
+
+  /** Sends redemptions this device decided on its own; the answers are in the order sent. */
+  async syncDoorRedemptions(
+    uid: string,
+    input: OperationInput<'syncDoorRedemptions'>,
+  ): Promise<OperationOutput<'syncDoorRedemptions'>> {
+    this.requireMember(uid);
+    return this.backend.operation('syncDoorRedemptions', input);
+  }
+
+  /** An event's door list, live, and kept on the device for scanning without a network. */
+  getDoorList(collection: EventCollectionName, eventID: string): Observable<DoorListEntry[]> {
+    return defer(() =>
+      this.backend.watchCollectionKeptOffline<DoorListEntry>(
+        doorListTicketsPath(collection, segment(eventID)),
+      ),
+    ).pipe(map((docs) => docs.map((doc) => doc.data)));
+  }
+
+  /** An event's redeemed tickets, live, and kept on the device like its door list. */
+  getDoorRedeemed(
+    collection: EventCollectionName,
+    eventID: string,
+  ): Observable<DoorRedeemedEntry[]> {
+    return defer(() =>
+      this.backend.watchCollectionKeptOffline<DoorRedeemedEntry>(
+        doorListRedeemedPath(collection, segment(eventID)),
+      ),
+    ).pipe(map((docs) => docs.map((doc) => doc.data)));
+  }
+
+  /** Removes an event's door list and redeemed tickets from the device. */
+  async forgetDoorList(collection: EventCollectionName, eventID: string): Promise<void> {
+    await this.backend.forgetKeptCollection(doorListTicketsPath(collection, segment(eventID)));
+    await this.backend.forgetKeptCollection(doorListRedeemedPath(collection, segment(eventID)));
+  }
+
+  /** The secrets of the member's rotating ticket codes, live, and kept on the device. */
+  getTicketSecrets(uid: string): Observable<TicketSecret[]> {
+    return defer(() =>
+      this.backend.watchCollectionKeptOffline<TicketSecret>(ticketSecretsPath(segment(uid))),
+    ).pipe(map((docs) => docs.map((doc) => doc.data)));
   }
 
   /** The event's check-in figures, live; undefined before any ticket of it was issued. */

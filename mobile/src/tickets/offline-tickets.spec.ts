@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ModalService } from '../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { UserTicket } from '@venuro/common';
+import type { TicketSecret, UserTicket } from '@venuro/common';
 import { map } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -61,6 +61,12 @@ function deviceStore(values: Map<string, string>): Partial<LocalStoreService> {
 }
 
 const TICKETS_PATH = 'users/member-1/tickets';
+const SECRETS_PATH = 'users/member-1/ticketSecrets';
+const secret = {
+  ticketID: 'ticket-1',
+  eventID: 'sunset-jam',
+  secret: 'AAECAwQFBgcICQoLDA0ODxAREhM',
+};
 const issued = userTicket('ticket-1', { eventTitle: 'Sunset Jam', qrcodeBase64: INLINE_QR });
 
 describe('My Tickets without a connection', () => {
@@ -111,12 +117,17 @@ describe('My Tickets without a connection', () => {
     vi.restoreAllMocks();
   });
 
-  it('keeps the ticket list with its inline QR images, and shows it after an offline restart', async () => {
+  it('keeps the ticket list with its inline QR images and code secrets, and shows it after an offline restart', async () => {
     // First run, online: the live list arrives and is kept on the device.
     startApp();
     const firstRun = TestBed.inject(StoreService)
       .getUserTickets('member-1')
       .subscribe(() => undefined);
+    firstRun.add(
+      TestBed.inject(StoreService)
+        .getTicketSecrets('member-1')
+        .subscribe(() => undefined),
+    );
     await vi.waitFor(() => expect(FakeSocket.opened).toHaveLength(1));
     const socket = FakeSocket.opened[0] as FakeSocket;
     socket.open();
@@ -130,7 +141,15 @@ describe('My Tickets without a connection', () => {
       kind: 'collection',
       docs: [{ id: issued.id, data: issued.ticket }],
     });
+    const secrets = socket.sent.find((m) => m.type === 'subscribe' && m.path === SECRETS_PATH);
+    socket.receive({
+      type: 'snapshot',
+      id: secrets?.id,
+      kind: 'collection',
+      docs: [{ id: secret.ticketID, data: secret }],
+    });
     await vi.waitFor(() => expect(device.has(`offlineCopy:${TICKETS_PATH}`)).toBe(true));
+    await vi.waitFor(() => expect(device.has(`offlineCopy:${SECRETS_PATH}`)).toBe(true));
     firstRun.unsubscribe();
 
     // Second run, offline from the start: the session and the kept list carry the screen.
@@ -154,14 +173,26 @@ describe('My Tickets without a connection', () => {
     };
     await vi.waitFor(() => expect(modalCtrl.create).toHaveBeenCalled());
     const [{ component, componentProps }] = modalCtrl.create.mock.calls[0] as [
-      { component: typeof TicketDisplayPage; componentProps: { ticketInfo: UserTicket } },
+      {
+        component: typeof TicketDisplayPage;
+        componentProps: { ticketInfo: UserTicket; ticketSecret?: TicketSecret };
+      },
     ];
     expect(component).toBe(TicketDisplayPage);
+    expect(componentProps.ticketSecret).toEqual(secret);
 
     const display = TestBed.createComponent(TicketDisplayPage);
     display.componentInstance.ticketInfo = componentProps.ticketInfo;
+    display.componentInstance.ticketSecret = componentProps.ticketSecret;
     display.detectChanges();
     expect(display.nativeElement.querySelector('.qr-image')?.getAttribute('src')).toBe(INLINE_QR);
+    // The live code is drawn on the device, with no network.
+    await vi.waitFor(() => {
+      display.detectChanges();
+      expect(display.nativeElement.querySelector('.live-image')?.getAttribute('src')).toMatch(
+        /^data:image\/png;base64,/,
+      );
+    });
 
     // Nothing but the session check went out, and no ticket image was asked for.
     expect(fetchSpy.mock.calls.map(([address]) => new URL(String(address)).pathname)).toEqual([

@@ -1,5 +1,5 @@
 import type { ModalService } from '../platform/modal.service';
-import type { TicketListItem, UserProfile, UserTicket } from '@venuro/common';
+import type { TicketListItem, TicketSecret, UserProfile, UserTicket } from '@venuro/common';
 
 import { LazyPart } from '../platform/lazy-part';
 
@@ -16,16 +16,17 @@ export function warmTicketDisplay(): void {
 }
 
 /**
- * Shows one ticket with its QR code, as a modal screen that a tap outside does not close.
- * Resolves once it is shown.
+ * Shows one ticket with its QR code, and its rotating code when its secret is known, as a modal
+ * screen that a tap outside does not close. Resolves once it is shown.
  */
 export async function openTicketDisplay(
   modalCtrl: ModalService,
   item: TicketListItem<UserTicket>,
+  secret?: TicketSecret,
 ): Promise<HTMLIonModalElement> {
   const modal = await modalCtrl.create({
     component: await ticketDisplay.get(),
-    componentProps: { ticketID: item.id, ticketInfo: item.ticket },
+    componentProps: { ticketID: item.id, ticketInfo: item.ticket, ticketSecret: secret },
     backdropDismiss: false,
   });
   await modal.present();

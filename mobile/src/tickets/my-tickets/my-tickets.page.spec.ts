@@ -2,7 +2,7 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalService } from '../../platform/modal.service';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { TicketListItem, UserProfile, UserTicket } from '@venuro/common';
+import type { TicketListItem, TicketSecret, UserProfile, UserTicket } from '@venuro/common';
 import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -25,6 +25,8 @@ describe('MyTicketsPage', () => {
   let profiles: Map<string, Subject<UserProfile | undefined>>;
   let getUserTickets: ReturnType<typeof vi.fn>;
   let getUserDetails: ReturnType<typeof vi.fn>;
+  let getTicketSecrets: ReturnType<typeof vi.fn>;
+  let secrets: BehaviorSubject<TicketSecret[]>;
   let updateUserticketPurchasedStatus: ReturnType<typeof vi.fn>;
   let localValues: Map<string, unknown>;
   let localSet: ReturnType<typeof vi.fn>;
@@ -71,6 +73,8 @@ describe('MyTicketsPage', () => {
     profiles = new Map();
     getUserTickets = vi.fn((uid: string) => ticketsOf(uid).asObservable());
     getUserDetails = vi.fn((uid: string) => profileOf(uid).asObservable());
+    secrets = new BehaviorSubject<TicketSecret[]>([]);
+    getTicketSecrets = vi.fn(() => secrets.asObservable());
     updateUserticketPurchasedStatus = vi.fn(async () => undefined);
     localValues = new Map();
     localSet = vi.fn(async (key: string, value: unknown) => void localValues.set(key, value));
@@ -83,7 +87,12 @@ describe('MyTicketsPage', () => {
         provideIonicAngular(),
         {
           provide: StoreService,
-          useValue: { getUserTickets, getUserDetails, updateUserticketPurchasedStatus },
+          useValue: {
+            getUserTickets,
+            getUserDetails,
+            getTicketSecrets,
+            updateUserticketPurchasedStatus,
+          },
         },
         {
           provide: AuthService,
@@ -202,6 +211,12 @@ describe('MyTicketsPage', () => {
 
   it('opens the tapped ticket in the ticket display, which a tap outside does not close', async () => {
     const tapped = userTicket('doc-key-2', { ticketID: 'doc-key-2', eventTitle: 'Second' });
+    const secret = {
+      ticketID: 'doc-key-2',
+      eventID: 'sunset-jam',
+      secret: 'AAECAwQFBgcICQoLDA0ODxAREhM',
+    };
+    secrets.next([{ ...secret, ticketID: 'doc-key-1', secret: 'other' }, secret]);
     await showList([userTicket('doc-key-1'), tapped]);
     const card = all('.ticket-card')[1];
     expect(card?.tagName).toBe('BUTTON');
@@ -209,7 +224,7 @@ describe('MyTicketsPage', () => {
     await vi.waitFor(() => expect(presentModal).toHaveBeenCalled());
     expect(createModal).toHaveBeenCalledWith({
       component: TicketDisplayPage,
-      componentProps: { ticketID: 'doc-key-2', ticketInfo: tapped.ticket },
+      componentProps: { ticketID: 'doc-key-2', ticketInfo: tapped.ticket, ticketSecret: secret },
       backdropDismiss: false,
     });
   });
@@ -223,6 +238,7 @@ describe('MyTicketsPage', () => {
     expect(shownIds()).toEqual([]);
     expect(getUserTickets).toHaveBeenLastCalledWith('member-2');
     expect(getUserDetails).toHaveBeenLastCalledWith('member-2');
+    expect(getTicketSecrets).toHaveBeenLastCalledWith('member-2');
 
     ticketsOf('member-1').next([userTicket('stale')]);
     ticketsOf('member-2').next([userTicket('theirs')]);

@@ -14,7 +14,7 @@ import { IonSkeletonText } from '@ionic/angular/ion-skeleton-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalService } from '../../platform/modal.service';
-import type { TicketListItem, UserProfile, UserTicket } from '@venuro/common';
+import type { TicketListItem, TicketSecret, UserProfile, UserTicket } from '@venuro/common';
 import { addSvgIcons } from '../../platform/svg-icons';
 import flash from 'ionicons-svg/flash.svg';
 import { EMPTY, type Observable, catchError, merge, switchMap, tap } from 'rxjs';
@@ -64,6 +64,8 @@ export class MyTicketsPage implements OnInit {
   protected readonly tickets = signal<TicketCard[] | undefined>(undefined);
   protected readonly showingSkeleton = signal(true);
   private readonly userInfo = signal<UserProfile | undefined>(undefined);
+  /** The rotating-code secrets of the tickets, by ticket id (kept on the device as well). */
+  private readonly secrets = signal<ReadonlyMap<string, TicketSecret>>(new Map());
   private UID: string | null = null;
 
   private placeholderTimer: ReturnType<typeof setTimeout> | undefined;
@@ -86,7 +88,9 @@ export class MyTicketsPage implements OnInit {
   }
 
   protected viewTicket(item: TicketListItem<UserTicket>): void {
-    void openTicketDisplay(this.modalCtrl, item).catch(() => undefined);
+    void openTicketDisplay(this.modalCtrl, item, this.secrets().get(item.id)).catch(
+      () => undefined,
+    );
   }
 
   /**
@@ -100,8 +104,11 @@ export class MyTicketsPage implements OnInit {
           this.UID = uid;
           this.tickets.set(undefined);
           this.userInfo.set(undefined);
+          this.secrets.set(new Map());
         }),
-        switchMap((uid) => (uid ? merge(this.getTickets(uid), this.getUserDetails(uid)) : EMPTY)),
+        switchMap((uid) =>
+          uid ? merge(this.getTickets(uid), this.getUserDetails(uid), this.getSecrets(uid)) : EMPTY,
+        ),
         takeUntilDestroyed(this.destroyRef),
       )
       .subscribe();
@@ -118,6 +125,14 @@ export class MyTicketsPage implements OnInit {
         warmTicketDisplay();
         this.placeholderTimer ??= setTimeout(() => this.showingSkeleton.set(false), PLACEHOLDER_MS);
       }),
+      catchError(() => EMPTY),
+    );
+  }
+
+  /** Followed with the tickets so that their codes still rotate once the phone is offline. */
+  private getSecrets(uid: string): Observable<unknown> {
+    return this.store.getTicketSecrets(uid).pipe(
+      tap((list) => this.secrets.set(new Map(list.map((secret) => [secret.ticketID, secret])))),
       catchError(() => EMPTY),
     );
   }

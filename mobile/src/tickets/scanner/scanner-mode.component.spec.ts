@@ -1,17 +1,27 @@
 import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type {
-  EventCheckins,
-  EventListItem,
-  EventRecord,
-  RedemptionVerdict,
-  UserProfile,
+import {
+  type DoorListEntry,
+  type DoorRedeemedEntry,
+  type EventCheckins,
+  type EventListItem,
+  type EventRecord,
+  type RedemptionVerdict,
+  type SyncedRedemption,
+  type UserProfile,
+  bytesToBase64Url,
+  formatRotatingCode,
+  otpForStep,
+  rotatingStep,
+  webDoorCrypto,
 } from '@venuro/common';
-import { Subject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { BackendError } from '../../platform/backend-failure';
 import { DeviceService } from '../../platform/device.service';
+import { LocalStoreService } from '../../platform/local-store.service';
 import { QrScanError, QrScannerService } from '../../platform/scanning/qr-scanner.service';
 import type { AlertOptions } from '../../services/presenter.service';
 import { PresenterService } from '../../services/presenter.service';
@@ -20,8 +30,8 @@ import { ScannerModeComponent } from './scanner-mode.component';
 
 const CLIENT = 'Jaguar Live Productions';
 
-function event(id: string, title: string, client = CLIENT): EventListItem {
-  return { id, event: { title, client } as EventRecord };
+function event(id: string, title: string, client = CLIENT, isVisible = true): EventListItem {
+  return { id, event: { title, client, isVisible } as EventRecord };
 }
 
 function scanner(fields: Partial<UserProfile> = {}): UserProfile {
@@ -50,7 +60,16 @@ describe('ScannerModeComponent', () => {
     readUserDetails: ReturnType<typeof vi.fn>;
     updateScannerEventID: ReturnType<typeof vi.fn>;
     redeemTicket: ReturnType<typeof vi.fn>;
+    getDoorList: ReturnType<typeof vi.fn>;
+    getDoorRedeemed: ReturnType<typeof vi.fn>;
+    forgetDoorList: ReturnType<typeof vi.fn>;
+    syncDoorRedemptions: ReturnType<typeof vi.fn>;
   };
+  let online: BehaviorSubject<boolean>;
+  let doorList: BehaviorSubject<DoorListEntry[]>;
+  let doorRedeemed: BehaviorSubject<DoorRedeemedEntry[]>;
+  /** The device's local store, kept across the screens of one test (an app restart). */
+  let kept: Map<string, unknown>;
   let scan: ReturnType<typeof vi.fn>;
   let removeLoading: ReturnType<typeof vi.fn>;
 
@@ -71,6 +90,7 @@ describe('ScannerModeComponent', () => {
     concerts.next([
       event('gala', 'Gala Night'),
       event('rival', 'Rival', 'Other'),
+      event('secret', 'Secret Sessions', CLIENT, false),
       event('fest', 'Fest'),
     ]);
     await render();
@@ -114,7 +134,15 @@ describe('ScannerModeComponent', () => {
       readUserDetails: profileAgain,
       updateScannerEventID: vi.fn(async () => ({ currentEventID: 'fest', eventTitle: 'Fest' })),
       redeemTicket: vi.fn(),
+      getDoorList: vi.fn(() => doorList.asObservable()),
+      getDoorRedeemed: vi.fn(() => doorRedeemed.asObservable()),
+      forgetDoorList: vi.fn(async () => undefined),
+      syncDoorRedemptions: vi.fn(),
     };
+    online = new BehaviorSubject(true);
+    doorList = new BehaviorSubject<DoorListEntry[]>([]);
+    doorRedeemed = new BehaviorSubject<DoorRedeemedEntry[]>([]);
+    kept = new Map();
     scan = vi.fn();
     TestBed.configureTestingModule({
       providers: [
@@ -124,7 +152,17 @@ describe('ScannerModeComponent', () => {
         { provide: QrScannerService, useValue: { scan } },
         {
           provide: DeviceService,
-          useValue: { vibrate: vi.fn(async (kind: string) => void vibrations.push(kind)) },
+          useValue: {
+            vibrate: vi.fn(async (kind: string) => void vibrations.push(kind)),
+            online$: online.asObservable(),
+          },
+        },
+        {
+          provide: LocalStoreService,
+          useValue: {
+            get: vi.fn(async (key: string) => structuredClone(kept.get(key))),
+            set: vi.fn(async (key: string, value: unknown) => void kept.set(key, value)),
+          },
         },
         {
           provide: PresenterService,
@@ -242,7 +280,7 @@ describe('ScannerModeComponent', () => {
         redeemedAt: 'x',
       });
       expect(vibrations[0]).toBe('touch');
-      expect(store.redeemTicket).toHaveBeenCalledWith('door-1', 'U2FsdGVkX1abc');
+      expect(store.redeemTicket).toHaveBeenCalledWith('door-1', 'U2FsdGVkX1abc', 'gala', 2000);
       expect(text()).toBe('Ana Lopez was checked in successfully!');
       expect(scanButton()).toBeNull();
       await vi.advanceTimersByTimeAsync(1999);
@@ -266,6 +304,18 @@ describe('ScannerModeComponent', () => {
         { verdict: 'alreadyRedeemed', redeemedAt: 'Friday, March 8, 2030 at 9:15 PM' } as const,
         'Already Redeemed',
         'This ticket has already been redeemed on Friday, March 8, 2030 at 9:15 PM.',
+        true,
+      ],
+      [
+        { verdict: 'otherEvent' } as const,
+        'Another Event',
+        'This ticket is for another event than Gala Night.',
+        true,
+      ],
+      [
+        { verdict: 'rotatingOnly' } as const,
+        'Live Code Required',
+        'This event admits the changing code on the ticket screen only. Ask the holder to open the ticket in the app.',
         true,
       ],
       [
@@ -335,5 +385,303 @@ describe('ScannerModeComponent', () => {
       backdropDismiss: false,
     });
     expect(removeLoading).toHaveBeenCalled();
+  });
+
+  describe('the door on its own', () => {
+    const crypto = webDoorCrypto();
+    const SECRET = Uint8Array.from({ length: 20 }, (_, index) => index * 7 + 3);
+    const ANA_STATIC = 'U2FsdGVkX1anaStatic';
+    const NOW = Date.UTC(2030, 2, 9, 3, 15, 7);
+
+    async function entry(ticketID: string, holderName: string, staticText?: string) {
+      return {
+        ticketID,
+        eventID: 'gala',
+        holderName,
+        ticketType: 'General Admission',
+        secret: bytesToBase64Url(SECRET),
+        staticCodeHash: staticText ? await crypto.sha256Hex(staticText) : null,
+      } satisfies DoorListEntry;
+    }
+
+    /** The rotating code a ticket screen shows now, or `stepsBack` steps ago. */
+    async function liveCode(ticketID: string, stepsBack = 0, eventID = 'gala'): Promise<string> {
+      const otp = await otpForStep(crypto.hmacSha1, SECRET, rotatingStep(Date.now()) - stepsBack);
+      return formatRotatingCode({ eventID, ticketID, otp });
+    }
+
+    async function scanCode(code: string): Promise<void> {
+      scan.mockResolvedValueOnce({ text: code, cancelled: false });
+      scanButton()?.click();
+      await vi.waitFor(() => expect(fixture.componentInstance.busy()).toBe(false));
+      await render();
+    }
+
+    async function endCheckIn(): Promise<void> {
+      await vi.advanceTimersByTimeAsync(2000);
+      await render();
+    }
+
+    const waitingKeys = () =>
+      (
+        (kept.get('doorQueue') as { waiting: { ticketID: string }[] } | undefined)?.waiting ?? []
+      ).map((scan) => scan.ticketID);
+
+    async function startDoor(fields: Partial<UserProfile> = {}): Promise<void> {
+      await start(scanner({ currentEventID: 'gala', eventTitle: 'Gala Night', ...fields }));
+      await vi.waitFor(() => expect(store.getDoorList).toHaveBeenCalled());
+      await vi.advanceTimersByTimeAsync(0);
+      await render();
+    }
+
+    beforeEach(async () => {
+      vi.setSystemTime(NOW);
+      doorList.next([
+        await entry('t-ana', 'Ana Lopez', ANA_STATIC),
+        await entry('t-ben', 'Ben Cruz'),
+      ]);
+      online.next(false);
+    });
+
+    it.each([
+      ['the live code', () => liveCode('t-ben'), 'Ben Cruz was checked in successfully! (offline)'],
+      [
+        'the code of the step before',
+        () => liveCode('t-ben', 1),
+        'Ben Cruz was checked in successfully! (offline)',
+      ],
+      [
+        'the printed code',
+        async () => ANA_STATIC,
+        'Ana Lopez was checked in successfully! (offline)',
+      ],
+    ])('admits %s from the list on the device and queues it', async (_, code, line) => {
+      await startDoor();
+      await scanCode(await code());
+      expect(text()).toContain(line);
+      expect(store.redeemTicket).not.toHaveBeenCalled();
+      expect(waitingKeys()).toHaveLength(1);
+      await endCheckIn();
+      expect(page().querySelector('.door-state')?.textContent?.trim()).toBe(
+        'Offline · 1 redemption waiting to be sent',
+      );
+    });
+
+    it.each([
+      ['a picture of a live code two steps old', () => liveCode('t-ben', 2), 'Invalid QR Code'],
+      ['a code no ticket of the list has', async () => 'U2FsdGVkX1unknown', 'Invalid QR Code'],
+      ['a live code of another event', () => liveCode('t-ben', 0, 'fest'), 'Another Event'],
+    ])('refuses %s, marked offline', async (_, code, header) => {
+      await startDoor();
+      await scanCode(await code());
+      expect(alerts.at(-1)).toEqual(expect.objectContaining({ header, subHeader: 'Offline' }));
+      expect(waitingKeys()).toEqual([]);
+    });
+
+    it('takes only live codes where the event says so', async () => {
+      await startDoor();
+      concerts.next([
+        {
+          id: 'gala',
+          event: {
+            title: 'Gala Night',
+            client: CLIENT,
+            isVisible: true,
+            rotatingCodeOnly: true,
+          } as EventRecord,
+        },
+      ]);
+
+      await render();
+      await scanCode(ANA_STATIC);
+      expect(alerts.at(-1)).toEqual(
+        expect.objectContaining({ header: 'Live Code Required', subHeader: 'Offline' }),
+      );
+      await scanCode(await liveCode('t-ana'));
+      expect(text()).toContain('Ana Lopez was checked in successfully! (offline)');
+    });
+
+    it('never admits a ticket twice on this device, by either code, nor after a restart', async () => {
+      await startDoor();
+      await scanCode(await liveCode('t-ana'));
+      await endCheckIn();
+      await scanCode(ANA_STATIC);
+      expect(alerts.at(-1)).toEqual(
+        expect.objectContaining({ header: 'Already Redeemed', subHeader: 'Offline' }),
+      );
+      expect(alerts.at(-1)?.message).toMatch(/^This ticket has already been redeemed on .*2030/);
+      fixture.destroy();
+      await startDoor();
+      expect(page().querySelector('.door-state')?.textContent?.trim()).toBe(
+        'Offline · 1 redemption waiting to be sent',
+      );
+      await scanCode(await liveCode('t-ana'));
+      expect(alerts.at(-1)?.header).toBe('Already Redeemed');
+      expect(waitingKeys()).toEqual(['t-ana']);
+    });
+
+    it('refuses a ticket the server reported redeemed', async () => {
+      doorRedeemed.next([
+        {
+          ticketID: 't-ben',
+          redeemedAt: 'Friday, March 8, 2030 at 9:01 PM',
+          scannedAt: '2030-03-09T03:01:00.000Z',
+          deviceID: 'online',
+          doubleEntry: false,
+        },
+      ]);
+      await startDoor();
+      await scanCode(await liveCode('t-ben'));
+      expect(alerts.at(-1)).toEqual(
+        expect.objectContaining({
+          header: 'Already Redeemed',
+          subHeader: 'Offline',
+          message: 'This ticket has already been redeemed on Friday, March 8, 2030 at 9:01 PM.',
+        }),
+      );
+    });
+
+    it('says so when the list of the event is not on the device yet', async () => {
+      doorList.next([]);
+      await startDoor();
+      await scanCode(await liveCode('t-ben'));
+      expect(alerts.at(-1)).toEqual(
+        expect.objectContaining({ header: 'Error', subHeader: 'Offline' }),
+      );
+      expect(waitingKeys()).toEqual([]);
+    });
+
+    it('decides on its own when the server does not answer in time, and sends it at once', async () => {
+      online.next(true);
+      store.redeemTicket.mockRejectedValueOnce(
+        new BackendError('network/timed-out', 'Venuro did not answer in time.'),
+      );
+      store.syncDoorRedemptions.mockImplementation(
+        async (_uid, input: { redemptions: { key: string }[] }) => ({
+          results: input.redemptions.map((r) => ({
+            key: r.key,
+            outcome: 'redeemed',
+            redeemedAt: 'x',
+          })),
+        }),
+      );
+      await startDoor();
+      await scanCode(await liveCode('t-ben'));
+      expect(store.redeemTicket).toHaveBeenCalledWith(
+        'door-1',
+        expect.stringMatching(/^VR1\/gala\/t-ben\//),
+        'gala',
+        2000,
+      );
+      expect(text()).toContain('Ben Cruz was checked in successfully! (offline)');
+      await vi.waitFor(() => expect(waitingKeys()).toEqual([]));
+      expect(store.syncDoorRedemptions).toHaveBeenCalledTimes(1);
+    });
+
+    it('sends the queue once back online, in scan order, each once, and shows the double entries', async () => {
+      await startDoor();
+      await scanCode(await liveCode('t-ben'));
+      await endCheckIn();
+      await scanCode(ANA_STATIC);
+      await endCheckIn();
+      const doubleAna = (key: string): SyncedRedemption => ({
+        key,
+        outcome: 'doubleEntry',
+        redeemedAt: 'Friday, March 8, 2030 at 9:14 PM',
+        first: { deviceID: 'door-b', scannedAt: '2030-03-09T03:14:00.000Z' },
+        admissions: [
+          { deviceID: 'door-b', scannedAt: '2030-03-09T03:14:00.000Z' },
+          { deviceID: 'door-a', scannedAt: new Date(NOW).toISOString() },
+        ],
+      });
+      store.syncDoorRedemptions.mockImplementation(
+        async (_uid, input: { redemptions: { key: string; ticketID: string }[] }) => ({
+          results: input.redemptions.map((r) =>
+            r.ticketID === 't-ana'
+              ? doubleAna(r.key)
+              : { key: r.key, outcome: 'redeemed', redeemedAt: 'x' },
+          ),
+        }),
+      );
+      online.next(true);
+      await vi.waitFor(() => expect(waitingKeys()).toEqual([]));
+      await render();
+      expect(store.syncDoorRedemptions).toHaveBeenCalledTimes(1);
+      const [uid, input] = store.syncDoorRedemptions.mock.calls[0] as [
+        string,
+        {
+          eventID: string;
+          deviceID: string;
+          redemptions: { key: string; ticketID: string; via: string; scannedAt: string }[];
+        },
+      ];
+      expect(uid).toBe('door-1');
+      expect(input.eventID).toBe('gala');
+      expect(input.deviceID).toMatch(/^[A-Za-z0-9_-]{16}$/);
+      expect(input.redemptions.map((r) => [r.ticketID, r.via])).toEqual([
+        ['t-ben', 'rotating'],
+        ['t-ana', 'static'],
+      ]);
+      const [benAt = 0, anaAt = 0] = input.redemptions.map((r) => Date.parse(r.scannedAt));
+      expect(benAt).toBeGreaterThanOrEqual(NOW);
+      expect(anaAt).toBeGreaterThanOrEqual(benAt + 2000);
+      expect(new Set(input.redemptions.map((r) => r.key)).size).toBe(2);
+      await vi.waitFor(() => expect(alerts.at(-1)?.header).toBe('Double Entry'));
+      expect(alerts.at(-1)?.message).toContain('Ana Lopez was admitted 2 times');
+      expect(page().querySelector('.door-state')).toBeNull();
+      online.next(false);
+      online.next(true);
+      await vi.advanceTimersByTimeAsync(20_000);
+      expect(store.syncDoorRedemptions).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the queue when sending fails, and tries again while it waits', async () => {
+      await startDoor();
+      await scanCode(await liveCode('t-ben'));
+      store.syncDoorRedemptions.mockRejectedValueOnce(
+        new BackendError('network/unavailable', 'Venuro could not be reached.'),
+      );
+      online.next(true);
+      await vi.waitFor(() => expect(store.syncDoorRedemptions).toHaveBeenCalledTimes(1));
+      expect(waitingKeys()).toEqual(['t-ben']);
+      store.syncDoorRedemptions.mockImplementation(
+        async (_uid, input: { redemptions: { key: string }[] }) => ({
+          results: input.redemptions.map((r) => ({
+            key: r.key,
+            outcome: 'redeemed',
+            redeemedAt: 'x',
+          })),
+        }),
+      );
+      await vi.advanceTimersByTimeAsync(15_000);
+      await vi.waitFor(() => expect(waitingKeys()).toEqual([]));
+      expect(store.syncDoorRedemptions).toHaveBeenCalledTimes(2);
+      const keys = store.syncDoorRedemptions.mock.calls.map(
+        (call) => (call[1] as { redemptions: { key: string }[] }).redemptions[0]?.key,
+      );
+      expect(keys[0]).toBe(keys[1]);
+    });
+  });
+
+  describe("the device's own event", () => {
+    it('scans for the event this device chose, though the account names another', async () => {
+      online.next(true);
+      await start(scanner({ currentEventID: 'gala', eventTitle: 'Gala Night' }));
+      profileAgain.mockResolvedValueOnce(scanner({ currentEventID: 'fest', eventTitle: 'Fest' }));
+      await chooseInAlert(1);
+      expect(store.updateScannerEventID).toHaveBeenCalledWith('door-1', 'fest');
+      // Another door on the same access code chose Gala Night since.
+      fixture.componentRef.setInput(
+        'profile',
+        scanner({ currentEventID: 'gala', eventTitle: 'Gala Night' }),
+      );
+      await render();
+      expect(text()).toContain('Fest');
+      await scanText({ verdict: 'invalid' });
+      expect(store.redeemTicket).toHaveBeenLastCalledWith('door-1', 'U2FsdGVkX1abc', 'fest', 2000);
+      await vi.waitFor(() =>
+        expect(store.forgetDoorList).toHaveBeenCalledWith('concertEvents', 'gala'),
+      );
+    });
   });
 });

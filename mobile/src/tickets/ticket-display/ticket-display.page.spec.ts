@@ -3,10 +3,11 @@ import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import type { UserTicket } from '@venuro/common';
+import { type TicketSecret, type UserTicket, webDoorCrypto } from '@venuro/common';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { INLINE_QR, userTicket } from '../testing-tickets';
+import { drawQrCode, rotatingCodeText } from './rotating-ticket-code';
 import { TicketDisplayPage } from './ticket-display.page';
 
 describe('TicketDisplayPage', () => {
@@ -19,11 +20,12 @@ describe('TicketDisplayPage', () => {
   const page = () => fixture.nativeElement as HTMLElement;
   const textOf = (selector: string) => page().querySelector(selector)?.textContent?.trim();
 
-  async function open(fields: Partial<UserTicket>): Promise<void> {
+  async function open(fields: Partial<UserTicket>, ticketSecret?: TicketSecret): Promise<void> {
     fixture = TestBed.createComponent(TicketDisplayPage);
     // As the modal controller hands them over: assigned before the first check.
     fixture.componentInstance.ticketID = 'doc-key';
     fixture.componentInstance.ticketInfo = userTicket('doc-key', fields).ticket;
+    fixture.componentInstance.ticketSecret = ticketSecret;
     fixture.detectChanges();
     await fixture.whenStable();
   }
@@ -111,5 +113,66 @@ describe('TicketDisplayPage', () => {
     page().querySelector<HTMLElement>('ion-footer ion-button')?.click();
     await vi.waitFor(() => expect(navigateBack).toHaveBeenCalledWith('/tabs/tab3'));
     expect(dismiss).not.toHaveBeenCalled();
+  });
+
+  describe('the live code', () => {
+    const secret: TicketSecret = {
+      ticketID: 'doc-key',
+      eventID: 'sunset-jam',
+      secret: 'AAECAwQFBgcICQoLDA0ODxAREhM',
+    };
+    const { hmacSha1 } = webDoorCrypto();
+    const drawnAt = async (ms: number) =>
+      drawQrCode((await rotatingCodeText(hmacSha1, secret, ms)) ?? '');
+    const liveSrc = () => page().querySelector('.live-code .live-image')?.getAttribute('src');
+    // 4 s into a step.
+    const START = Date.UTC(2030, 2, 8, 21, 0, 4);
+
+    beforeEach(() => {
+      vi.useFakeTimers();
+      vi.setSystemTime(START);
+    });
+    afterEach(() => vi.useRealTimers());
+
+    it("shows the step's code beside the ticket's own, with the seconds it has left", async () => {
+      await open({}, secret);
+      const first = await drawnAt(START);
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(liveSrc()).toBe(first);
+      });
+      expect(page().querySelector('.qr-frame .qr-image')?.getAttribute('src')).toBe(INLINE_QR);
+      expect(textOf('.live-caption')).toBe('Live code · new in 11 s');
+      await vi.advanceTimersByTimeAsync(10_000);
+      fixture.detectChanges();
+      expect(textOf('.live-caption')).toBe('Live code · new in 1 s');
+      expect(liveSrc()).toBe(first);
+
+      await vi.advanceTimersByTimeAsync(1_000);
+      const next = await drawnAt(START + 11_000);
+      expect(next).not.toBe(first);
+      await vi.waitFor(() => {
+        fixture.detectChanges();
+        expect(liveSrc()).toBe(next);
+      });
+      expect(textOf('.live-caption')).toBe('Live code · new in 15 s');
+    });
+
+    it('stops when the ticket screen closes', async () => {
+      await open({}, secret);
+      const running = vi.getTimerCount();
+      fixture.destroy();
+      expect(vi.getTimerCount()).toBe(running - 1);
+      fixture = TestBed.createComponent(TicketDisplayPage);
+    });
+
+    it("shows only the ticket's own code without a secret", async () => {
+      const before = vi.getTimerCount();
+      await open({});
+      expect(page().querySelector('.live-code')).toBeNull();
+      await vi.advanceTimersByTimeAsync(15_000);
+      expect(page().querySelector('.live-code')).toBeNull();
+      expect(vi.getTimerCount()).toBeLessThanOrEqual(before + 1);
+    });
   });
 });

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, Input, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Input,
+  type OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -6,17 +14,30 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { UserTicket } from '@venuro/common';
+import {
+  ROTATING_CODE,
+  type TicketSecret,
+  type UserTicket,
+  msLeftInStep,
+  rotatingStep,
+  webDoorCrypto,
+} from '@venuro/common';
 import { addSvgIcons } from '../../platform/svg-icons';
 import chevronDownOutline from 'ionicons-svg/chevron-down-outline.svg';
 
 import { HomeIconComponent } from '../../navigation/home-icon/home-icon.component';
 import { ROUTES } from '../../navigation/route-paths';
 import { inlineImage, priceText } from '../ticket-texts';
+import { drawQrCode, rotatingCodeText } from './rotating-ticket-code';
+
+/** How often the countdown under the rotating code moves. */
+const COUNTDOWN_TICK_MS = 1000;
 
 /**
- * One ticket held up at the door: its QR code on a white card over the blurred event picture.
- * It reads and writes nothing; the ticket is handed in when the modal opens.
+ * One ticket held up at the door: its QR code on a white card over the blurred event picture,
+ * and beside it the rotating code, redrawn every step from the ticket's secret on the device
+ * (so it keeps changing without a network). It reads and writes nothing; the ticket and its
+ * secret are handed in when the modal opens.
  */
 @Component({
   selector: 'app-ticketdisplay',
@@ -25,17 +46,54 @@ import { inlineImage, priceText } from '../ticket-texts';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonContent, IonFooter, IonToolbar, IonButton, IonIcon, HomeIconComponent],
 })
-export class TicketDisplayPage {
+export class TicketDisplayPage implements OnInit {
   private readonly modalCtrl = inject(ModalService);
   private readonly navCtrl = inject(NavController);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly hmacSha1 = webDoorCrypto().hmacSha1;
 
   // Plain inputs: the modal controller hands its component properties over by assignment.
   /** The ticket's document id; kept, not shown. */
   @Input() ticketID = '';
   @Input() ticketInfo?: Partial<UserTicket>;
+  /** The ticket's rotating-code secret; without it only the ticket's own code shows. */
+  @Input() ticketSecret?: TicketSecret;
+
+  /** The rotating code of the current step, drawn. */
+  protected readonly rotatingImage = signal<string | undefined>(undefined);
+  /** Whole seconds until the next code. */
+  protected readonly secondsLeft = signal<number>(ROTATING_CODE.stepSeconds);
+  protected readonly stepSeconds = ROTATING_CODE.stepSeconds;
+  private drawnStep = -1;
 
   constructor() {
     addSvgIcons({ chevronDownOutline });
+  }
+
+  ngOnInit(): void {
+    if (!this.ticketSecret) return;
+    void this.tick();
+    const timer = setInterval(() => void this.tick(), COUNTDOWN_TICK_MS);
+    this.destroyRef.onDestroy(() => clearInterval(timer));
+  }
+
+  /** Moves the countdown, and draws the next code once its step has begun. */
+  private async tick(): Promise<void> {
+    const secret = this.ticketSecret;
+    if (!secret) return;
+    const now = Date.now();
+    this.secondsLeft.set(Math.ceil(msLeftInStep(now) / 1000));
+    const step = rotatingStep(now);
+    if (step === this.drawnStep) return;
+    this.drawnStep = step;
+    try {
+      const text = await rotatingCodeText(this.hmacSha1, secret, now);
+      const image = text ? await drawQrCode(text) : undefined;
+      // A slow drawing finished after the next step began: the newer one shows instead.
+      if (this.drawnStep === step) this.rotatingImage.set(image);
+    } catch {
+      if (this.drawnStep === step) this.drawnStep = -1;
+    }
   }
 
   protected get qrImage(): string | undefined {
