@@ -87,8 +87,21 @@ describe('HelpCenterPage', () => {
     expect(openAnswers()).toEqual(['A3']);
   });
 
+  it.each([
+    ['internal/error', 'Venuro: Try later.', 'Venuro could not finish this just now.'],
+    ['http/504', 'The request failed (504).', 'Venuro could not finish this just now.'],
+    ['network/unavailable', 'Venuro could not be reached.', 'Venuro could not be reached.'],
+  ])('says what a %s read failure means, in plain words', async (code, message, plain) => {
+    fail({ code, message });
+    await vi.waitFor(() => expect(createAlert).toHaveBeenCalled());
+    const shown = String(createAlert.mock.calls[0]?.[0].message);
+    expect(shown).toMatch(/^Something went wrong\. Please try again later\. Error: /u);
+    expect(shown).toContain(plain);
+    expect(shown).not.toMatch(/\d|\//u);
+  });
+
   it('closes the overlay and explains a failed read', async () => {
-    fail({ code: 'internal/error', message: 'Try later.' });
+    fail({ code: 'request/not-found', message: 'Try later.' });
     await vi.waitFor(() => expect(createAlert).toHaveBeenCalled());
     // The overlay goes first, so the alert and the back button can be tapped.
     expect(dismissLoading.mock.invocationCallOrder[0]).toBeLessThan(

@@ -11,6 +11,8 @@ import { addSvgIcons } from '../../platform/svg-icons';
 import chevronDownOutline from 'ionicons-svg/chevron-down-outline.svg';
 
 import { ROUTES } from '../../navigation/route-paths';
+import { isFailure } from '../../platform/backend-failure';
+import { troubleOf } from '../../services/failure-text';
 import { PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';
 
@@ -19,8 +21,13 @@ export interface HelpBubble extends HelpQuestion {
   show: boolean;
 }
 
-/** The message of a failure, or the failure itself as text. */
+/**
+ * The message of a failure, or the failure itself as text; a failure of the connection or of
+ * the backend itself in plain words (never a status number).
+ */
 export function failureText(failure: unknown): string {
+  const trouble = isFailure(failure) ? troubleOf(failure) : undefined;
+  if (trouble) return trouble.message;
   if (typeof failure === 'object' && failure !== null && 'message' in failure) {
     const message = (failure as { message: unknown }).message;
     if (typeof message === 'string' && message !== '') return message;
