@@ -61,7 +61,7 @@ export async function recordDoorTickets(
   tickets: readonly DoorTicket[],
 ): Promise<void> {
   if (tickets.length === 0) return;
-  await ticketSecretTables(documents.trx)
+  const inserted = await ticketSecretTables(documents.trx)
     .insertInto('ticket_secrets')
     .values(
       tickets.map((ticket) => ({
@@ -74,8 +74,13 @@ export async function recordDoorTickets(
       })),
     )
     .onConflict((conflict) => conflict.columns(['event_id', 'ticket_id']).doNothing())
+    .returning(['event_id', 'ticket_id'])
     .execute();
-  await documents.setMany(tickets.flatMap(documentsOf));
+  // Only the secrets kept here are handed out: a ticket that another writer (a second instance
+  // starting at the same moment) gave its secret first keeps that one everywhere.
+  const kept = new Set(inserted.map((row) => `${row.event_id}/${row.ticket_id}`));
+  const written = tickets.filter((ticket) => kept.has(`${ticket.eventID}/${ticket.ticketID}`));
+  await documents.setMany(written.flatMap(documentsOf));
 }
 
 function documentsOf(ticket: DoorTicket): Array<{ path: string; data: DocumentData }> {

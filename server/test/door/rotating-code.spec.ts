@@ -111,7 +111,21 @@ describe.each(ENGINES)('rotating ticket codes at the door on %s', (engine) => {
     await server.documents.delete(held);
     await server.documents.delete(listed);
 
-    expect(await drawMissingTicketSecrets(server.database)).toBe(1);
+    if (engine === 'postgres') {
+      // Two instances starting at once: the secret one keeps is the one both hand out. (SQLite
+      // has one writer, and two connections in one thread would wait on each other.)
+      const second = await server.openSecondConnection();
+      try {
+        await Promise.all([
+          drawMissingTicketSecrets(server.database),
+          drawMissingTicketSecrets(second),
+        ]);
+      } finally {
+        await second.close();
+      }
+    } else {
+      expect(await drawMissingTicketSecrets(server.database)).toBe(1);
+    }
     expect(await drawMissingTicketSecrets(server.database)).toBe(0);
     const secret = await heldSecret(server, ticket);
     expect(secret).not.toBe(before);
