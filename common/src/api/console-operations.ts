@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { EVENT_CATEGORIES } from '../event-category.js';
+import { EVENT_CATEGORIES, type EventCollectionName } from '../event-category.js';
 import { signedInSchema } from './auth.js';
 import { emptySchema } from './empty.js';
 import { PUSH_TOPICS } from './push.js';
@@ -35,9 +35,13 @@ export const TOTP_CODE_PATTERN = /^\d{6}$/u;
 const text = z.string().max(1000);
 const longText = z.string().max(20_000);
 const key = z.string().min(1).max(100);
-const categoryNames = EVENT_CATEGORIES.map((category) => category.name) as [string, ...string[]];
-export const consoleCollectionSchema = z.enum(categoryNames);
-/** Which event: its collection (the category's name) and its document key. */
+const collectionNames = EVENT_CATEGORIES.map((category) => category.collection) as [
+  EventCollectionName,
+  ...EventCollectionName[],
+];
+/** An event collection: `concertEvents`, `sportEvents`, … */
+export const consoleCollectionSchema = z.enum(collectionNames);
+/** Which event: its collection (`concertEvents`, …) and its document key. */
 export const eventRefSchema = z.strictObject({ collection: consoleCollectionSchema, eventID: key });
 export type ConsoleEventRef = z.infer<typeof eventRefSchema>;
 
