@@ -158,6 +158,12 @@ describe('AccountActions', () => {
       ]);
     });
 
+    it('opened over a screen, dismisses the modal and leaves the member on that screen', async () => {
+      const { actions, events } = setUp();
+      await actions.login('ana@example.com', 'secret1', null, { stayOnScreen: true });
+      expect(events).toEqual(['loading shown', 'modal dismissed', 'loading removed']);
+    });
+
     it.each<[ErrorCode, string]>([
       [
         'auth/user-not-found',

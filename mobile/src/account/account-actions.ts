@@ -29,7 +29,12 @@ export class AccountActions {
   private readonly modalCtrl = inject(ModalService);
 
   /** Signs in and lands on the tab the member came from; a refusal is shown as a toast. */
-  async login(email: string, password: string, destination?: string | null): Promise<void> {
+  async login(
+    email: string,
+    password: string,
+    destination?: string | null,
+    options: { stayOnScreen?: boolean } = {},
+  ): Promise<void> {
     const loading = await this.presenter.showLoading();
     try {
       await this.auth.login(email, password);
@@ -38,6 +43,11 @@ export class AccountActions {
       await loading.remove();
       await this.presenter.errorVibrate();
       await this.presenter.toast(messageFor(LOGIN_FAILURE_MESSAGES, failure.code));
+      return;
+    }
+    if (options.stayOnScreen) {
+      await this.modalCtrl.dismiss().catch(() => undefined);
+      await loading.remove();
       return;
     }
     await this.land(loginDestination(destination), loading);

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ElementRef,
+  Input,
   type OnInit,
   type Type,
   inject,
@@ -71,6 +72,10 @@ export class LoginRegisterPage implements OnInit {
   protected readonly registerMessages = REGISTER_MESSAGES;
   protected readonly slide = signal<0 | 1>(0);
   protected selectedTab: string | undefined;
+  /** Set by the login modal: a sign-in returns to the screen the modal was opened over. */
+  @Input() stayOnScreen = false;
+  /** Set by the login modal: the tab a sign-in lands on, in place of the one kept. */
+  @Input() landingTab: string | undefined;
 
   constructor() {
     addSvgIcons({ chevronDownOutline });
@@ -94,7 +99,9 @@ export class LoginRegisterPage implements OnInit {
   LoginUser(): void {
     if (this.validationFormLogin.invalid) return;
     const { email, password } = this.validationFormLogin.getRawValue();
-    void this.account.login(email, password, this.selectedTab);
+    void this.account.login(email, password, this.stayOnScreen ? null : this.selectedTab, {
+      stayOnScreen: this.stayOnScreen,
+    });
   }
 
   RegisterUser(): void {
@@ -149,7 +156,8 @@ export class LoginRegisterPage implements OnInit {
   }
 
   private async readSelectedTab(): Promise<void> {
-    const tab = await this.local.get<string>('selectedTab').catch(() => undefined);
+    const tab =
+      this.landingTab ?? (await this.local.get<string>('selectedTab').catch(() => undefined));
     this.selectedTab = typeof tab === 'string' ? tab : undefined;
   }
 

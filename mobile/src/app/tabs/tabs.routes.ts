@@ -10,6 +10,7 @@ import { myTicketsTabRoutes } from '../../tickets/my-tickets.routes';
 import { myCardsRoute } from '../../purchase/purchase.routes';
 import { walletRoutes } from '../../wallet/wallet.routes';
 import { ROUTES, SEGMENTS, TABS } from '../../navigation/route-paths';
+import { memberTabGuard } from './member-tab.guard';
 
 /** The tab shell and one stack of screens per tab. */
 export const tabsRoutes: Routes = [
@@ -19,10 +20,19 @@ export const tabsRoutes: Routes = [
     children: [
       { path: TABS.discover, children: discoverTabRoutes },
       { path: TABS.notifications, children: notificationsTabRoutes },
-      { path: TABS.myTickets, children: myTicketsTabRoutes },
-      { path: TABS.wishlist, children: wishlistTabRoutes },
+      {
+        path: TABS.myTickets,
+        canActivate: [memberTabGuard(TABS.myTickets)],
+        children: myTicketsTabRoutes,
+      },
+      {
+        path: TABS.wishlist,
+        canActivate: [memberTabGuard(TABS.wishlist)],
+        children: wishlistTabRoutes,
+      },
       {
         path: TABS.myAccount,
+        canActivate: [memberTabGuard(TABS.myAccount)],
         children: [
           {
             path: '',

@@ -7,7 +7,7 @@ import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import type { EventListItem, EventRecord, TicketSalesDocument, TicketType } from '@venuro/common';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, Subject, defer, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { DeviceService } from '../../platform/device.service';
@@ -124,6 +124,7 @@ describe('EventDetailsPage', () => {
             get userId() {
               return uid;
             },
+            userId$: defer(() => of(uid ?? null)),
           },
         },
         {

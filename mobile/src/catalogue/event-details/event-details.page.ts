@@ -22,6 +22,8 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { EMPTY, catchError, switchMap } from 'rxjs';
+
 import { ModalService } from '../../platform/modal.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { TicketType } from '@venuro/common';
@@ -147,12 +149,7 @@ export class EventDetailsPage implements OnInit {
   ngOnInit(): void {
     this.followNetwork();
     this.followTicketSales();
-    const uid = this.auth.userId;
-    if (uid) {
-      this.uid = uid;
-      this.loggedIn.set(true);
-      this.getWishlistEvents(uid);
-    }
+    this.followSignIn();
   }
 
   protected segmentChanged(value: unknown): void {
@@ -292,16 +289,27 @@ export class EventDetailsPage implements OnInit {
     }
   }
 
-  private getWishlistEvents(uid: string): void {
-    this.store
-      .getUserWishlistEvents(uid)
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (entries) => {
-          const id = this.navigation?.eventID;
-          this.addedToWishlist.set(entries.some((entry) => entry.id === id));
-        },
-        error: () => undefined,
+  /**
+   * Follows who is signed in: a guest who signs in from this screen can buy and keep the event
+   * at once, and the wishlist read follows the account.
+   */
+  private followSignIn(): void {
+    this.auth.userId$
+      .pipe(
+        switchMap((uid) => {
+          this.uid = uid ?? undefined;
+          this.loggedIn.set(uid !== null);
+          if (!uid) {
+            this.addedToWishlist.set(false);
+            return EMPTY;
+          }
+          return this.store.getUserWishlistEvents(uid).pipe(catchError(() => EMPTY));
+        }),
+        takeUntilDestroyed(this.destroyRef),
+      )
+      .subscribe((entries) => {
+        const id = this.navigation?.eventID;
+        this.addedToWishlist.set(entries.some((entry) => entry.id === id));
       });
   }
 

@@ -3,7 +3,10 @@ import type { ModalService } from '../../platform/modal.service';
 import { openLoginModal } from '../../account/login-modal';
 import type { PresenterService } from '../../services/presenter.service';
 
-/** Tells a guest that `action` needs an account and offers the way to sign in. */
+/**
+ * Tells a guest that `action` needs an account and offers the way to sign in, after which the
+ * guest is back on this screen.
+ */
 export async function openLoginRequired(
   presenter: PresenterService,
   modalCtrl: ModalService,
@@ -15,7 +18,7 @@ export async function openLoginRequired(
     backdropDismiss: false,
     buttons: [
       { text: 'Cancel', role: 'cancel' },
-      { text: 'Log In', handler: () => void openLoginModal(modalCtrl) },
+      { text: 'Log In', handler: () => void openLoginModal(modalCtrl, { stayOnScreen: true }) },
     ],
   });
 }

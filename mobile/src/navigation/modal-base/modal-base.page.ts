@@ -6,8 +6,10 @@ import { IonNav } from '@ionic/angular/ion-nav';
   selector: 'app-modal-base',
   imports: [IonNav],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-nav [root]="rootPage"></ion-nav>`,
+  template: `<ion-nav [root]="rootPage" [rootParams]="rootParams"></ion-nav>`,
 })
 export class ModalBasePage {
   @Input({ required: true }) rootPage!: Type<unknown>;
+  /** The inputs of the first screen. */
+  @Input() rootParams: Record<string, unknown> | undefined;
 }
