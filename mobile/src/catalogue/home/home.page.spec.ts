@@ -76,6 +76,7 @@ describe('HomePage', () => {
   let auth: FakeAuth;
   let navigateForward: ReturnType<typeof vi.fn>;
   let device: Record<string, ReturnType<typeof vi.fn>>;
+  let online: BehaviorSubject<boolean>;
   let sheetOptions: { header?: string; buttons: { text?: string; handler?: () => void }[] }[];
   let fixture: ComponentFixture<HomePage>;
 
@@ -112,6 +113,7 @@ describe('HomePage', () => {
     auth = new FakeAuth();
     navigateForward = vi.fn(async () => true);
     sheetOptions = [];
+    online = new BehaviorSubject(true);
     device = {
       openSystemBrowser: vi.fn(async () => undefined),
       openInAppBrowser: vi.fn(async () => undefined),
@@ -127,7 +129,7 @@ describe('HomePage', () => {
         provideIonicAngular(),
         { provide: StoreService, useValue: store },
         { provide: AuthService, useValue: auth },
-        { provide: DeviceService, useValue: device },
+        { provide: DeviceService, useValue: { ...device, online$: online.asObservable() } },
         {
           provide: ActionSheetController,
           useValue: {
@@ -161,6 +163,25 @@ describe('HomePage', () => {
     vi.advanceTimersByTime(2000);
     await render();
     expect(headings()).toEqual(['Concerts', 'Nightclub']);
+  });
+
+  it.each([
+    ['offline, says so until the lists answer', false, true],
+    ['online, shows no offline text while the lists load', true, false],
+  ])('started %s', async (_case, connected, saysOffline) => {
+    const OFFLINE = 'You are offline. The events will fill in here when the network returns.';
+    online.next(connected);
+    answerAll('club');
+    await render();
+    expect(text().includes(OFFLINE)).toBe(saysOffline);
+
+    // The network returns and the last list answers: the sections replace the text.
+    online.next(true);
+    store.lists.club.next([item('Neon', '2027-03-07T04:00:00.000Z')]);
+    vi.advanceTimersByTime(2000);
+    await render();
+    expect(text()).not.toContain(OFFLINE);
+    expect(headings()).toEqual(['Nightclub']);
   });
 
   it('says there are no events when every answer is empty or invisible', async () => {

@@ -11,7 +11,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,6 +28,7 @@ import call from 'ionicons-svg/call.svg';
 import chevronBackOutline from 'ionicons-svg/chevron-back-outline.svg';
 import chevronForwardOutline from 'ionicons-svg/chevron-forward-outline.svg';
 import closeOutline from 'ionicons-svg/close-outline.svg';
+import cloudOfflineOutline from 'ionicons-svg/cloud-offline-outline.svg';
 import filterOutline from 'ionicons-svg/filter-outline.svg';
 import home from 'ionicons-svg/home.svg';
 import logOutOutline from 'ionicons-svg/log-out-outline.svg';
@@ -102,6 +103,9 @@ export class HomePage implements OnInit {
   protected readonly scannerMode = viewChild<ScannerModeComponent>('scannerMode');
 
   protected readonly allAnswered = computed(() => this.sections.every((s) => s.answered()));
+  private readonly online = toSignal(this.device.online$, { initialValue: navigator.onLine });
+  /** Started without a network: the sections wait for it, and the screen says so. */
+  protected readonly waitingForNetwork = computed(() => !this.online() && !this.allAnswered());
   protected readonly noEvents = computed(() =>
     this.sections.every((section) => section.events().length === 0),
   );
@@ -123,6 +127,7 @@ export class HomePage implements OnInit {
       logoWhatsapp,
       call,
       reloadOutline,
+      cloudOfflineOutline,
     });
     // Once every section has its answer (or scanner mode is up), the rest of the app may load.
     effect(() => {
