@@ -21,8 +21,9 @@ function bucketStart(iso: string, bucketMinutes: number): string | null {
 /**
  * An event's sales counted from its event-side tickets, one per ticket issued: sold and left
  * per type (left only for a type with a capacity), what each type's tickets were paid at their
- * price, and the orders' totals with their fees. The tickets of one order share its buyer, type
- * and time stamp and each carry the order's total, which is counted once per order.
+ * price, and what the orders paid with their fees and promo codes. Each ticket carries its
+ * order's total and ticket count, so each counts its share of the order; the shares of an order
+ * add up to its total, and the sums are rounded to the cent once, at the end.
  */
 export async function eventSales(
   store: DocumentStore,
@@ -38,7 +39,8 @@ export async function eventSales(
     ? (event.data['tickets'] as Array<Record<string, unknown>>)
     : [];
   const soldOf = new Map<string, { sold: number; cents: number }>();
-  const orders = new Map<string, { cents: number; bucket: string | null; tickets: number }>();
+  const buckets = new Map<string, { sold: number; cents: number }>();
+  let paidCents = 0;
   for (const ticket of tickets) {
     const type = text(ticket.data['ticketType']);
     const counted = soldOf.get(type) ?? { sold: 0, cents: 0 };
@@ -46,24 +48,15 @@ export async function eventSales(
     counted.cents += nearestCents(dollars(ticket.data['ticketPrice']));
     soldOf.set(type, counted);
 
-    const at = text(ticket.data['purchaseDatetime']);
-    const orderKey = JSON.stringify([text(ticket.data['userUID']), type, at]);
-    const order = orders.get(orderKey) ?? {
-      cents: nearestCents(dollars(ticket.data['finalTotal'])),
-      bucket: bucketStart(at, bucketMinutes),
-      tickets: 0,
-    };
-    order.tickets += 1;
-    orders.set(orderKey, order);
-  }
-
-  const buckets = new Map<string, { sold: number; cents: number }>();
-  for (const order of orders.values()) {
-    if (order.bucket === null) continue;
-    const bucket = buckets.get(order.bucket) ?? { sold: 0, cents: 0 };
-    bucket.sold += order.tickets;
-    bucket.cents += order.cents;
-    buckets.set(order.bucket, bucket);
+    const inOrder = Math.max(1, Math.round(dollars(ticket.data['ticketsPurchased'])));
+    const share = nearestCents(dollars(ticket.data['finalTotal'])) / inOrder;
+    paidCents += share;
+    const start = bucketStart(text(ticket.data['purchaseDatetime']), bucketMinutes);
+    if (start === null) continue;
+    const bucket = buckets.get(start) ?? { sold: 0, cents: 0 };
+    bucket.sold += 1;
+    bucket.cents += share;
+    buckets.set(start, bucket);
   }
 
   return {
@@ -85,10 +78,14 @@ export async function eventSales(
       };
     }),
     sold: tickets.length,
-    revenue: dollarsOf([...orders.values()].reduce((sum, order) => sum + order.cents, 0)),
+    revenue: dollarsOf(Math.round(paidCents)),
     bucketMinutes,
     buckets: [...buckets.entries()]
       .sort(([a], [b]) => (a < b ? -1 : 1))
-      .map(([start, bucket]) => ({ start, sold: bucket.sold, revenue: dollarsOf(bucket.cents) })),
+      .map(([start, bucket]) => ({
+        start,
+        sold: bucket.sold,
+        revenue: dollarsOf(Math.round(bucket.cents)),
+      })),
   };
 }

@@ -49,16 +49,18 @@ export async function readEvent(
 }
 
 /**
- * The faults of an event record by the import's rules, each with its field's path
- * (`tickets.1.price`); none for a record the import would take.
+ * The faults of an event record by the import's rules, the first of each field with the field's
+ * path (`tickets.1.price`); none for a record the import would take.
  */
 export function eventRecordFaults(record: unknown): FieldFault[] {
   const checked = eventRecordSchema.safeParse(record);
   if (checked.success) return [];
-  return checked.error.issues.map((issue) => ({
-    path: issue.path.map(String).join('.'),
-    message: issue.message,
-  }));
+  const faults = new Map<string, string>();
+  for (const issue of checked.error.issues) {
+    const path = issue.path.map(String).join('.');
+    if (!faults.has(path)) faults.set(path, issue.message);
+  }
+  return [...faults].map(([path, message]) => ({ path, message }));
 }
 
 /** Where an event's banner picture is stored: named by the event, never by a clock. */

@@ -6,7 +6,14 @@ export const isoUtcText = z
   .regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/, {
     message: 'must be an ISO-8601 UTC time with milliseconds, like 2027-02-14T02:00:00.000Z',
   })
-  .refine((text) => new Date(text).toISOString() === text, { message: 'is not a real date' });
+  // Checks run on after a failed pattern too: a text that is no date at all must not throw here.
+  .refine(
+    (text) => {
+      const time = new Date(text);
+      return !Number.isNaN(time.getTime()) && time.toISOString() === text;
+    },
+    { message: 'is not a real date' },
+  );
 
 /** Several words separated by single spaces, e.g. "Saturday February 14 2027". */
 export const wordsText = z
