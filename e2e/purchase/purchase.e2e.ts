@@ -137,7 +137,7 @@ test.describe('Buying tickets', () => {
 
     await cards.first().click();
     const display = page.locator('app-ticketdisplay');
-    const qr = display.getByRole('img', { name: 'Ticket QR code' });
+    const qr = display.getByRole('img', { name: 'Ticket QR code', exact: true });
     await expect(qr).toBeVisible();
     await capture(page, 'ticket-display');
     const code = await readQrImage(qr);
