@@ -1,4 +1,3 @@
-import { FileStore } from '../../files/file-store.js';
 import type { Operation } from '../operation.js';
 import { staged, type StagedOperation } from '../staged-operation.js';
 import {
@@ -11,10 +10,7 @@ import { operatorActor } from './operator-actor.js';
 import { closePayment, issuePayment, listPaymentsToSettle } from './payments.js';
 import { outcomeUnknown } from '../../purchases/payments-table.js';
 
-export const consoleListFundsRequests: Operation<'consoleListFundsRequests'> = async (
-  tx,
-  caller,
-) => {
+export const consoleListFundsRequests: Operation<'consoleListFundsRequests'> = async (tx) => {
   const pending = await listPendingFundsRequests(tx.documents);
   return {
     requests: pending.map((request) => ({
@@ -24,17 +20,11 @@ export const consoleListFundsRequests: Operation<'consoleListFundsRequests'> = a
       member: request.member,
       email: request.email,
       amount: typeof request.amount === 'number' ? request.amount : 0,
-      receiptImageURL: receiptAddress(request.receiptImageURL, caller.origin),
+      // As the member's request stored it: an address on this server, which the console shares.
+      receiptImageURL: request.receiptImageURL,
     })),
   };
 };
-
-/** A receipt stored on this server is shown at its full address; any other text as it is. */
-function receiptAddress(stored: string, origin: () => string): string {
-  if (!stored.startsWith('/')) return stored;
-  const parsed = FileStore.parseDownloadUrl('', stored);
-  return parsed ? FileStore.downloadUrl(origin(), parsed) : stored;
-}
 
 export const consoleCreditFundsRequest: Operation<'consoleCreditFundsRequest'> = async (
   tx,
