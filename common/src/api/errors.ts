@@ -2,6 +2,7 @@ import { z } from 'zod';
 import { CONSOLE_ERROR_CATALOGUE } from './console-operations.js';
 import { PURCHASE_ERROR_CATALOGUE } from './purchase-operations.js';
 import { DOOR_ERROR_CATALOGUE } from './door-operations.js';
+import { TICKET_ERROR_CATALOGUE } from './ticket-operations.js';
 import { WALLET_ERROR_CATALOGUE } from './wallet-operations.js';
 
 /** The product prefix every failure message begins with; the app strips it before showing. */
@@ -48,6 +49,7 @@ export const ERROR_CATALOGUE = {
   ...WALLET_ERROR_CATALOGUE,
   ...DOOR_ERROR_CATALOGUE,
   ...PURCHASE_ERROR_CATALOGUE,
+  ...TICKET_ERROR_CATALOGUE,
   ...CONSOLE_ERROR_CATALOGUE,
 } as const satisfies Record<string, readonly [number, string]>;
 

@@ -12,5 +12,6 @@ export * from './operations.js';
 export * from './purchase-operations.js';
 export * from './push.js';
 export * from './routes.js';
+export * from './ticket-operations.js';
 export * from './wallet-operations.js';
 export * from './door-list.js';

@@ -50,4 +50,6 @@ export interface EventRecord {
   client: string;
   /** The door admits the ticket screen's rotating code only, not the static printed code. */
   rotatingCodeOnly?: boolean;
+  /** The event's tickets stay with their buyers: members cannot pass them to one another. */
+  notTransferable?: boolean;
 }

@@ -7,7 +7,9 @@ export type TransactionType =
   | 'Funds Transfer Received'
   | 'Funds Request'
   | 'Card Redeem'
-  | 'Finance Added';
+  | 'Finance Added'
+  | 'Ticket Sent'
+  | 'Ticket Received';
 
 /** users/{uid}/transactions/{key}: one line of a member's history. */
 export interface TransactionReceipt {
@@ -27,6 +29,12 @@ export interface TransactionReceipt {
   singleTicketChargeComplete?: number;
   amount?: number;
   receiptImageURL?: string;
+  /** A ticket passed between members ("Ticket Sent" / "Ticket Received"): the event's title. */
+  eventTitle?: string;
+  /** A ticket passed between members: the ticket's type. */
+  ticketType?: string;
+  /** A ticket passed between members: the other member's name. */
+  counterpartName?: string;
 }
 
 /** users/{uid}/wishlistEvents/{eventID} */

@@ -7,6 +7,7 @@ import { deviceSeenMigration } from './device-seen-migration.js';
 import { changeNumbersMigration } from './change-numbers-migration.js';
 import { pushNumbersMigration } from './push-numbers-migration.js';
 import { limitCountsMigration } from './limit-counts-migration.js';
+import { ticketTransfersMigration } from './ticket-transfers-migration.js';
 import {
   INDEXED_FIELDS,
   fieldIndexName,
@@ -138,6 +139,7 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
     '0009-door-tickets': doorTicketsMigration,
     '0010-console': consoleMigration(engine),
     '0011-push-numbers': pushNumbersMigration(engine),
+    '0012-ticket-transfers': ticketTransfersMigration,
   };
 }
 

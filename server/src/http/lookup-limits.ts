@@ -16,6 +16,7 @@ const LOOKUP_FAMILIES: Partial<Record<OperationName, 'giftCards' | 'members'>> =
   findGiftCard: 'giftCards',
   redeemGiftCard: 'giftCards',
   findTransferReceiver: 'members',
+  findTicketReceiver: 'members',
 };
 
 /**

@@ -5,6 +5,7 @@ import { DOOR_OPERATION_TABLE } from './door/door-operation-table.js';
 import { MEMBERS, MEMBERS_AND_SCANNERS, type OperationEntry } from './operation-entry.js';
 import { PURCHASE_OPERATION_TABLE } from './purchase/purchase-operation-table.js';
 import { removeEventFromWishlist } from './remove-event-from-wishlist.js';
+import { TICKET_OPERATION_TABLE } from './tickets/ticket-operation-table.js';
 import { updateProfileImage } from './update-profile-image.js';
 import { updateUserticketPurchasedStatus } from './update-ticket-purchased-status.js';
 import { updateUserPushID } from './update-user-push-id.js';
@@ -35,5 +36,6 @@ export const OPERATION_TABLE: {
   ...WALLET_OPERATION_TABLE,
   ...DOOR_OPERATION_TABLE,
   ...PURCHASE_OPERATION_TABLE,
+  ...TICKET_OPERATION_TABLE,
   ...CONSOLE_OPERATION_TABLE,
 };

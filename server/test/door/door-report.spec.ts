@@ -55,7 +55,10 @@ describe.each(ENGINES)("the operators' door report on %s", (engine) => {
     expect(lines[3]).toContain(`users/${doors[0]?.uid}`);
     expect(lines[4]).toContain(`users/${doors[1]?.uid}`);
     // A refused second scan at an online door is no double entry.
-    expect(lines.slice(5)).toEqual(['  No double entries.']);
+    expect(lines.slice(5)).toEqual([
+      '  No double entries.',
+      '  Tickets transferred between members: 0',
+    ]);
   });
 
   it.each([

@@ -78,6 +78,9 @@ function operationBody(name: OperationName, t: FuzzTargets): Template {
       ...ORDER(t),
       card: { name: 'Ana Lopez', number: '4242424242424242', date: '12/30', cvc: '123' },
     },
+    checkPaymentAttempt: { operation: 'purchaseWithWallet', idempotencyKey: 'fuzz-key-5555555555' },
+    findTicketReceiver: { ticketID: 'fuzz-none', uid: 'nobody' },
+    transferTicket: { ticketID: 'fuzz-none', uid: 'nobody', idempotencyKey: 'fuzz-key-0123456789' },
     ...consoleRequestBodies(t.eventID),
   };
   const lookups: Partial<Record<OperationName, string[]>> = {
@@ -89,6 +92,8 @@ function operationBody(name: OperationName, t: FuzzTargets): Template {
     chooseScannerEvent: ['eventID'],
     redeemTicket: ['code'],
     syncDoorRedemptions: ['eventID'],
+    findTicketReceiver: ['ticketID', 'uid'],
+    transferTicket: ['ticketID', 'uid'],
   };
   return { url, body: bodies[name], lookupFields: lookups[name] };
 }

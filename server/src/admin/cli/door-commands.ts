@@ -11,14 +11,15 @@ export type DoorAdminCommand = {
 
 const doorReportCommand: CommandDefinition = {
   name: 'door-report',
-  summary: "an event's check-ins: tickets issued and redeemed, per door account",
+  summary: "an event's check-ins: tickets issued and redeemed, per door account, and transfers",
   options: ['event'],
   positionals: 0,
   help: [
     'Usage: npm run admin -- door-report --event <collection>/<eventID>',
     '',
     "Prints the event's check-in figures, the ones its scanner accounts see live (tickets issued",
-    'and redeemed), and the tickets each door account redeemed, most first.',
+    'and redeemed), the tickets each door account redeemed, most first, the double entries and',
+    'the number of tickets passed from one member to another.',
     `  --event  the event's collection (${EVENT_COLLECTIONS.join(', ')}) and its id`,
   ].join('\n'),
   build(values) {

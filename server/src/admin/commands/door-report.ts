@@ -1,5 +1,6 @@
 import { doubleEntries } from '../../operations/door/door-admissions.js';
 import { redemptionsPerDoor } from '../../operations/door/door-redemptions.js';
+import { countTicketTransfers } from '../../operations/tickets/ticket-transfer-table.js';
 import { readCheckins } from '../../documents/event-checkins.js';
 import { joinPath } from '../../documents/paths.js';
 import type { AdminContext } from '../admin-context.js';
@@ -33,7 +34,10 @@ async function doubleEntryLines(
   return lines;
 }
 
-/** The event's check-in figures, the redemptions of each door account and the double entries. */
+/**
+ * The event's check-in figures, the redemptions of each door account, the double entries and
+ * the number of tickets passed between members.
+ */
 export async function runDoorReport(
   context: AdminContext,
   command: DoorAdminCommand,
@@ -43,12 +47,14 @@ export async function runDoorReport(
   if (!event) throw new AdminError(`there is no event ${collection}/${eventID}.`);
   const figures = await readCheckins(context.store, collection, eventID);
   const doors = await redemptionsPerDoor(context.database.db, collection, eventID);
+  const transfers = await countTicketTransfers(context.database.db, collection, eventID);
+  const transferLine = `  Tickets transferred between members: ${transfers}`;
   const lines = [
     `${text(event.data['title'])} (${collection}/${eventID}), ${text(event.data['client'])}`,
     `  ${figures.redeemed} of ${figures.issued} tickets checked in`,
   ];
   if (doors.length === 0) {
-    lines.push('  No door account has redeemed a ticket of this event.');
+    lines.push('  No door account has redeemed a ticket of this event.', transferLine);
     return lines.join('\n');
   }
   lines.push('  Per door account:');
@@ -59,6 +65,6 @@ export async function runDoorReport(
     const who = [name || '(no profile)', email ? `<${email}>` : ''].filter(Boolean).join(' ');
     lines.push(`    ${String(door.redeemed).padStart(6)}  ${who}  users/${door.scannerUid}`);
   }
-  lines.push(...(await doubleEntryLines(context, collection, eventID)));
+  lines.push(...(await doubleEntryLines(context, collection, eventID)), transferLine);
   return lines.join('\n');
 }

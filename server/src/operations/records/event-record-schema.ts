@@ -55,5 +55,6 @@ export const eventRecordSchema = z
     isVisible: z.boolean(),
     client: z.string(),
     rotatingCodeOnly: z.boolean().optional(),
+    notTransferable: z.boolean().optional(),
   })
   .strict() satisfies z.ZodType<EventRecord>;

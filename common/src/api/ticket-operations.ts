@@ -1,0 +1,104 @@
+import { z } from 'zod';
+
+/**
+ * The ticket transfers' failure codes: their HTTP status and message. Each message is the text
+ * the member reads; the transfer screen puts its own header above it.
+ */
+export const TICKET_ERROR_CATALOGUE = {
+  'tickets/not-yours': [404, 'This ticket is not in your account.'],
+  'tickets/already-transferred': [
+    409,
+    'This ticket has already been transferred to another member.',
+  ],
+  'tickets/redeemed': [409, 'This ticket has been redeemed and can no longer be transferred.'],
+  'tickets/event-ended': [
+    409,
+    'This event has ended, so its tickets can no longer be transferred.',
+  ],
+  'tickets/not-transferable': [409, 'The tickets of this event cannot be transferred.'],
+  'tickets/receiver-not-found': [
+    404,
+    'No user was found with the entered UID. Please verify that the UID is correct and try again.',
+  ],
+  'tickets/own-account': [400, 'You can only transfer tickets to another venuro account.'],
+  'tickets/scanner-account': [
+    400,
+    'Tickets can only be transferred to a member account, not to a scanner account.',
+  ],
+  'tickets/idempotency-conflict': [
+    409,
+    'This transfer is already being processed. Please wait a moment and check your tickets.',
+  ],
+} as const satisfies Record<string, readonly [number, string]>;
+
+export type TicketTransferRefusal = keyof typeof TICKET_ERROR_CATALOGUE;
+
+/** What decides whether a ticket may pass to another member, as its holder and the server see it. */
+export interface TransferableTicket {
+  redeemStatus?: unknown;
+  /** The event's start, ISO 8601 (the ticket's `eventDateTime`, the event's `datetime`). */
+  eventDateTime?: unknown;
+}
+
+/**
+ * Why a ticket cannot be transferred now, or null when it can: a redeemed ticket, an event whose
+ * time has passed (or is unknown), or an event its organiser marked not transferable.
+ */
+export function ticketTransferRefusal(
+  ticket: TransferableTicket,
+  event: { notTransferable?: unknown } | null,
+  now: Date,
+): TicketTransferRefusal | null {
+  if (ticket.redeemStatus === true) return 'tickets/redeemed';
+  const start = typeof ticket.eventDateTime === 'string' ? Date.parse(ticket.eventDateTime) : NaN;
+  if (!Number.isFinite(start) || start <= now.getTime()) return 'tickets/event-ended';
+  if (event?.notTransferable === true) return 'tickets/not-transferable';
+  return null;
+}
+
+/** The history records a transfer writes: one for each member, no money moved. */
+export const TICKET_SENT = 'Ticket Sent';
+export const TICKET_RECEIVED = 'Ticket Received';
+
+const keyText = z.string().min(1).max(1500);
+const idempotencyKey = z.string().regex(/^[A-Za-z0-9_-]{16,128}$/u, {
+  message: 'An attempt key has 16 to 128 letters, digits, "_" or "-".',
+});
+
+/** The ticket a transfer is asked for and the receiver's member id as typed or scanned. */
+const transferRequest = { ticketID: keyText, uid: z.string().max(1500) };
+
+/** The ticket transfers (part of `OPERATIONS`), for members only. */
+export const TICKET_OPERATIONS = {
+  /**
+   * Who the ticket would reach, checked as a transfer is, before the member confirms: the
+   * receiver's names and what the ticket is.
+   */
+  findTicketReceiver: {
+    input: z.strictObject(transferRequest),
+    output: z.strictObject({
+      firstName: z.string(),
+      lastName: z.string(),
+      eventTitle: z.string(),
+      ticketType: z.string(),
+    }),
+  },
+  /**
+   * Passes the caller's ticket to the member `uid`: the ticket gets a new id, code and secret,
+   * so every copy of the old one is refused at the door. A repeated `idempotencyKey` gives the
+   * first outcome.
+   */
+  transferTicket: {
+    input: z.strictObject({ ...transferRequest, idempotencyKey }),
+    output: z.strictObject({
+      /** The ticket's new id, in the receiver's tickets. */
+      ticketID: z.string(),
+      /** The reference both history records carry. */
+      transactionID: z.string(),
+      eventTitle: z.string(),
+      ticketType: z.string(),
+      receiverFirstName: z.string(),
+      receiverLastName: z.string(),
+    }),
+  },
+} as const;
