@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
+import { openEvent, waitForCatalogue } from '../catalogue/catalogue-screens';
+import { categoryOf, eventWithGapInTicketInfo, headingOf } from '../catalogue/demo-catalogue';
 import { registerMember, skipIntro } from '../support/app';
 import { appRoutes } from './app-routes';
 import { expect, test } from '../support/test';
@@ -34,7 +36,7 @@ function fromToolkit(violation: Violation, node: Violation['nodes'][number]): bo
   );
 }
 
-/** Serious and critical violations on the screen shown now, split by whose markup has them. */
+/** Every violation on the screen shown now, of any impact, split by whose markup has them. */
 async function audit(page: Page): Promise<{ own: string[]; toolkit: string[] }> {
   // Let Ionic's page transition end, so the screen left behind is hidden.
   await page.waitForTimeout(600);
@@ -42,7 +44,6 @@ async function audit(page: Page): Promise<{ own: string[]; toolkit: string[] }> 
   const own: string[] = [];
   const toolkit: string[] = [];
   for (const violation of results.violations) {
-    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
     for (const node of violation.nodes) {
       const line = `${violation.id} (${violation.impact}): ${node.target.join(' >> ')} ${node.html.slice(0, 120)}`;
       (fromToolkit(violation, node) ? toolkit : own).push(line);
@@ -76,6 +77,25 @@ test.describe('accessibility of the screens', () => {
     const { own, toolkit } = await audit(page);
     noteToolkit(page, 'Discover (guest)', toolkit);
     expect(own).toEqual([]);
+  });
+
+  test('event details and the login over them, as a guest sees them', async ({ page }) => {
+    await skipIntro(page);
+    const { event } = eventWithGapInTicketInfo();
+    await page.goto(ROUTES.discover);
+    await waitForCatalogue(page);
+    await openEvent(page, headingOf(categoryOf(event)), event.event.title);
+    const details = await audit(page);
+    noteToolkit(page, 'event details (guest)', details.toolkit);
+    expect(details.own).toEqual([]);
+
+    await page.locator('app-tabs ion-tab-bar').getByText('My Account').click();
+    await expect(
+      page.locator('app-loginreg').getByRole('heading', { name: 'Sign In' }),
+    ).toBeVisible();
+    const login = await audit(page);
+    noteToolkit(page, 'login', login.toolkit);
+    expect(login.own).toEqual([]);
   });
 
   for (const [name, route] of SCREENS) {

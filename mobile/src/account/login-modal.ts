@@ -39,6 +39,7 @@ export async function openLoginModal(
     },
     presentingElement: presenting,
     canDismiss: true,
+    htmlAttributes: { 'aria-label': 'Sign In' },
   });
   await modal.present();
   return modal;
