@@ -10,6 +10,7 @@ import { joinPath } from '../../documents/paths.js';
 import { decodeDataUrl } from '../../files/data-url.js';
 import { FileStore } from '../../files/file-store.js';
 import { ServiceError } from '../../errors.js';
+import { republishTicketSales } from '../../purchases/ticket-sales.js';
 import { eventRecordSchema } from '../records/event-record-schema.js';
 import { writeAudit } from './audit-log.js';
 import { notFound } from './console-refusals.js';
@@ -85,8 +86,8 @@ export async function storeBanner(
 }
 
 /**
- * Writes an event record the import's checks have taken (see `eventRecordFaults`), and logs the
- * record before and after, in one transaction.
+ * Writes an event record the import's checks have taken (see `eventRecordFaults`) with its
+ * published ticket counts, and logs the record before and after, in one transaction.
  */
 export async function writeEvent(
   store: DocumentStore,
@@ -100,6 +101,8 @@ export async function writeEvent(
   await store.transaction(async (trx) => {
     const before = await trx.get(path);
     await trx.set(path, { ...data });
+    // As after an import: "sold out" follows the capacities as they are now.
+    await republishTicketSales(trx, collection, eventID, data);
     await writeAudit(trx.trx, {
       actor,
       action: before ? 'edit-event' : 'create-event',
