@@ -1,22 +1,25 @@
 /**
- * The door: one event with 100,000 issued tickets (seeded in-process in big transactions, in the
- * server's own record shapes with the issuance links), 20 doors each signed in as its own scanner
- * account with its access code, scanning over HTTP as the app does. Of the codes scanned, 10 % are
- * scanned at two doors at the same moment, and 5 % of the scans are foreign or damaged codes.
- * Two runs of half the scans each: the doors busy (each at most one scan every 40 ms, 500 a
- * second in all; another pace as the third argument) and flat out (the next scan as soon as the
- * answer came). Prints verdict latency p50, p99 and max and verdicts per second of each, and
- * checks that every valid ticket scanned was redeemed exactly once (verdicts, ticket records,
- * redemption records, door rows and check-in figures). SQLite, and PostgreSQL too when
- * DATABASE_URL is set.
+ * The door: one event with issued tickets (seeded straight into the tables in big transactions, in
+ * the rows issuance writes: both ticket records, the issuance link, the ticket's door secret, the
+ * holder's copy of it and the event's door list entry), doors each signed in as its own scanner
+ * account with its access code and its event chosen, scanning over HTTP as the app does, spread
+ * over one or more server instances, each in a process of its own. Of the codes scanned, 10 % are
+ * scanned at two doors at the same moment, and 5 % are foreign or damaged codes.
  *
- *   npx tsx bench/door.ts               (100,000 tickets, 20,000 scans)
- *   npx tsx bench/door.ts 20000 5000    (other tickets and scans)
- *   npx tsx bench/door.ts 100000 4000 200   (the busy doors at one scan every 200 ms each)
+ * The load is an open schedule: each door scans once every `--pace` ms whatever the answers, and
+ * a verdict's latency is timed from the moment its scan was due, so queueing at saturation counts.
+ * Prints the offered and answered rates, latency p50, p99 and max against the target (p99 <= 20 ms
+ * at 100 doors on 1,000,000 tickets, 2,500 scans/s offered), and checks that every valid ticket
+ * scanned was redeemed exactly once (verdicts, ticket records, redemption records, door rows and
+ * check-in figures). SQLite, and PostgreSQL too when DATABASE_URL is set.
+ *
+ *   npx tsx bench/door.ts                                    (20 doors, 100,000 tickets)
+ *   npx tsx bench/door.ts --doors 100 --tickets 1000000      (the target's size)
+ *   npx tsx bench/door.ts --doors 100 --seconds 20 --instances 2 --pace 40
  */
+import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
-import type { EventCheckins, PurchasedTicket, UserTicket } from '@venuro/common';
-import { eventCheckinsPath, getTimeAndDate } from '@venuro/common';
+import { eventCheckinsPath } from '@venuro/common';
 import { createScannerAccount } from '@venuro/server/admin';
 import type { Database, Engine } from '@venuro/server/db';
 import { DocumentStore } from '@venuro/server/documents';
@@ -25,53 +28,44 @@ import { loadSettings } from '@venuro/server/settings';
 import { makeTicketCode } from '@venuro/server/ticketcode';
 import { apiClient, enginesFor, signInWithAccessCode } from '@venuro/server/test-support';
 import { openBenchDatabase } from './support/bench-database.js';
+import {
+  DOOR_COLLECTION,
+  seedDoorTickets,
+  seededTicket,
+  type SeededTicket,
+} from './support/door/door-seed.js';
+import { sampleLockWaits } from './support/door/lock-waits.js';
 import { summarise } from './support/percentiles.js';
-import { startServerWorker } from './support/start-server-worker.js';
+import { startServerWorker, type ServerWorker } from './support/start-server-worker.js';
 
-const TICKETS = Number(process.argv[2] ?? 100_000);
-const SCANS = Number(process.argv[3] ?? 20_000);
-const DOORS = 20;
-const TICKETS_PER_MEMBER = 10;
-const ROWS_PER_INSERT = 500;
-const ROWS_PER_TRANSACTION = 20_000;
-/** The scans stop after this long, whatever is left. */
-const TIME_LIMIT_MS = 180_000;
+const { values: flags } = parseArgs({
+  options: {
+    doors: { type: 'string', default: '20' },
+    tickets: { type: 'string', default: '100000' },
+    pace: { type: 'string', default: '40' },
+    seconds: { type: 'string', default: '30' },
+    instances: { type: 'string' },
+  },
+});
+const DOORS = Number(flags.doors);
+const TICKETS = Number(flags.tickets);
+/** Each door scans once every this many ms, whatever the answers. */
+const PACE_MS = Number(flags.pace);
+/** How long the doors scan: the scans planned are the doors' schedule over this time. */
+const SCAN_SECONDS = Number(flags.seconds);
+const SCANS = Math.floor((DOORS * SCAN_SECONDS * 1000) / PACE_MS);
+/** No answer is awaited longer than this after the last scan was due. */
+const DRAIN_LIMIT_MS = 120_000;
+const TARGET = { doors: 100, tickets: 1_000_000, p99Ms: 20 };
 const CLIENT = 'Bench Live';
-const COLLECTION = 'concertEvents';
 const EVENT_ID = 'doorNight';
 const OTHER_EVENT_ID = 'otherNight';
 
-/** The issuance link table, as issuance writes it. */
-type LinkTables = {
-  member_ticket_links: {
-    uid: string;
-    ticket_id: string;
-    collection: string;
-    event_id: string;
-    record_id: string;
-  };
-};
-
-interface Ticket {
-  uid: string;
-  ticketID: string;
-}
-
-type Scan =
-  | { kind: 'valid'; ticket: Ticket; code: string; pair?: Rendezvous }
+type ScannedCode =
+  | { kind: 'valid'; ticket: SeededTicket; code: string }
   | { kind: 'foreign' | 'damaged'; code: string };
 
-/** Two doors meet here and send at the same moment. */
-class Rendezvous {
-  private waiting = 2;
-  private release!: () => void;
-  readonly met = new Promise<void>((resolve) => (this.release = resolve));
-  arrive(): Promise<void> {
-    this.waiting -= 1;
-    if (this.waiting === 0) this.release();
-    return this.met;
-  }
-}
+type Scan = ScannedCode & { door: number; dueMs: number };
 
 /** xorshift32: the same choices on every run. */
 function random(seed: number): () => number {
@@ -84,109 +78,20 @@ function random(seed: number): () => number {
   };
 }
 
-const key = (prefix: string, index: number) => `${prefix}${String(index).padStart(14, '0')}`;
-
-function ticketRecords(ticket: Ticket, recordID: string, index: number) {
-  const stamps = getTimeAndDate('store', 'America/Belize');
-  const common = {
-    ticketType: 'General',
-    ticketPrice: 25,
-    ticketsPurchased: 1,
-    ticketTotal: 25,
-    baseCharges: 3.5,
-    totalCharges: 3.5,
-    finalTotal: 28.5,
-    singleTicketChargeComplete: 28.5,
-    userUID: ticket.uid,
-    userFirstName: 'Bench',
-    userLastName: `Holder${Math.floor(index / TICKETS_PER_MEMBER)}`,
-    userEmail: 'holder@bench.example',
-    userPhoneNumber: '6000000',
-    userProfileImage: '',
-    eventID: EVENT_ID,
-    purchaseDatetime: stamps.datetime,
-    purchaseDate: stamps.date,
-    purchaseTime: stamps.time,
-    barcodeURL: '',
-    qrcodeBase64: '',
-    redeemStatus: false,
-    isGenerated: false,
-  };
-  const member: UserTicket = {
-    ...common,
-    ticketID: ticket.ticketID,
-    eventType: 'Concert',
-    eventTitle: 'Door Night',
-    eventDate: 'Friday December 31 2100',
-    eventDateTime: '2101-01-01T03:00:00.000Z',
-    eventImage64: '',
-  };
-  const eventSide: PurchasedTicket = {
-    ...common,
-    ticketID: recordID,
-    paymentMethod: 'Venuro Wallet',
-  };
-  return { member, eventSide };
-}
-
-/** 100,000 tickets: both records of each and its link, in a few big transactions. */
-async function seedTickets(database: Database, count: number): Promise<Ticket[]> {
-  const tickets: Ticket[] = [];
-  for (let start = 0; start < count; start += ROWS_PER_TRANSACTION) {
-    const end = Math.min(count, start + ROWS_PER_TRANSACTION);
-    await database.db.transaction().execute(async (trx) => {
-      for (let from = start; from < end; from += ROWS_PER_INSERT) {
-        const documents = [];
-        const links = [];
-        for (let i = from; i < Math.min(end, from + ROWS_PER_INSERT); i++) {
-          const ticket = {
-            uid: key('holder', Math.floor(i / TICKETS_PER_MEMBER)),
-            ticketID: key('ticket', i),
-          };
-          const recordID = key('record', i);
-          const { member, eventSide } = ticketRecords(ticket, recordID, i);
-          documents.push(
-            {
-              path: `users/${ticket.uid}/tickets/${ticket.ticketID}`,
-              collection: `users/${ticket.uid}/tickets`,
-              doc_key: ticket.ticketID,
-              data: JSON.stringify(member),
-              seq: 0,
-            },
-            {
-              path: `${COLLECTION}/${EVENT_ID}/purchasedTickets/${recordID}`,
-              collection: `${COLLECTION}/${EVENT_ID}/purchasedTickets`,
-              doc_key: recordID,
-              data: JSON.stringify(eventSide),
-              seq: 0,
-            },
-          );
-          links.push({
-            uid: ticket.uid,
-            ticket_id: ticket.ticketID,
-            collection: COLLECTION,
-            event_id: EVENT_ID,
-            record_id: recordID,
-          });
-          tickets.push(ticket);
-        }
-        await trx.insertInto('documents').values(documents).execute();
-        await trx
-          .withTables<LinkTables>()
-          .insertInto('member_ticket_links')
-          .values(links)
-          .execute();
-      }
-    });
+function shuffle<T>(items: T[], next: () => number): void {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(next() * (i + 1));
+    [items[i], items[j]] = [items[j] as T, items[i] as T];
   }
-  const figures: EventCheckins = { issued: count, redeemed: 0 };
-  await new DocumentStore(database).set(eventCheckinsPath(COLLECTION, EVENT_ID), { ...figures });
-  return tickets;
 }
 
 /** The doors: scanner accounts made by the operators' function, signed in, event chosen. */
-async function openDoors(baseUrl: string, documents: DocumentStore, timeZone: string) {
-  const tokens: string[] = [];
+async function openDoors(
+  servers: readonly ServerWorker[],
+  documents: DocumentStore,
+  timeZone: string,
+) {
+  const doors: Array<{ url: string; token: string }> = [];
   for (let door = 0; door < DOORS; door++) {
     const accessCode = `BENCHDOOR${door}`;
     await createScannerAccount(
@@ -196,63 +101,58 @@ async function openDoors(baseUrl: string, documents: DocumentStore, timeZone: st
         password: 'bench-door-secret',
         firstName: 'Door',
         lastName: String(door),
-        eventType: COLLECTION,
+        eventType: DOOR_COLLECTION,
         clientName: CLIENT,
         accessCode,
       },
       timeZone,
     );
-    const session = await signInWithAccessCode(baseUrl, accessCode);
+    const url = (servers[door % servers.length] as ServerWorker).url;
+    const session = await signInWithAccessCode(url, accessCode);
     await session.api.call('chooseScannerEvent', { eventID: EVENT_ID });
-    tokens.push(session.token);
+    doors.push({ url, token: session.token });
   }
-  return tokens;
+  return doors;
 }
 
-/** What each door scans, in order; a pair of doors scans a shared code at the same position. */
-function plan(tickets: readonly Ticket[], passphrase: string, scans: number): Scan[][] {
+/**
+ * The doors' schedule: round r of scans is due at r × pace, door d's scan of it d × pace / doors
+ * later; a code scanned at two doors is due at both at the same moment.
+ */
+function plan(ticketCount: number, passphrase: string): Scan[] {
   const next = random(0x5eed);
-  const queues: Scan[][] = Array.from({ length: DOORS }, () => []);
-  const foreignOrDamaged = Math.round(scans * 0.05);
+  const foreignOrDamaged = Math.round(SCANS * 0.05);
   // Valid scans are V single codes plus P codes scanned twice, P = 10 % of the V + P codes.
-  const validScans = scans - foreignOrDamaged;
+  const validScans = SCANS - foreignOrDamaged;
   const pairs = Math.round(validScans / 11);
   const singles = validScans - 2 * pairs;
-  if (singles + pairs > tickets.length) throw new Error('More codes to scan than tickets issued.');
-  const order = tickets.map((_, i) => i);
-  for (let i = order.length - 1; i > 0; i--) {
-    const j = Math.floor(next() * (i + 1));
-    [order[i], order[j]] = [order[j] as number, order[i] as number];
+  if (singles + pairs + foreignOrDamaged > ticketCount) {
+    throw new Error('More codes to scan than tickets issued: raise --tickets or lower --seconds.');
   }
-  const codeOf = (ticket: Ticket) =>
-    makeTicketCode(
-      { userID: ticket.uid, eventID: EVENT_ID, ticketID: ticket.ticketID },
-      passphrase,
-    );
-  const items: Array<Scan | [Scan, Scan]> = [];
+  // Distinct tickets drawn at random from all issued, without listing them all.
+  const chosen = new Set<number>();
+  while (chosen.size < singles + pairs + foreignOrDamaged)
+    chosen.add(Math.floor(next() * ticketCount));
+  const picks = [...chosen].map(seededTicket);
+  const codeOf = (ticket: SeededTicket, eventID = EVENT_ID) =>
+    makeTicketCode({ userID: ticket.uid, eventID, ticketID: ticket.ticketID }, passphrase);
+  type Item = ScannedCode[];
+  const items: Item[] = [];
   let used = 0;
   for (let i = 0; i < singles; i++) {
-    const ticket = tickets[order[used++] as number] as Ticket;
-    items.push({ kind: 'valid', ticket, code: codeOf(ticket) });
+    const ticket = picks[used++] as SeededTicket;
+    items.push([{ kind: 'valid', ticket, code: codeOf(ticket) }]);
   }
   for (let i = 0; i < pairs; i++) {
-    const ticket = tickets[order[used++] as number] as Ticket;
-    const code = codeOf(ticket);
-    const pair = new Rendezvous();
-    items.push([
-      { kind: 'valid', ticket, code, pair },
-      { kind: 'valid', ticket, code, pair },
-    ]);
+    const ticket = picks[used++] as SeededTicket;
+    const scan = { kind: 'valid' as const, ticket, code: codeOf(ticket) };
+    items.push([scan, { ...scan }]);
   }
   for (let i = 0; i < foreignOrDamaged; i++) {
-    const ticket = tickets[order[used + i] as number] as Ticket;
+    const ticket = picks[used++] as SeededTicket;
     if (i % 2 === 0) {
       // A real code of the organiser's other event.
-      const code = makeTicketCode(
-        { userID: ticket.uid, eventID: OTHER_EVENT_ID, ticketID: ticket.ticketID },
-        passphrase,
-      );
-      items.push({ kind: 'foreign', code });
+      items.push([{ kind: 'foreign', code: codeOf(ticket, OTHER_EVENT_ID) }]);
     } else {
       // A valid code with one character changed in its ciphertext, or cut short.
       const code = codeOf(ticket);
@@ -261,62 +161,60 @@ function plan(tickets: readonly Ticket[], passphrase: string, scans: number): Sc
         i % 4 === 1
           ? `${code.slice(0, at)}${code[at] === 'A' ? 'B' : 'A'}${code.slice(at + 1)}`
           : code.slice(0, at);
-      items.push({ kind: 'damaged', code: damaged });
+      items.push([{ kind: 'damaged', code: damaged }]);
     }
   }
-  for (let i = items.length - 1; i > 0; i--) {
-    const j = Math.floor(next() * (i + 1));
-    [items[i], items[j]] = [items[j] as Scan | [Scan, Scan], items[i] as Scan | [Scan, Scan]];
-  }
-  // Deal round by round, one scan per door: a pair takes two doors of one round.
-  const rounds: Scan[][] = [[]];
+  shuffle(items, next);
+  const scans: Scan[] = [];
+  let round = 0;
+  let door = 0;
   for (const item of items) {
-    const scans = Array.isArray(item) ? item : [item];
-    if ((rounds.at(-1) as Scan[]).length + scans.length > DOORS) rounds.push([]);
-    (rounds.at(-1) as Scan[]).push(...scans);
+    if (door + item.length > DOORS) {
+      round += 1;
+      door = 0;
+    }
+    const dueMs = round * PACE_MS + (door * PACE_MS) / DOORS;
+    for (const scan of item) scans.push({ ...scan, door: door++, dueMs });
   }
-  for (const round of rounds) round.forEach((scan, door) => (queues[door] as Scan[]).push(scan));
-  return queues;
+  return scans;
 }
 
 interface Verdict {
   scan: Scan;
   verdict: string;
+  /** From the moment the scan was due to its answer. */
   ms: number;
 }
 
-/**
- * Every door works through its queue: one scan at a time, the next as soon as the answer came
- * (`paceMs` 0), or at most one every `paceMs` (a door busy but not flat out).
- */
-async function scanAll(
-  baseUrl: string,
-  tokens: readonly string[],
-  queues: Scan[][],
-  paceMs: number,
-) {
+/** Sends every scan at its due time, without waiting for earlier answers. */
+async function scanOnSchedule(doors: ReadonlyArray<{ url: string; token: string }>, scans: Scan[]) {
+  const clients = doors.map((door) => apiClient(door.url, door.token));
   const verdicts: Verdict[] = [];
-  const deadline = performance.now() + TIME_LIMIT_MS;
-  let stopped = false;
+  const failures: string[] = [];
+  const inFlight: Array<Promise<void>> = [];
   const started = performance.now();
-  await Promise.all(
-    queues.map(async (queue, door) => {
-      const client = apiClient(baseUrl, tokens[door]);
-      for (const [position, scan] of queue.entries()) {
-        const due = started + position * paceMs + (door * paceMs) / queues.length;
-        if (performance.now() < due) await delay(due - performance.now());
-        if (performance.now() > deadline) stopped = true;
-        // Past the time limit a door still meets its pairs, so that no partner waits for ever.
-        if (scan.kind === 'valid' && scan.pair) await scan.pair.arrive();
-        if (stopped) continue;
-        const sent = performance.now();
-        const answer = await client.call('redeemTicket', { code: scan.code });
-        const ms = performance.now() - sent;
-        verdicts.push({ scan, verdict: answer.verdict, ms });
-      }
-    }),
-  );
-  return { verdicts, seconds: (performance.now() - started) / 1000, stopped };
+  for (const scan of scans) {
+    const wait = started + scan.dueMs - performance.now();
+    if (wait > 1) await delay(wait);
+    const due = started + scan.dueMs;
+    const client = clients[scan.door] as (typeof clients)[number];
+    inFlight.push(
+      client.attempt('redeemTicket', { code: scan.code, eventID: EVENT_ID }).then((answer) => {
+        const ms = performance.now() - due;
+        if (answer.ok) verdicts.push({ scan, verdict: answer.value.verdict, ms });
+        else failures.push(`${answer.error.status} ${answer.error.code ?? ''}`);
+      }),
+    );
+  }
+  const lastDue = performance.now();
+  let timer: NodeJS.Timeout | undefined;
+  const drained = await Promise.race([
+    Promise.all(inFlight).then(() => true),
+    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), DRAIN_LIMIT_MS))),
+  ]);
+  clearTimeout(timer);
+  const seconds = (performance.now() - started) / 1000;
+  return { verdicts, failures, seconds, drained, sendSeconds: (lastDue - started) / 1000 };
 }
 
 /** Every valid ticket scanned was redeemed exactly once, and nothing else was. */
@@ -325,7 +223,9 @@ async function check(database: Database, documents: DocumentStore, verdicts: rea
   const byTicket = new Map<string, string[]>();
   for (const { scan, verdict } of verdicts) {
     if (scan.kind !== 'valid') {
-      if (verdict !== 'invalid') problems.push(`a ${scan.kind} code answered ${verdict}`);
+      if (verdict !== 'invalid' && verdict !== 'otherEvent') {
+        problems.push(`a ${scan.kind} code answered ${verdict}`);
+      }
       continue;
     }
     const id = `${scan.ticket.uid}/${scan.ticket.ticketID}`;
@@ -341,19 +241,21 @@ async function check(database: Database, documents: DocumentStore, verdicts: rea
     const { rows } = await sql.raw<{ n: number | string }>(query).execute(database.db);
     return Number(rows[0]?.n ?? 0);
   };
-  const engineJson =
+  const redeemedJson =
     database.engine === 'postgres'
       ? `(data::jsonb ->> 'redeemStatus') = 'true'`
       : `json_extract(data, '$.redeemStatus') = 1`;
   const memberMarked = await count(
-    `select count(*) as n from documents where collection like 'users/%/tickets' and ${engineJson}`,
+    `select count(*) as n from documents where collection like 'users/%/tickets' and ${redeemedJson}`,
   );
   const eventMarked = await count(
-    `select count(*) as n from documents where collection = '${COLLECTION}/${EVENT_ID}/purchasedTickets' and ${engineJson}`,
+    `select count(*) as n from documents where collection = '${DOOR_COLLECTION}/${EVENT_ID}/purchasedTickets' and ${redeemedJson}`,
   );
-  const records = (await documents.list(`${COLLECTION}/${EVENT_ID}/ticketRedeemRecords`)).length;
+  const records = await count(
+    `select count(*) as n from documents where collection = '${DOOR_COLLECTION}/${EVENT_ID}/ticketRedeemRecords'`,
+  );
   const doorRows = await count('select count(*) as n from door_redemptions');
-  const figures = (await documents.get(eventCheckinsPath(COLLECTION, EVENT_ID)))?.data;
+  const figures = (await documents.get(eventCheckinsPath(DOOR_COLLECTION, EVENT_ID)))?.data;
   const expected = byTicket.size;
   const stored = {
     memberMarked,
@@ -370,74 +272,61 @@ async function check(database: Database, documents: DocumentStore, verdicts: rea
 
 const ms = (value: number) => `${value.toFixed(2)} ms`;
 const delay = (wait: number) => new Promise((resolve) => setTimeout(resolve, wait));
-
-/** Doors that scan at most once every this many ms (40: 20 doors offer 500 scans a second). */
-const PACE_MS = Number(process.argv[4] ?? 40);
+const number = (value: number) => Math.round(value).toLocaleString('en-US');
 
 async function run(engine: Engine): Promise<void> {
   const base = loadSettings(process.env, { envFile: null });
   const bench = await openBenchDatabase(base, engine);
-  const settings = { ...bench.settings, connectionsPerAddress: DOORS * 4 };
+  const settings = { ...bench.settings, connectionsPerAddress: DOORS * 50 };
+  // SQLite has one writer per file, so one instance; PostgreSQL is shared by two.
+  const instances = Number(flags.instances ?? (engine === 'postgres' ? 2 : 1));
   const { database } = bench;
   const documents = new DocumentStore(database);
   for (const [id, title] of [
     [EVENT_ID, 'Door Night'],
     [OTHER_EVENT_ID, 'Other Night'],
   ]) {
-    await documents.set(`${COLLECTION}/${id}`, { title, client: CLIENT, isVisible: true });
+    await documents.set(`${DOOR_COLLECTION}/${id}`, { title, client: CLIENT, isVisible: true });
   }
   const seedStarted = performance.now();
-  const tickets = await seedTickets(database, TICKETS);
+  await seedDoorTickets(database, EVENT_ID, settings.ticketCodePassphrase, TICKETS);
   const seedSeconds = (performance.now() - seedStarted) / 1000;
-  // The server runs in a thread of its own, so the doors' HTTP clients do not share its thread.
-  const server = await startServerWorker(settings);
+  const servers: ServerWorker[] = [];
   try {
-    const tokens = await openDoors(server.url, documents, settings.timeZone);
-    const half = Math.floor(tickets.length / 2);
-    const phases = [
-      {
-        label: `each door at most one scan every ${PACE_MS} ms`,
-        paceMs: PACE_MS,
-        tickets: tickets.slice(0, half),
-      },
-      {
-        label: 'each door flat out, the next scan as soon as the answer came',
-        paceMs: 0,
-        tickets: tickets.slice(half),
-      },
-    ];
+    for (let i = 0; i < instances; i++) servers.push(await startServerWorker(settings));
+    const doors = await openDoors(servers, documents, settings.timeZone);
+    const scans = plan(TICKETS, settings.ticketCodePassphrase);
+    const sampler = engine === 'postgres' ? sampleLockWaits(database) : null;
+    const outcome = await scanOnSchedule(doors, scans);
+    const waits = await sampler?.stop();
+    const { verdicts, failures } = outcome;
+    const offered = (DOORS * 1000) / PACE_MS;
+    const answered = verdicts.length / outcome.seconds;
+    const latency = summarise(verdicts.map((verdict) => verdict.ms));
+    const tally = (name: string) => verdicts.filter((verdict) => verdict.verdict === name).length;
+    const saturated = !outcome.drained || answered < 0.95 * offered;
+    const { problems, expected } = await check(database, documents, verdicts);
+    if (failures.length > 0)
+      problems.push(`${failures.length} scans failed: ${failures.slice(0, 5).join('; ')}`);
+    if (!outcome.drained)
+      problems.push(`answers still awaited ${DRAIN_LIMIT_MS / 1000} s after the last scan`);
+    const atTarget = DOORS >= TARGET.doors && TICKETS >= TARGET.tickets;
+    const holds = latency.p99 <= TARGET.p99Ms && problems.length === 0;
     const lines = [
-      `door on ${engine}: ${TICKETS.toLocaleString('en-US')} tickets seeded in ${seedSeconds.toFixed(1)} s, ${DOORS} doors`,
-    ];
-    const all: Verdict[] = [];
-    for (const phase of phases) {
-      const queues = plan(phase.tickets, settings.ticketCodePassphrase, Math.floor(SCANS / 2));
-      const { verdicts, seconds, stopped } = await scanAll(
-        server.url,
-        tokens,
-        queues,
-        phase.paceMs,
-      );
-      all.push(...verdicts);
-      const latency = summarise(verdicts.map((verdict) => verdict.ms));
-      const tally = (name: string) => verdicts.filter((verdict) => verdict.verdict === name).length;
-      lines.push(
-        `  ${phase.label}:`,
-        `    ${verdicts.length.toLocaleString('en-US')} scans in ${seconds.toFixed(1)} s${stopped ? ' (stopped at the time limit)' : ''}: ${Math.round(verdicts.length / seconds).toLocaleString('en-US')} verdicts/s`,
-        `    verdicts: ${tally('redeemed')} redeemed, ${tally('alreadyRedeemed')} already redeemed, ${tally('invalid')} invalid`,
-        `    latency: p50 ${ms(latency.p50)}, p99 ${ms(latency.p99)}, max ${ms(latency.max)} (p99 <= 20 ms: ${latency.p99 <= 20 ? 'met' : 'NOT met'})`,
-      );
-    }
-    const { problems, expected } = await check(database, documents, all);
-    lines.push(
+      `door on ${engine}: ${number(TICKETS)} tickets seeded in ${seedSeconds.toFixed(1)} s; ${DOORS} doors on ${instances} server instance(s), each door one scan every ${PACE_MS} ms`,
+      `  offered ${number(offered)} scans/s: ${number(SCANS)} scans due over ${outcome.sendSeconds.toFixed(1)} s, all answered after ${outcome.seconds.toFixed(1)} s: ${number(answered)} verdicts/s${saturated ? ` (saturated: the server answers at most about ${number(answered)} verdicts/s)` : ''}`,
+      `  verdicts: ${tally('redeemed')} redeemed, ${tally('alreadyRedeemed')} already redeemed, ${tally('invalid') + tally('otherEvent')} invalid or other event, ${failures.length} failed`,
+      `  latency from the scan's due time: p50 ${ms(latency.p50)}, p99 ${ms(latency.p99)}, max ${ms(latency.max)}`,
+      ...(waits ? [`  ${waits}`] : []),
       problems.length === 0
-        ? `  check: each of the ${expected.toLocaleString('en-US')} valid tickets scanned was redeemed exactly once`
+        ? `  check: each of the ${number(expected)} valid tickets scanned was redeemed exactly once`
         : `  check FAILED:\n    ${problems.slice(0, 20).join('\n    ')}`,
-    );
+      `  target: p99 <= ${TARGET.p99Ms} ms at ${TARGET.doors} doors on ${number(TARGET.tickets)} tickets, each valid ticket redeemed once: ${holds ? 'holds' : 'misses'}${atTarget ? '' : ' (at a smaller size than the target)'}`,
+    ];
     process.stdout.write(`${lines.join('\n')}\n`);
     if (problems.length > 0) process.exitCode = 1;
   } finally {
-    await server.stop();
+    for (const server of servers) await server.stop();
     await bench.dispose();
   }
 }
