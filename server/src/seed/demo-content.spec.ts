@@ -104,6 +104,22 @@ describe('demo content', () => {
     }
   });
 
+  it("keeps each flyer's kicker inside its pill, in an ink that reads on the pill", () => {
+    const pill =
+      /<rect x="48" y="52" width="(\d+)" height="40" rx="20" fill="(#[0-9a-f]{6})"\/><text x="(\d+)" y="79"[^>]*textLength="(\d+)"[^>]*fill="(#[0-9a-f]{6})">([^<]+)<\/text>/i;
+    for (const { event } of DEMO_EVENTS) {
+      const match = pill.exec(decodedSvg(event.eventImage64));
+      expect(match, event.title).not.toBeNull();
+      const [, width, fill, textX, textLength, ink] = match ?? [];
+      // The text starts inside the pill and is held to a width that ends inside it.
+      expect(Number(textX)).toBeGreaterThan(48);
+      expect(Number(textX) + Number(textLength), event.title).toBeLessThan(48 + Number(width));
+      expect(48 + Number(width), event.title).toBeLessThanOrEqual(640 - 48);
+      // Heavy 20 px capitals are large text, which asks for a ratio of at least 3.
+      expect(contrast(fill ?? '', ink ?? ''), event.title).toBeGreaterThanOrEqual(3);
+    }
+  });
+
   it('draws each flyer as a moderate SVG that carries the event title', () => {
     for (const { event } of DEMO_EVENTS) {
       expect(event.eventImage64).toMatch(SVG_DATA_URL);
@@ -115,3 +131,16 @@ describe('demo content', () => {
     }
   });
 });
+
+/** The contrast ratio of two #rrggbb colours, as accessibility guidelines define it. */
+function contrast(first: string, second: string): number {
+  const luminance = (colour: string): number => {
+    const [r = 0, g = 0, b = 0] = [1, 3, 5].map((start) => {
+      const c = parseInt(colour.slice(start, start + 2), 16) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(first), luminance(second)].sort((a, b) => b - a);
+  return ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+}

@@ -22,6 +22,36 @@ export interface FlyerDesign {
 
 const SIZE = 640;
 
+/** The kicker's advance per letter (heavy capitals at 20 px, with their letter spacing). */
+const KICKER_LETTER_WIDTH = 17;
+const KICKER_PADDING = 18;
+const KICKER_MAX_WIDTH = SIZE - 96 - 2 * KICKER_PADDING;
+
+/**
+ * The kicker in its pill. The text is held to the width the pill was made for (`textLength`), so
+ * a face wider than expected is narrowed instead of running out of the pill; its colour is the
+ * one of black and white that reads better on the pill's colour.
+ */
+function kickerPill(kicker: string, accent: string): string {
+  const text = kicker.toUpperCase();
+  const textWidth = Math.min(KICKER_MAX_WIDTH, text.length * KICKER_LETTER_WIDTH);
+  const ink = readableInk(accent);
+  return [
+    `<rect x="48" y="52" width="${textWidth + 2 * KICKER_PADDING}" height="40" rx="20" fill="${accent}"/>`,
+    `<text x="${48 + KICKER_PADDING}" y="79" font-family="${DISPLAY_FONT}" font-size="20" letter-spacing="2" textLength="${textWidth}" lengthAdjust="spacingAndGlyphs" fill="${ink}">${escapeXml(text)}</text>`,
+  ].join('');
+}
+
+/** Black or white, whichever has the higher contrast on `background` (a #rrggbb colour). */
+export function readableInk(background: string): '#111111' | '#ffffff' {
+  const channels = [1, 3, 5].map((start) => parseInt(background.slice(start, start + 2), 16) / 255);
+  const [r, g, b] = channels.map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+  const luminance = 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+  const onWhite = 1.05 / (luminance + 0.05);
+  const onBlack = (luminance + 0.05) / 0.05;
+  return onBlack > onWhite ? '#111111' : '#ffffff';
+}
+
 /** A square event flyer: gradient, motif, title in large capitals, date and venue band. */
 export function flyerSvg(design: FlyerDesign): string {
   const { from, to, accent, light } = design.colours;
@@ -45,8 +75,7 @@ export function flyerSvg(design: FlyerDesign): string {
     `<g clip-path="url(#frame)">${MOTIFS[design.motif](SIZE, { accent, light }, random)}</g>`,
     `<rect width="${SIZE}" height="${SIZE}" fill="url(#shade)"/>`,
     `<rect x="16" y="16" width="${SIZE - 32}" height="${SIZE - 32}" fill="none" stroke="${light}" stroke-opacity="0.6" stroke-width="3"/>`,
-    `<rect x="48" y="52" width="${Math.round(design.kicker.length * 14.5 + 38)}" height="40" rx="20" fill="${accent}"/>`,
-    `<text x="66" y="79" font-family="${DISPLAY_FONT}" font-size="20" letter-spacing="3" fill="#ffffff">${escapeXml(design.kicker.toUpperCase())}</text>`,
+    kickerPill(design.kicker, accent),
     `<g font-family="${DISPLAY_FONT}" font-weight="900" fill="#ffffff" stroke="#000" stroke-opacity="0.25" stroke-width="2">${title}</g>`,
     `<text x="50" y="${titleBottom + 44}" font-family="Georgia, 'Times New Roman', serif" font-style="italic" font-size="26" fill="${light}">${escapeXml(design.tagline)}</text>`,
     `<rect x="0" y="${SIZE - 120}" width="${SIZE}" height="120" fill="#000" fill-opacity="0.45"/>`,
