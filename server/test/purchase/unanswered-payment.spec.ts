@@ -1,6 +1,10 @@
 import { createServer, type AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_CARDS } from '../../sandbox/card-test-values.js';
+import {
+  startDigiwalletSandbox,
+  type DigiwalletSandbox,
+} from '../../sandbox/digiwallet-sandbox.js';
 import { DIGIWALLET_TEST_CODES, smsCodeFor } from '../../sandbox/digiwallet-test-values.js';
 import { openDatabase } from '../../src/db/open-database.js';
 import { NOT_SENT_MESSAGE } from '../../src/payments/index.js';
@@ -205,6 +209,60 @@ describe.each(ENGINES)('a card gateway that refuses the connection, on %s', (eng
     expect(told.body).toEqual({ result: 'refused' });
   });
 });
+
+describe.each(ENGINES)(
+  'a DigiWallet that stopped listening after a sale opened, on %s',
+  (engine) => {
+    let server: PurchaseServer;
+    let digiwallet: DigiwalletSandbox;
+
+    beforeAll(async () => {
+      const settings = loadSettings({}, { envFile: null });
+      digiwallet = await startDigiwalletSandbox({ port: 0, credentials: settings.digiwallet });
+      server = await startPurchaseServer(
+        engine,
+        {},
+        { digiwallet: { ...settings.digiwallet, endpoint: digiwallet.url } },
+      );
+      await putEvent(server);
+    });
+    afterAll(() => server.close());
+
+    it('shows nothing, keeps the sale open and lists nothing for the operators', async () => {
+      const member = await fundedMember(server, 0);
+      const opened = await server.operation(
+        'requestDigiwalletSale',
+        order({ digiwalletNumber: '6079999' }),
+        member.token,
+      );
+      expect(opened.body).toMatchObject({ result: 'opened' });
+      await digiwallet.close();
+
+      const key = newKey();
+      const answer = await server.operation(
+        'executeDigiwalletSale',
+        order({
+          saleID: opened.body.saleID,
+          authorisationCode: smsCodeFor('5016079999'),
+          idempotencyKey: key,
+        }),
+        member.token,
+      );
+      expect(answer.body).toEqual({ result: 'no-answer' });
+      const listed = await runAdminForTest(
+        { settings: server.settings, reopen: () => openDatabase(server.settings) },
+        ['list-unissued-payments'],
+      );
+      expect(listed.out).not.toContain(`users/${member.uid}`);
+      const told = await server.operation(
+        'checkPaymentAttempt',
+        { operation: 'executeDigiwalletSale', idempotencyKey: key },
+        member.token,
+      );
+      expect(told.body).toEqual({ result: 'refused' });
+    });
+  },
+);
 
 /** A loopback port that nothing listens on. */
 async function closedPort(): Promise<number> {
