@@ -31,35 +31,6 @@ export const TICKET_ERROR_CATALOGUE = {
   ],
 } as const satisfies Record<string, readonly [number, string]>;
 
-export type TicketTransferRefusal = keyof typeof TICKET_ERROR_CATALOGUE;
-
-/** What decides whether a ticket may pass to another member, as its holder and the server see it. */
-export interface TransferableTicket {
-  redeemStatus?: unknown;
-  /** The event's start, ISO 8601 (the ticket's `eventDateTime`, the event's `datetime`). */
-  eventDateTime?: unknown;
-}
-
-/**
- * Why a ticket cannot be transferred now, or null when it can: a redeemed ticket, an event whose
- * time has passed (or is unknown), or an event its organiser marked not transferable.
- */
-export function ticketTransferRefusal(
-  ticket: TransferableTicket,
-  event: { notTransferable?: unknown } | null,
-  now: Date,
-): TicketTransferRefusal | null {
-  if (ticket.redeemStatus === true) return 'tickets/redeemed';
-  const start = typeof ticket.eventDateTime === 'string' ? Date.parse(ticket.eventDateTime) : NaN;
-  if (!Number.isFinite(start) || start <= now.getTime()) return 'tickets/event-ended';
-  if (event?.notTransferable === true) return 'tickets/not-transferable';
-  return null;
-}
-
-/** The history records a transfer writes: one for each member, no money moved. */
-export const TICKET_SENT = 'Ticket Sent';
-export const TICKET_RECEIVED = 'Ticket Received';
-
 const keyText = z.string().min(1).max(1500);
 const idempotencyKey = z.string().regex(/^[A-Za-z0-9_-]{16,128}$/u, {
   message: 'An attempt key has 16 to 128 letters, digits, "_" or "-".',

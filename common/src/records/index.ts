@@ -5,3 +5,4 @@ export type * from './money.js';
 export type * from './back-office.js';
 export type * from './list-items.js';
 export { PAYMENT_METHODS } from './tickets.js';
+export * from './ticket-transfer.js';
