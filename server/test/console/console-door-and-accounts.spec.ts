@@ -87,6 +87,38 @@ describe.each(ENGINES)("the console's door and scanner accounts on %s", (engine)
     expect(read.body['code']).toBe('document/permission-denied');
   });
 
+  it('lists a double entry found when two offline doors send their scans of one ticket', async () => {
+    const north = await createScanner('east.gate@jaguarlive.bz');
+    const south = await createScanner('west.gate@jaguarlive.bz');
+    const member = await registerMember(server);
+    const ticket = await issueTicket(server, member, 'concertEvents', eventID);
+    const scan = (minutesAgo: number, key: string) => ({
+      key,
+      ticketID: ticket.ticketID,
+      scannedAt: new Date(Date.now() - minutesAgo * 60_000).toISOString(),
+      via: 'static',
+    });
+    for (const [door, device, minutesAgo, key] of [
+      [north, 'device-east-01', 6, 'scan-east-000000001'],
+      [south, 'device-west-01', 4, 'scan-west-000000001'],
+    ] as const) {
+      const sent = await server.post(
+        '/api/operations/syncDoorRedemptions',
+        { eventID, deviceID: device, redemptions: [scan(minutesAgo, key)] },
+        door.token,
+      );
+      expect(sent.status).toBe(200);
+    }
+
+    const answer = await call('consoleEventDoor', { collection: 'concertEvents', eventID });
+    const ticketPath = `users/${member.uid}/tickets/${ticket.ticketID}`;
+    const doubles = answer.body['doubleEntries'] as Array<Record<string, unknown>>;
+    expect(doubles).toEqual([expect.objectContaining({ ticketPath, scannerUid: south.uid })]);
+    const doors = answer.body['doors'] as Array<Record<string, unknown>>;
+    expect(doors.find((door) => door['scannerUid'] === north.uid)).toMatchObject({ checkedIn: 1 });
+    expect(doors.find((door) => door['scannerUid'] === south.uid)).toBeUndefined();
+  });
+
   it('revokes a door account: its session ends, its access code no longer opens it, and the list says so', async () => {
     const door = await createScanner('south.gate@jaguarlive.bz');
     expect((await call('consoleRevokeScanner', { uid: door.uid })).status).toBe(200);

@@ -11,7 +11,6 @@ import {
   revokeScanner,
   unknownPassword,
 } from './scanner-accounts.js';
-import type { EventCollectionName } from '@venuro/common';
 
 export const consoleListScanners: Operation<'consoleListScanners'> = async (tx) => ({
   scanners: await listScanners(tx.documents),
@@ -27,7 +26,7 @@ export const consoleCreateScanner: StagedOperation<'consoleCreateScanner'> = sta
       actor,
       {
         ...input,
-        eventType: input.eventType as EventCollectionName,
+        eventType: input.eventType,
         password: unknownPassword(),
         accessCode,
       },

@@ -7,14 +7,13 @@ import { eventSales } from './event-sales.js';
 import { eventRecordFaults, listEvents, readEvent, storeBanner, writeEvent } from './events.js';
 import { notFound } from './console-refusals.js';
 import { operatorActor } from './operator-actor.js';
-import type { EventCollectionName } from '@venuro/common';
 
 export const consoleListEvents: Operation<'consoleListEvents'> = async (tx) => ({
   events: await listEvents(tx.documents),
 });
 
 export const consoleReadEvent: Operation<'consoleReadEvent'> = async (tx, _caller, input) => ({
-  event: await readEvent(tx.documents, input.collection as EventCollectionName, input.eventID),
+  event: await readEvent(tx.documents, input.collection, input.eventID),
 });
 
 /**
@@ -23,7 +22,7 @@ export const consoleReadEvent: Operation<'consoleReadEvent'> = async (tx, _calle
  */
 export const consoleSaveEvent: StagedOperation<'consoleSaveEvent'> = staged(
   async (context, caller, input) => {
-    const collection = input.collection as EventCollectionName;
+    const collection = input.collection;
     const faults = eventRecordFaults(input.event);
     if (faults.length > 0) return { saved: false, faults };
     const store = new DocumentStore(context.database);
@@ -48,12 +47,7 @@ export const consoleSaveEvent: StagedOperation<'consoleSaveEvent'> = staged(
 );
 
 export const consoleEventSales: Operation<'consoleEventSales'> = async (tx, _caller, input) =>
-  eventSales(
-    tx.documents,
-    input.collection as EventCollectionName,
-    input.eventID,
-    input.bucketMinutes,
-  );
+  eventSales(tx.documents, input.collection, input.eventID, input.bucketMinutes);
 
 export const consoleEventDoor: Operation<'consoleEventDoor'> = async (tx, _caller, input) =>
-  eventDoor(tx.documents, tx.trx, input.collection as EventCollectionName, input.eventID);
+  eventDoor(tx.documents, tx.trx, input.collection, input.eventID);
