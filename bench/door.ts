@@ -15,7 +15,7 @@
  *
  *   npx tsx bench/door.ts                                    (20 doors, 100,000 tickets)
  *   npx tsx bench/door.ts --doors 100 --tickets 1000000      (the target's size)
- *   npx tsx bench/door.ts --doors 100 --seconds 20 --instances 2 --pace 40
+ *   npx tsx bench/door.ts --doors 100 --seconds 20 --instances 2 --pace 40 --engine postgres
  */
 import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
@@ -45,6 +45,7 @@ const { values: flags } = parseArgs({
     pace: { type: 'string', default: '40' },
     seconds: { type: 'string', default: '30' },
     instances: { type: 'string' },
+    engine: { type: 'string' },
   },
 });
 const DOORS = Number(flags.doors);
@@ -332,4 +333,6 @@ async function run(engine: Engine): Promise<void> {
 }
 
 const base = loadSettings(process.env, { envFile: null });
-for (const engine of enginesFor(base.databaseUrl)) await run(engine);
+for (const engine of enginesFor(base.databaseUrl)) {
+  if (flags.engine === undefined || flags.engine === engine) await run(engine);
+}

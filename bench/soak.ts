@@ -30,7 +30,8 @@ import { SimulatedDoor, SimulatedMember, type MemberSession } from './support/so
 import { HttpClient } from './support/soak/http-client.js';
 import { checkInvariants, type Invariant } from './support/soak/invariants.js';
 import { OperationFigures } from './support/soak/latencies.js';
-import { bundleServer, REPO_ROOT, ServerInstance } from './support/soak/server-fleet.js';
+import { bundleServer, REPO_ROOT } from './support/processes.js';
+import { ServerInstance } from './support/soak/server-fleet.js';
 import { pause, SOAK_CLIENT, SOAK_EVENT, SoakWorld } from './support/soak/soak-world.js';
 
 const run = promisify(execFile);

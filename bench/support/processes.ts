@@ -13,7 +13,7 @@ export const BARE_FASTIFY = path.join(REPO_ROOT, 'bench', 'support', 'bare-fasti
 /** Bundles the server as `npm start` does, so the benches measure what production runs. */
 export function bundleServer(): void {
   execFileSync(process.execPath, [path.join(REPO_ROOT, 'server', 'scripts', 'bundle.mjs')], {
-    stdio: 'inherit',
+    stdio: ['ignore', 'ignore', 'inherit'],
   });
 }
 

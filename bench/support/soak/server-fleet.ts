@@ -1,22 +1,7 @@
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { openSync } from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-
-export const REPO_ROOT = path.resolve(
-  path.dirname(fileURLToPath(import.meta.url)),
-  '..',
-  '..',
-  '..',
-);
-const BUNDLED_SERVER = path.join(REPO_ROOT, 'server', 'dist', 'main.js');
-
-/** Bundles the server as `npm start` does, so the soak runs what production runs. */
-export function bundleServer(): void {
-  execFileSync(process.execPath, [path.join(REPO_ROOT, 'server', 'scripts', 'bundle.mjs')], {
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-}
+import { BUNDLED_SERVER, REPO_ROOT } from '../processes.js';
 
 /**
  * One server process on a port of its own that stays the same across restarts, so that clients
