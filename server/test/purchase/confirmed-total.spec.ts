@@ -108,7 +108,11 @@ describe.each(ENGINES)('the total the member confirmed, on %s', (engine) => {
   it('executes a DigiWallet sale only for the total it was opened with', async () => {
     const opened = await server.operation(
       'requestDigiwalletSale',
-      order({ digiwalletNumber: '6054321', confirmedTotal: 28.5, idempotencyKey: 'sale-key-000000001' }),
+      order({
+        digiwalletNumber: '6054321',
+        confirmedTotal: 28.5,
+        idempotencyKey: 'sale-key-000000001',
+      }),
       member.token,
     );
     expect(opened.body).toMatchObject({ result: 'opened' });
