@@ -2,6 +2,7 @@ import { expect } from '@playwright/test';
 
 import { openEvent, shownPage, showSegment, waitForCatalogue } from './catalogue-screens';
 import { test } from './catalogue-test';
+import { seededEvents } from '../support/seeded-events';
 import {
   categoryOf,
   eventWithGapInTicketInfo,
@@ -190,5 +191,18 @@ test.describe('Event details', () => {
     expect(share?.files[0]?.size).toBeGreaterThan(1000);
     expect(share?.url).toBe(event.event.shareURL);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('the longest visible title fits its one line in the banner', async ({ page }) => {
+    const [longest] = seededEvents()
+      .filter((seeded) => seeded.event.isVisible)
+      .sort((a, b) => b.event.title.length - a.event.title.length);
+    if (!longest) throw new Error('no visible event');
+    await page.goto('/tabs/tab1');
+    await waitForCatalogue(page);
+    await openEvent(page, headingOf(categoryOf(longest)), longest.event.title);
+    const title = page.locator('app-eventdetails h1.banner-title');
+    await expect(title).toHaveText(longest.event.title);
+    expect(await title.evaluate((h1) => h1.scrollWidth <= h1.clientWidth)).toBe(true);
   });
 });
