@@ -24,6 +24,8 @@ export interface ServerOptions {
   dataDir?: string;
   /** Write everything the server prints, at level info, to this file. */
   logFile?: string;
+  /** Settings that replace the test run's own (a production deployment's, say). */
+  environment?: Record<string, string>;
 }
 
 /** Starts the real server with the demo content: by default on a free port with fresh data. */
@@ -46,6 +48,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       PORT: String(port),
       ...sandboxes,
       ...(options.logFile ? { LOG_LEVEL: 'info' } : {}),
+      ...options.environment,
     }),
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -10,12 +10,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
-import {
-  type EventDoor,
-  collectionOfCategory,
-  consoleCollectionSchema,
-  eventCheckinsPath,
-} from '@venuro/common';
+import { type EventDoor, consoleCollectionSchema, eventCheckinsPath } from '@venuro/common';
 
 import { BarChartComponent } from '../charts/bar-chart.component';
 import { bucketLabel, followFigures } from '../figures/live-figures';
@@ -52,14 +47,13 @@ export class DoorPage implements OnInit {
 
   ngOnInit(): void {
     const parsed = consoleCollectionSchema.safeParse(this.collection());
-    const collectionName = collectionOfCategory(this.collection());
-    if (!parsed.success || !collectionName) {
+    if (!parsed.success) {
       this.failure.set('There is no such event category.');
       return;
     }
     const ref = { collection: parsed.data, eventID: this.eventID() };
     followFigures(
-      this.live.changes(eventCheckinsPath(collectionName, ref.eventID)),
+      this.live.changes(eventCheckinsPath(parsed.data, ref.eventID)),
       () => this.api.call('consoleEventDoor', ref),
       (error) => this.failure.set(failureText(error)),
     )

@@ -10,12 +10,7 @@ import {
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
-import {
-  type EventSales,
-  collectionOfCategory,
-  consoleCollectionSchema,
-  ticketSalesKey,
-} from '@venuro/common';
+import { type EventSales, consoleCollectionSchema, ticketSalesKey } from '@venuro/common';
 import { Subject, switchMap } from 'rxjs';
 
 import { BarChartComponent } from '../charts/bar-chart.component';
@@ -63,13 +58,12 @@ export class SalesPage implements OnInit {
 
   ngOnInit(): void {
     const parsed = consoleCollectionSchema.safeParse(this.collection());
-    const collectionName = collectionOfCategory(this.collection());
-    if (!parsed.success || !collectionName) {
+    if (!parsed.success) {
       this.failure.set('There is no such event category.');
       return;
     }
     const ref = { collection: parsed.data, eventID: this.eventID() };
-    const path = `${TICKET_SALES_COLLECTION}/${ticketSalesKey(collectionName, ref.eventID)}`;
+    const path = `${TICKET_SALES_COLLECTION}/${ticketSalesKey(parsed.data, ref.eventID)}`;
     this.bucketChanges
       .pipe(
         switchMap(() =>

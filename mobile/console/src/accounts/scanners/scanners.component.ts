@@ -33,7 +33,7 @@ export class ScannersComponent implements OnInit {
     }),
     firstName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
     lastName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    eventType: new FormControl('Concert', { nonNullable: true }),
+    eventType: new FormControl<string>('concertEvents', { nonNullable: true }),
     clientName: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
   });
 

@@ -84,9 +84,9 @@ export class EventEditorPage implements OnInit {
       this.failure.set('Some fields need a value: see the notes beside them.');
       return;
     }
-    const collection = consoleCollectionSchema.parse(this.form.controls.collection.value);
     this.busy.set(true);
     try {
+      const collection = consoleCollectionSchema.parse(this.form.controls.collection.value);
       const answer = await this.api.call('consoleSaveEvent', {
         collection,
         ...(this.eventID() ? { eventID: this.eventID() } : {}),

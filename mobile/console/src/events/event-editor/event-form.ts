@@ -30,7 +30,7 @@ export function eventForm() {
   const text = (validators = [Validators.required]) =>
     new FormControl('', { nonNullable: true, validators });
   return new FormGroup({
-    collection: new FormControl('Concert', { nonNullable: true }),
+    collection: new FormControl<string>('concertEvents', { nonNullable: true }),
     title: text(),
     client: text(),
     date: text(),

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import type { ConsoleEventSummary } from '@venuro/common';
+import { type ConsoleEventSummary, categoryOfCollection } from '@venuro/common';
 
 import { ConsoleApiService } from '../../platform/console-api.service';
 import { failureText } from '../../platform/console-failure';
@@ -16,6 +16,10 @@ export class EventListPage implements OnInit {
 
   protected readonly events = signal<ConsoleEventSummary[] | null>(null);
   protected readonly failure = signal('');
+
+  protected categoryName(collection: string): string {
+    return categoryOfCollection(collection) ?? collection;
+  }
 
   ngOnInit(): void {
     void this.load();

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, effect, input, signal } from '@angular/core';
 import { type AbstractControl, type FormArray, ReactiveFormsModule } from '@angular/forms';
 
 import { fieldProblemText } from '../../forms/field-problems';
@@ -16,6 +16,20 @@ export class TicketTypesComponent {
   readonly types = input.required<FormArray<TicketTypeForm>>();
   /** The server's faults by field path (`tickets.1.price`). */
   readonly faults = input.required<ReadonlyMap<string, string>>();
+
+  /** Bumped whenever the list changes, so that rows added or replaced elsewhere are drawn. */
+  private readonly version = signal(0);
+  protected readonly rows = computed(() => {
+    this.version();
+    return [...this.types().controls];
+  });
+
+  constructor() {
+    effect((onCleanup) => {
+      const changes = this.types().valueChanges.subscribe(() => this.version.update((n) => n + 1));
+      onCleanup(() => changes.unsubscribe());
+    });
+  }
 
   protected add(): void {
     this.types().push(ticketTypeForm());
