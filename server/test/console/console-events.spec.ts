@@ -56,9 +56,10 @@ describe.each(ENGINES)("the console's events on %s", (engine) => {
 
   it('creates an event with a banner picture, edits it, and logs both with before and after', async () => {
     const banner = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
+    const inlinePicture = `data:image/png;base64,${'A'.repeat(4000)}`;
     const created = await call('consoleSaveEvent', {
       collection: 'concertEvents',
-      event: eventRecordBody(),
+      event: { ...eventRecordBody(), eventImage64: inlinePicture },
       banner: { dataUrl: banner },
     });
     expect(created).toMatchObject({ status: 200, body: { saved: true } });
@@ -94,7 +95,12 @@ describe.each(ENGINES)("the console's events on %s", (engine) => {
       before: { isVisible: true },
       after: { isVisible: false },
     });
-    expect(log[1]).toMatchObject({ before: null, after: { title: 'Reef Sounds' } });
+    // The log names an inline picture instead of copying it.
+    expect(log[1]).toMatchObject({
+      before: null,
+      after: { title: 'Reef Sounds', eventImage64: '(picture)', venueOverviewImage64: '' },
+    });
+    expect(stored?.data['eventImage64']).toBe(inlinePicture);
 
     const listed = await call('consoleListEvents', {});
     expect(listed.body['events']).toEqual([

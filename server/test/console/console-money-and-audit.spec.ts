@@ -201,6 +201,28 @@ describe.each(ENGINES)("the console's money pages and audit log on %s", (engine)
       after: { code: 'ADMIN5', amount: 5 },
     });
 
+    const examples = new URL('../../src/admin/examples/', import.meta.url);
+    const imported = await runAdminForTest(
+      { settings: server.settings, reopen: () => openDatabase(server.settings) },
+      ['import', 'concertEvents', 'concertEvents.json'],
+      { workingDirectory: examples.pathname },
+    );
+    expect(imported.code).toBe(0);
+    const events = await server.documents.list('concertEvents');
+    const entries = (await readAuditPage(server.database.db)).entries.filter((entry) =>
+      entry.action.startsWith('import '),
+    );
+    expect(entries.map((entry) => entry.target).sort()).toEqual(
+      events.map((event) => `concertEvents/${event.id}`).sort(),
+    );
+    expect(entries[0]).toMatchObject({
+      actor: 'admin command',
+      action: 'import concertEvents.json',
+    });
+    for (const entry of entries) {
+      expect(entry.after).toMatchObject({ title: expect.any(String) });
+    }
+
     const made = await runAdminForTest(
       { settings: server.settings, reopen: () => openDatabase(server.settings) },
       ['create-operator', '--email', 'night.shift@venuro.bz'],

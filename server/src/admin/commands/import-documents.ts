@@ -1,6 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { DocumentStore } from '../../documents/document-store.js';
+import { ADMIN_COMMAND_ACTOR, writeAudit } from '../../operations/console/audit-log.js';
+import { withoutPictures } from '../../operations/console/events.js';
 import { republishTicketSales } from '../../purchases/ticket-sales.js';
 import { AdminError } from '../admin-error.js';
 import type { AdminContext } from '../admin-context.js';
@@ -65,7 +67,7 @@ async function refuseDuplicateGiftCodes(
   }
 }
 
-/** Writes checked documents into their target, all in one transaction. */
+/** Writes checked documents into their target and logs each, all in one transaction. */
 export async function writeImport(
   store: DocumentStore,
   target: ImportTarget,
@@ -77,13 +79,22 @@ export async function writeImport(
     let replaced = 0;
     for (const document of documents) {
       let key = document.key;
+      let before: Record<string, unknown> | null = null;
       if (key === null) {
         key = await trx.add(target.collection, document.data);
       } else {
         const documentPath = `${target.collection}/${document.key}`;
-        if (await trx.get(documentPath)) replaced += 1;
+        before = (await trx.get(documentPath))?.data ?? null;
+        if (before) replaced += 1;
         await trx.set(documentPath, document.data);
       }
+      await writeAudit(trx.trx, {
+        actor: ADMIN_COMMAND_ACTOR,
+        action: `import ${file}`,
+        target: `${target.collection}/${key}`,
+        before: before && withoutPictures(before),
+        after: withoutPictures(document.data),
+      });
       // A changed capacity changes which types are sold out.
       await republishTicketSales(trx, target.collection, key, document.data);
     }

@@ -113,12 +113,14 @@ export async function writeEvent(
   });
 }
 
-/** A record without its inline pictures, which would swell the log by megabytes. */
-function withoutPictures(data: Record<string, unknown>): Record<string, unknown> {
-  const { eventImage64, venueOverviewImage64, ...rest } = data;
-  return {
-    ...rest,
-    eventImage64: text(eventImage64).length > 0 ? '(picture)' : '',
-    venueOverviewImage64: text(venueOverviewImage64).length > 0 ? '(picture)' : '',
-  };
+/** The fields that hold a whole picture inline. */
+const INLINE_PICTURES = ['eventImage64', 'venueOverviewImage64'];
+
+/** A record as the audit log keeps it: an inline picture, megabytes long, is only named. */
+export function withoutPictures(data: Record<string, unknown>): Record<string, unknown> {
+  const kept = { ...data };
+  for (const field of INLINE_PICTURES) {
+    if (typeof kept[field] === 'string' && kept[field] !== '') kept[field] = '(picture)';
+  }
+  return kept;
 }
