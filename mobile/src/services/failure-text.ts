@@ -96,17 +96,13 @@ export const SERVICE_BUSY_PAYMENT =
 
 /**
  * A failure of a payment in a person's words, saying whether the member may have been charged:
- * when the outcome is not known, that it is being checked and not to pay again; when the order
- * was refused before any payment, the reason and that nothing was charged.
+ * when the outcome is not known, that it is being checked and not to pay again; when the backend
+ * refused the order (nothing charged), its reason without the code.
  */
 export function plainPaymentFailure(failure: BackendFailure): PlainPaymentFailure {
   const { code } = failure;
   if (OUTCOME_UNKNOWN_CODES.includes(code) || code.startsWith('http/')) {
-    return {
-      subHeader: 'Checking your payment',
-      message: PAYMENT_BEING_CHECKED,
-      outcomeOpen: true,
-    };
+    return { message: PAYMENT_BEING_CHECKED, outcomeOpen: true };
   }
   if (OUTCOME_PENDING_CODES.includes(code)) {
     return { message: withoutBackendPrefix(failure.message), outcomeOpen: true };

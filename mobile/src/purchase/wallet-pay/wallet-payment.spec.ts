@@ -155,7 +155,7 @@ describe('WalletPayment, on the purchase sheet', () => {
       expect(
         alerts.filter((a) => a.header !== 'Confirm').map((a) => [a.header, a.subHeader]),
       ).toEqual([
-        ['Payment Being Checked', 'Checking your payment'],
+        ['Payment Being Checked', undefined],
         ['An Error Occurred!', undefined],
       ]);
       expect(alerts[1]?.message).toContain('please do not pay again');
