@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { Secret, TOTP } from 'otpauth';
 import type { Tables } from '../db/tables.js';
@@ -124,6 +125,14 @@ export async function operatorEmail(db: Kysely<Tables>, uid: string): Promise<st
   return row?.email ?? null;
 }
 
+let standIn: Promise<string> | undefined;
+
+/** The hash of a password nobody has, checked in place of an account that does not exist. */
+function standInHash(): Promise<string> {
+  standIn ??= hashPassword(randomBytes(18).toString('base64url'));
+  return standIn;
+}
+
 /**
  * Checks an operator's password and current authenticator code; gives the uid. Every failure is
  * the same `console/wrong-sign-in`, so a guesser learns neither whether the e-mail has an account
@@ -141,7 +150,9 @@ export async function verifyOperatorSignIn(
     .selectAll()
     .where('email_key', '=', emailKey(input.email))
     .executeTakeFirst();
-  const passwordRight = row ? await passwordMatches(row.password_hash, input.password) : false;
+  // An unknown e-mail costs a hash check too, so the time of the answer does not tell it apart.
+  const hash = row?.password_hash ?? (await standInHash());
+  const passwordRight = (await passwordMatches(hash, input.password)) && row !== undefined;
   if (!row || !passwordRight) throw new ServiceError('console/wrong-sign-in');
   const delta = totpOf(row.email, row.totp_secret).validate({
     token: input.code,
