@@ -6,7 +6,9 @@
  * leader's Patroni and PostgreSQL are killed with SIGKILL. Then checks that every acknowledged
  * operation is there (tickets, transfers, redemptions, exact balances), that no answer was a 500
  * and that writes were back within 15 s; and that a start behind a transaction-mode pgbouncer is
- * refused with a clear message. Prints its figures; exits 1 when a check fails.
+ * refused with a clear message. Then, with every primary archiving its WAL, a base backup, a
+ * purchase A, the database's time, a purchase B: the backup restored to that time as a standalone
+ * PostgreSQL must hold A and not B. Prints its figures; exits 1 when a check fails.
  *
  *   npm run test:ha                     (the second instance on the host list)
  *   npm run test:ha -- --second=haproxy (the second instance through haproxy)
@@ -27,6 +29,7 @@ import { Ledger } from './support/ledger.js';
 import { runLoad } from './support/load.js';
 import { openMarketplace } from './support/marketplace.js';
 import { ensurePackages } from './support/packages.js';
+import { checkPointInTimeRestore } from './support/point-in-time.js';
 import { killGroup, serviceAccount, sleep, stopEverything, waitFor } from './support/processes.js';
 
 const MEMBERS = 24;
@@ -218,6 +221,21 @@ async function main(): Promise<boolean> {
   log(`Acknowledged operations missing or inconsistent: ${problems.length}`);
   for (const problem of problems.slice(0, 20)) log(`  ${problem}`);
   failures.push(...problems.slice(0, 1).map(() => `${problems.length} consistency problems`));
+
+  log('');
+  const restoreFailures = await checkPointInTimeRestore({
+    dir,
+    postgresBin,
+    runAs: serviceAccount(),
+    cluster,
+    baseUrl: baseUrls[0] as string,
+    member: market.members[0] as (typeof market.members)[number],
+    log,
+  }).catch((error: unknown) => [
+    `point-in-time restore: ${error instanceof Error ? error.message : String(error)}`,
+  ]);
+  for (const failure of restoreFailures) log(`  ${failure}`);
+  failures.push(...restoreFailures);
 
   for (const instance of instances) {
     const errors = lastLines(instance.logFile, 200)

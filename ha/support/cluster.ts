@@ -30,6 +30,10 @@ export interface Cluster {
   /** Session-mode pgbouncer in front of haproxy. */
   pgbouncerPort: number;
   superuser: string;
+  /** The replication account's password, for base backups. */
+  replication: string;
+  /** The folder every primary copies its finished WAL segments into. */
+  walArchive: string;
   /** The name of the node that holds the leader key, from Patroni's REST API. */
   leader(): Promise<string | undefined>;
   /** Members by name with their role and state, from Patroni's REST API. */
@@ -48,13 +52,13 @@ interface ClusterOptions {
 }
 
 /** Files the services write must belong to the account they run under. */
-function ownedDir(dir: string, runAs: RunAs | undefined): string {
+export function ownedDir(dir: string, runAs: RunAs | undefined): string {
   mkdirSync(dir, { recursive: true, mode: 0o700 });
   if (runAs) chownSync(dir, runAs.uid, runAs.gid);
   return dir;
 }
 
-function ownedFile(file: string, text: string, runAs: RunAs | undefined): void {
+export function ownedFile(file: string, text: string, runAs: RunAs | undefined): void {
   writeFileSync(file, text, { mode: 0o600 });
   if (runAs) chownSync(file, runAs.uid, runAs.gid);
 }
@@ -110,6 +114,7 @@ function patroniConfig(
   etcdPort: number,
   passwords: { superuser: string; replication: string },
   postgresBin: string,
+  walArchive: string,
 ) {
   // JSON is YAML, so the configuration is written as JSON.
   return {
@@ -135,6 +140,9 @@ function patroniConfig(
             max_wal_senders: 10,
             max_replication_slots: 10,
             wal_log_hints: 'on',
+            // Whichever node is primary archives each finished segment, never overwriting one.
+            archive_mode: 'on',
+            archive_command: `test ! -f ${walArchive}/%f && cp %p ${walArchive}/%f`,
           },
         },
       },
@@ -250,6 +258,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     replication: randomBytes(18).toString('base64url'),
   };
   const etcdPort = await startEtcd(options);
+  const walArchive = ownedDir(path.join(options.dir, 'wal-archive'), options.runAs);
   options.log(`etcd on 127.0.0.1:${etcdPort}`);
 
   const nodes: PatroniNode[] = [];
@@ -264,7 +273,7 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
       restPort: await freePort(),
     };
     const configFile = path.join(dir, 'patroni.yml');
-    const config = patroniConfig(node, etcdPort, passwords, options.postgresBin);
+    const config = patroniConfig(node, etcdPort, passwords, options.postgresBin, walArchive);
     ownedFile(configFile, JSON.stringify(config, null, 2), options.runAs);
     const started = startProcess(name, 'patroni', [configFile], {
       logFile: path.join(options.dir, `${name}.log`),
@@ -331,6 +340,8 @@ export async function startCluster(options: ClusterOptions): Promise<Cluster> {
     haproxyPort,
     pgbouncerPort,
     superuser: passwords.superuser,
+    replication: passwords.replication,
+    walArchive,
     members,
     async leader() {
       return (await members()).find((member) => member.role === 'leader')?.name;
