@@ -108,6 +108,8 @@ export const consoleEventRecordSchema = z.strictObject({
   client: text,
   /** The door admits the ticket screen's rotating code only. */
   rotatingCodeOnly: z.boolean().optional(),
+  /** Tickets of this event cannot be transferred to another member. */
+  notTransferable: z.boolean().optional(),
 });
 export type ConsoleEventRecord = z.infer<typeof consoleEventRecordSchema>;
 

@@ -113,6 +113,18 @@ describe.each(ENGINES)("the console's events on %s", (engine) => {
     ]);
   });
 
+  it('keeps the door and transfer flags of an event', async () => {
+    const flags = { rotatingCodeOnly: true, notTransferable: true };
+    const made = await call('consoleSaveEvent', {
+      collection: 'clubEvents',
+      event: { ...eventRecordBody(), ...flags },
+    });
+    const eventID = String(made.body['eventID']);
+    const read = await call('consoleReadEvent', { collection: 'clubEvents', eventID });
+    expect(read.body['event']).toMatchObject(flags);
+    expect((await server.documents.get(`clubEvents/${eventID}`))?.data).toMatchObject(flags);
+  });
+
   it('refuses a banner that is not a JPEG and an edit of an event that does not exist', async () => {
     const png = await call('consoleSaveEvent', {
       collection: 'concertEvents',
