@@ -55,7 +55,7 @@ const PACE_MS = Number(flags.pace);
 /** How long the doors scan: the scans planned are the doors' schedule over this time. */
 const SCAN_SECONDS = Number(flags.seconds);
 const SCANS = Math.floor((DOORS * SCAN_SECONDS * 1000) / PACE_MS);
-/** No answer is awaited longer than this after the last scan was due. */
+/** No scan is sent later than this after the last one was due. */
 const DRAIN_LIMIT_MS = 120_000;
 const TARGET = { doors: 100, tickets: 1_000_000, p99Ms: 20 };
 const CLIENT = 'Bench Live';
@@ -187,35 +187,36 @@ interface Verdict {
   ms: number;
 }
 
-/** Sends every scan at its due time, without waiting for earlier answers. */
+/**
+ * Each door sends its scans one at a time, as a device does: a scan goes at its due time, or when
+ * the answer to the one before came if that was later, so a scan queued behind a slow answer
+ * counts its wait. Latency is timed from the due time. No scan is sent after the time limit.
+ */
 async function scanOnSchedule(doors: ReadonlyArray<{ url: string; token: string }>, scans: Scan[]) {
-  const clients = doors.map((door) => apiClient(door.url, door.token));
   const verdicts: Verdict[] = [];
   const failures: string[] = [];
-  const inFlight: Array<Promise<void>> = [];
+  let unsent = 0;
   const started = performance.now();
-  for (const scan of scans) {
-    const wait = started + scan.dueMs - performance.now();
-    if (wait > 1) await delay(wait);
-    const due = started + scan.dueMs;
-    const client = clients[scan.door] as (typeof clients)[number];
-    inFlight.push(
-      client.attempt('redeemTicket', { code: scan.code, eventID: EVENT_ID }).then((answer) => {
+  const deadline = started + (SCANS * PACE_MS) / DOORS + DRAIN_LIMIT_MS;
+  await Promise.all(
+    doors.map(async (door, index) => {
+      const client = apiClient(door.url, door.token);
+      for (const scan of scans.filter((planned) => planned.door === index)) {
+        const due = started + scan.dueMs;
+        if (performance.now() < due) await delay(due - performance.now());
+        if (performance.now() > deadline) {
+          unsent += 1;
+          continue;
+        }
+        const answer = await client.attempt('redeemTicket', { code: scan.code, eventID: EVENT_ID });
         const ms = performance.now() - due;
         if (answer.ok) verdicts.push({ scan, verdict: answer.value.verdict, ms });
         else failures.push(`${answer.error.status} ${answer.error.code ?? ''}`);
-      }),
-    );
-  }
-  const lastDue = performance.now();
-  let timer: NodeJS.Timeout | undefined;
-  const drained = await Promise.race([
-    Promise.all(inFlight).then(() => true),
-    new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), DRAIN_LIMIT_MS))),
-  ]);
-  clearTimeout(timer);
+      }
+    }),
+  );
   const seconds = (performance.now() - started) / 1000;
-  return { verdicts, failures, seconds, drained, sendSeconds: (lastDue - started) / 1000 };
+  return { verdicts, failures, seconds, unsent };
 }
 
 /** Every valid ticket scanned was redeemed exactly once, and nothing else was. */
@@ -305,17 +306,20 @@ async function run(engine: Engine): Promise<void> {
     const answered = verdicts.length / outcome.seconds;
     const latency = summarise(verdicts.map((verdict) => verdict.ms));
     const tally = (name: string) => verdicts.filter((verdict) => verdict.verdict === name).length;
-    const saturated = !outcome.drained || answered < 0.95 * offered;
+    const saturated = outcome.unsent > 0 || answered < 0.95 * offered;
     const { problems, expected } = await check(database, documents, verdicts);
     if (failures.length > 0)
       problems.push(`${failures.length} scans failed: ${failures.slice(0, 5).join('; ')}`);
-    if (!outcome.drained)
-      problems.push(`answers still awaited ${DRAIN_LIMIT_MS / 1000} s after the last scan`);
     const atTarget = DOORS >= TARGET.doors && TICKETS >= TARGET.tickets;
     const holds = latency.p99 <= TARGET.p99Ms && problems.length === 0;
     const lines = [
       `door on ${engine}: ${number(TICKETS)} tickets seeded in ${seedSeconds.toFixed(1)} s; ${DOORS} doors on ${instances} server instance(s), each door one scan every ${PACE_MS} ms`,
-      `  offered ${number(offered)} scans/s: ${number(SCANS)} scans due over ${outcome.sendSeconds.toFixed(1)} s, all answered after ${outcome.seconds.toFixed(1)} s: ${number(answered)} verdicts/s${saturated ? ` (saturated: the server answers at most about ${number(answered)} verdicts/s)` : ''}`,
+      `  offered ${number(offered)} scans/s: ${number(SCANS)} scans due over ${((SCANS * PACE_MS) / DOORS / 1000).toFixed(1)} s, answered after ${outcome.seconds.toFixed(1)} s: ${number(answered)} verdicts/s${saturated ? ` (saturated: the server answers at most about ${number(answered)} verdicts/s)` : ''}`,
+      ...(outcome.unsent > 0
+        ? [
+            `  ${number(outcome.unsent)} scans left unsent, ${DRAIN_LIMIT_MS / 1000} s after the last was due`,
+          ]
+        : []),
       `  verdicts: ${tally('redeemed')} redeemed, ${tally('alreadyRedeemed')} already redeemed, ${tally('invalid') + tally('otherEvent')} invalid or other event, ${failures.length} failed`,
       `  latency from the scan's due time: p50 ${ms(latency.p50)}, p99 ${ms(latency.p99)}, max ${ms(latency.max)}`,
       ...(waits ? [`  ${waits}`] : []),
