@@ -6,7 +6,10 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { type TicketSecret, type UserTicket, webDoorCrypto } from '@venuro/common';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { of } from 'rxjs';
+
 import { INLINE_QR, userTicket } from '../testing-tickets';
+import { TicketTransferService } from '../ticket-transfer/ticket-transfer.service';
 import { drawQrCode, rotatingCodeText } from './rotating-ticket-code';
 import { TicketDisplayPage } from './ticket-display.page';
 
@@ -43,6 +46,7 @@ describe('TicketDisplayPage', () => {
         provideIonicAngular(),
         { provide: ModalService, useValue: { dismiss, getTop } },
         { provide: NavController, useValue: { navigateBack } },
+        { provide: TicketTransferService, useValue: { offer: () => of(false) } },
       ],
     }).compileComponents();
   });

@@ -7,6 +7,7 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -28,6 +29,8 @@ import chevronDownOutline from 'ionicons-svg/chevron-down-outline.svg';
 import { HomeIconComponent } from '../../navigation/home-icon/home-icon.component';
 import { ROUTES } from '../../navigation/route-paths';
 import { inlineImage, priceText } from '../ticket-texts';
+import { openTicketTransfer } from '../ticket-transfer/ticket-transfer-sheet';
+import { TicketTransferService } from '../ticket-transfer/ticket-transfer.service';
 import { drawQrCode, rotatingCodeText } from './rotating-ticket-code';
 
 /** How often the countdown under the rotating code moves. */
@@ -50,6 +53,7 @@ export class TicketDisplayPage implements OnInit {
   private readonly modalCtrl = inject(ModalService);
   private readonly navCtrl = inject(NavController);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly transfers = inject(TicketTransferService);
   private readonly hmacSha1 = webDoorCrypto().hmacSha1;
 
   // Plain inputs: the modal controller hands its component properties over by assignment.
@@ -65,12 +69,18 @@ export class TicketDisplayPage implements OnInit {
   protected readonly secondsLeft = signal<number>(ROTATING_CODE.stepSeconds);
   protected readonly stepSeconds = ROTATING_CODE.stepSeconds;
   private drawnStep = -1;
+  /** "Transfer Ticket" is offered: not redeemed, the event not begun nor kept by its buyers. */
+  protected readonly transferable = signal(false);
 
   constructor() {
     addSvgIcons({ chevronDownOutline });
   }
 
   ngOnInit(): void {
+    this.transfers
+      .offer(this.ticketInfo)
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((offered) => this.transferable.set(offered));
     if (!this.ticketSecret) return;
     void this.tick();
     const timer = setInterval(() => void this.tick(), COUNTDOWN_TICK_MS);
@@ -110,6 +120,12 @@ export class TicketDisplayPage implements OnInit {
 
   protected get purchased(): string {
     return `Purchased: ${this.ticketInfo?.purchaseDate ?? ''} @ ${this.ticketInfo?.purchaseTime ?? ''}`;
+  }
+
+  /** Opens the transfer sheet; once the ticket is sent it is no longer the member's: closes. */
+  protected async transferTicket(): Promise<void> {
+    const outcome = await openTicketTransfer(this.modalCtrl, this.ticketID, this.ticketInfo);
+    if (outcome) await this.close();
   }
 
   /** Closes the modal; opened as a page of its own, it goes back to My Tickets instead. */

@@ -41,6 +41,46 @@ describe('receiptStep', () => {
       { balanceAfter: '$25.00', signedAmount: '+$20.00', sign: 'credit', balanceBefore: '$5.00' },
     ],
     [
+      'a ticket sent names the ticket and the receiver, with no money and no balances',
+      {
+        type: 'Ticket Sent',
+        transactionAmount: '',
+        previousWalletBalance: '',
+        currentWalletBalance: '',
+        eventTitle: 'Fest',
+        ticketType: 'VIP',
+        counterpartName: 'Ben Young',
+      },
+      {
+        title: 'Ticket Sent',
+        ticketLine: 'VIP ticket for Fest, to Ben Young',
+        showsBalances: false,
+        balanceAfter: '',
+        signedAmount: '',
+        sign: 'none',
+      },
+    ],
+    [
+      'a ticket received names the sender, even beside a stray balance',
+      {
+        type: 'Ticket Received',
+        eventTitle: 'Fest',
+        ticketType: 'General',
+        counterpartName: 'Ana Lopez',
+      },
+      {
+        ticketLine: 'General ticket for Fest, from Ana Lopez',
+        showsBalances: false,
+        balanceBefore: '',
+        signedAmount: '',
+      },
+    ],
+    [
+      'a transfer of funds shows no ticket line',
+      { type: 'Funds Transfer Received' },
+      { ticketLine: '' },
+    ],
+    [
       'a wallet purchase names its method and keeps both balances',
       { type: 'Ticket Purchase', paymentMethod: 'Venuro Wallet', transactionAmount: 28.5 },
       {

@@ -17,19 +17,27 @@ export interface ReceiptStep {
   /** "-$20.00" or "+$20.00"; empty when the kind shows no signed amount. */
   signedAmount: string;
   sign: 'debit' | 'credit' | 'none';
+  /** A ticket passed between members: "VIP ticket for Fest, to Ben Young"; else empty. */
+  ticketLine: string;
 }
 
 const DEBITS: readonly string[] = ['Ticket Purchase', 'Funds Transfer Sent'];
 const CREDITS: readonly string[] = ['Card Redeem', 'Funds Transfer Received', 'Finance Added'];
 /** Payments made outside the wallet leave its balance as it was, so no balance lines show. */
 const OUTSIDE_PAYMENTS: readonly string[] = ['DigiWallet', 'Debit/Credit Card'];
+/** Tickets passed between members move no money: their records show the ticket instead. */
+const TICKET_TRANSFERS: Readonly<Record<string, string>> = {
+  'Ticket Sent': 'to',
+  'Ticket Received': 'from',
+};
 
 export function receiptStep(receipt: TransactionReceipt): ReceiptStep {
   const isFundsRequest = receipt.type === 'Funds Request';
   const details: string[] = [];
   if (receipt.paymentMethod) details.push(`(${receipt.paymentMethod})`);
   if (isFundsRequest) details.push(`(${moneyText(receipt.amount)})`);
-  const showsBalances = !OUTSIDE_PAYMENTS.includes(receipt.paymentMethod);
+  const direction = TICKET_TRANSFERS[receipt.type];
+  const showsBalances = !OUTSIDE_PAYMENTS.includes(receipt.paymentMethod) && !direction;
   const sign = DEBITS.includes(receipt.type)
     ? 'debit'
     : CREDITS.includes(receipt.type)
@@ -48,6 +56,9 @@ export function receiptStep(receipt: TransactionReceipt): ReceiptStep {
     balanceBefore: showsBalances ? moneyText(receipt.previousWalletBalance) : '',
     sign,
     signedAmount: sign === 'none' || !amount ? '' : `${sign === 'debit' ? '-' : '+'}${amount}`,
+    ticketLine: direction
+      ? `${receipt.ticketType ?? ''} ticket for ${receipt.eventTitle ?? ''}, ${direction} ${receipt.counterpartName ?? ''}`
+      : '',
   };
 }
 
