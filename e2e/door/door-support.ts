@@ -3,7 +3,14 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 
 import { type Locator, type Page, expect } from '@playwright/test';
-import { categoryOfCollection } from '@venuro/common';
+import {
+  base64UrlToBytes,
+  categoryOfCollection,
+  formatRotatingCode,
+  otpForStep,
+  rotatingStep,
+  webDoorCrypto,
+} from '@venuro/common';
 import jsQR from 'jsqr';
 
 import { api, type Member } from '../support/app';
@@ -96,11 +103,33 @@ export async function buyTicket(
   const ticketID = issued.ticketIDs[0];
   if (!ticketID) throw new Error('The purchase issued no ticket.');
   const ticket = await readTicket(member, ticketID);
-  const png = Buffer.from(String(ticket['qrcodeBase64']).split(',')[1] ?? '', 'base64');
+  return { ticketID, code: readQrDataUrl(String(ticket['qrcodeBase64'])) };
+}
+
+/** The text of a QR code drawn as a PNG data URL (as the app draws its codes). */
+export function readQrDataUrl(dataUrl: string): string {
+  const png = Buffer.from(dataUrl.split(',')[1] ?? '', 'base64');
   const pixels = PNG.sync.read(png);
   const symbol = jsQR(new Uint8ClampedArray(pixels.data), pixels.width, pixels.height);
-  if (!symbol) throw new Error('The ticket QR image does not read.');
-  return { ticketID, code: symbol.data };
+  if (!symbol) throw new Error('The QR image does not read.');
+  return symbol.data;
+}
+
+/**
+ * The rotating code of a ticket `stepsBack` steps ago, made from the member's copy of its secret:
+ * what a screenshot of the ticket screen taken then would show.
+ */
+export async function rotatingCodeBefore(
+  member: Member,
+  ticketID: string,
+  stepsBack: number,
+): Promise<string> {
+  const stored = await readDocument(api(member), `users/${member.uid}/ticketSecrets/${ticketID}`);
+  const secret = base64UrlToBytes(String(stored?.['secret'] ?? ''));
+  if (!stored || !secret) throw new Error(`No rotating-code secret for ${ticketID}.`);
+  const step = rotatingStep(Date.now()) - stepsBack;
+  const otp = await otpForStep(webDoorCrypto().hmacSha1, secret, step);
+  return formatRotatingCode({ eventID: String(stored['eventID']), ticketID, otp });
 }
 
 /** The member's ticket record as the member reads it. */

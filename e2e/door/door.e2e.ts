@@ -69,15 +69,26 @@ test.describe('the door', () => {
     await already.getByRole('button', { name: 'OK' }).click();
     await expect(already).toHaveCount(0);
 
-    // A ticket of another event of the same organiser, then a QR code that is not a ticket.
-    for (const [text, name] of [
-      [otherEvent.code, 'invalid-other-event'],
-      ['https://venuro.example/events/punta-fest', 'invalid-plain-text'],
+    // A ticket of another event of the same organiser (named as such), then a QR code that is
+    // not a ticket.
+    for (const [text, name, header, words] of [
+      [
+        otherEvent.code,
+        'other-event',
+        'Another Event',
+        `This ticket is for another event than ${working.event.title}.`,
+      ],
+      [
+        'https://venuro.example/events/punta-fest',
+        'invalid-plain-text',
+        'Invalid QR Code',
+        'This QR Code is for another event or is invalid.',
+      ],
     ] as const) {
       await camera.show(text);
       await scanAtDoor(page);
-      const invalid = alertWith(page, 'Invalid QR Code');
-      await expect(invalid).toContainText('This QR Code is for another event or is invalid.');
+      const invalid = alertWith(page, header);
+      await expect(invalid).toContainText(words);
       await capture(page, name);
       // These two alerts close on a tap outside them.
       await page.mouse.click(20, 80);
@@ -105,8 +116,10 @@ test.describe('the door', () => {
     await expect(door.getByRole('button', { name: 'Scan QR Code' })).toBeVisible();
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
-    // The backend out of reach: the redemption's error alert, which a tap outside leaves open.
-    await page.route('**/api/operations/redeemTicket', (route) => route.abort());
+    // The backend failing: the redemption's error alert, which a tap outside leaves open.
+    await page.route('**/api/operations/redeemTicket', (route) =>
+      route.fulfill({ status: 500, contentType: 'application/json', body: '{}' }),
+    );
     await camera.show(ticket.code);
     await scanAtDoor(page);
     const failed = alertWith(page, 'Error');
