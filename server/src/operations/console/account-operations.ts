@@ -1,6 +1,7 @@
 import { DocumentStore } from '../../documents/document-store.js';
 import type { Operation } from '../operation.js';
 import { staged, type StagedOperation } from '../staged-operation.js';
+import { consoleRead } from './console-read.js';
 import { generateAccessCode } from './access-code.js';
 import { readAuditPage } from './audit-log.js';
 import { operatorActor } from './operator-actor.js';
@@ -12,9 +13,9 @@ import {
   unknownPassword,
 } from './scanner-accounts.js';
 
-export const consoleListScanners: Operation<'consoleListScanners'> = async (tx) => ({
-  scanners: await listScanners(tx.documents),
-});
+export const consoleListScanners = consoleRead<'consoleListScanners'>(async ({ documents }) => ({
+  scanners: await listScanners(documents),
+}));
 
 /** The password is hashed before the transaction opens, so this one opens its own. */
 export const consoleCreateScanner: StagedOperation<'consoleCreateScanner'> = staged(
@@ -53,5 +54,6 @@ export const consoleSendPush: Operation<'consoleSendPush'> = async (tx, caller, 
   ),
 });
 
-export const consoleAuditLog: Operation<'consoleAuditLog'> = async (tx, _caller, input) =>
-  readAuditPage(tx.trx, input.before);
+export const consoleAuditLog = consoleRead<'consoleAuditLog'>(({ database }, input) =>
+  readAuditPage(database.db, input.before),
+);

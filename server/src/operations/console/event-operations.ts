@@ -1,6 +1,6 @@
 import { generateKey } from '../../documents/paths.js';
-import type { Operation } from '../operation.js';
 import { staged, type StagedOperation } from '../staged-operation.js';
+import { consoleRead } from './console-read.js';
 import { DocumentStore } from '../../documents/document-store.js';
 import { eventDoor } from './event-door.js';
 import { eventSales } from './event-sales.js';
@@ -8,13 +8,13 @@ import { eventRecordFaults, listEvents, readEvent, storeBanner, writeEvent } fro
 import { notFound } from './console-refusals.js';
 import { operatorActor } from './operator-actor.js';
 
-export const consoleListEvents: Operation<'consoleListEvents'> = async (tx) => ({
-  events: await listEvents(tx.documents),
-});
+export const consoleListEvents = consoleRead<'consoleListEvents'>(async ({ documents }) => ({
+  events: await listEvents(documents),
+}));
 
-export const consoleReadEvent: Operation<'consoleReadEvent'> = async (tx, _caller, input) => ({
-  event: await readEvent(tx.documents, input.collection, input.eventID),
-});
+export const consoleReadEvent = consoleRead<'consoleReadEvent'>(async ({ documents }, input) => ({
+  event: await readEvent(documents, input.collection, input.eventID),
+}));
 
 /**
  * Checks the record with the import's rules first and answers every fault; only a record without
@@ -46,8 +46,10 @@ export const consoleSaveEvent: StagedOperation<'consoleSaveEvent'> = staged(
   },
 );
 
-export const consoleEventSales: Operation<'consoleEventSales'> = async (tx, _caller, input) =>
-  eventSales(tx.documents, input.collection, input.eventID, input.bucketMinutes);
+export const consoleEventSales = consoleRead<'consoleEventSales'>(({ documents }, input) =>
+  eventSales(documents, input.collection, input.eventID, input.bucketMinutes),
+);
 
-export const consoleEventDoor: Operation<'consoleEventDoor'> = async (tx, _caller, input) =>
-  eventDoor(tx.documents, tx.trx, input.collection, input.eventID);
+export const consoleEventDoor = consoleRead<'consoleEventDoor'>(({ documents, database }, input) =>
+  eventDoor(documents, database.db, input.collection, input.eventID),
+);

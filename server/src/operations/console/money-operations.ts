@@ -1,5 +1,6 @@
 import type { Operation } from '../operation.js';
 import { staged, type StagedOperation } from '../staged-operation.js';
+import { consoleRead } from './console-read.js';
 import {
   creditFundsRequest,
   listPendingFundsRequests,
@@ -10,21 +11,23 @@ import { operatorActor } from './operator-actor.js';
 import { closePayment, issuePayment, listPaymentsToSettle } from './payments.js';
 import { outcomeUnknown } from '../../purchases/payments-table.js';
 
-export const consoleListFundsRequests: Operation<'consoleListFundsRequests'> = async (tx) => {
-  const pending = await listPendingFundsRequests(tx.documents);
-  return {
-    requests: pending.map((request) => ({
-      requestKey: request.key,
-      uid: request.uid,
-      datetime: request.datetime,
-      member: request.member,
-      email: request.email,
-      amount: typeof request.amount === 'number' ? request.amount : 0,
-      // As the member's request stored it: an address on this server, which the console shares.
-      receiptImageURL: request.receiptImageURL,
-    })),
-  };
-};
+export const consoleListFundsRequests = consoleRead<'consoleListFundsRequests'>(
+  async ({ documents }) => {
+    const pending = await listPendingFundsRequests(documents);
+    return {
+      requests: pending.map((request) => ({
+        requestKey: request.key,
+        uid: request.uid,
+        datetime: request.datetime,
+        member: request.member,
+        email: request.email,
+        amount: typeof request.amount === 'number' ? request.amount : 0,
+        // As the member's request stored it: an address on this server, which the console shares.
+        receiptImageURL: request.receiptImageURL,
+      })),
+    };
+  },
+);
 
 export const consoleCreditFundsRequest: Operation<'consoleCreditFundsRequest'> = async (
   tx,
@@ -52,8 +55,8 @@ export const consoleRejectFundsRequest: Operation<'consoleRejectFundsRequest'> =
     tx.timeZone,
   );
 
-export const consoleListPayments: Operation<'consoleListPayments'> = async (tx) => {
-  const payments = await listPaymentsToSettle({ db: tx.trx });
+export const consoleListPayments = consoleRead<'consoleListPayments'>(async ({ database }) => {
+  const payments = await listPaymentsToSettle(database);
   return {
     payments: payments.map((payment) => ({
       paymentKey: payment.id,
@@ -71,7 +74,7 @@ export const consoleListPayments: Operation<'consoleListPayments'> = async (tx) 
       lastFailure: payment.lastFailure ?? '',
     })),
   };
-};
+});
 
 export const consoleIssuePayment: StagedOperation<'consoleIssuePayment'> = staged(
   async (context, caller, input) => {
@@ -97,5 +100,6 @@ export const consoleCreateGiftCard: Operation<'consoleCreateGiftCard'> = async (
   giftCardKey: await createGiftCard(tx.documents, await operatorActor(tx.trx, caller.uid), input),
 });
 
-export const consoleListGiftCards: Operation<'consoleListGiftCards'> = async (tx) =>
-  listGiftCards(tx.documents, tx.trx);
+export const consoleListGiftCards = consoleRead<'consoleListGiftCards'>(({ documents, database }) =>
+  listGiftCards(documents, database.db),
+);
