@@ -1,37 +1,46 @@
 /**
- * An on-sale rush: 1,000 members buy 1 to 4 tickets each with the Venuro Wallet, all at once over
- * HTTP, on one event whose ticket type has a capacity below the demand. Prints tickets issued per
- * second, purchase latency p50 and p99, and in the same run the bare bound: the same tickets made
- * in-process without HTTP (ticket code, QR drawing, image files and the issuing transaction).
- * Checks that nothing is oversold and that the wallets were debited exactly the totals of the
- * issued orders. SQLite, and PostgreSQL too when DATABASE_URL is set.
+ * An on-sale rush: 4,000 members buy 1 to 4 tickets each with the Venuro Wallet, all at once over
+ * HTTP, on one event whose ticket type has a capacity below the demand, spread over server
+ * instances each in a process of its own (two on PostgreSQL, one on SQLite's single file).
+ * Measured in the same run, the machine's bound: the per-ticket work (ticket code and QR drawing)
+ * on all cores, and the database's own rate for the same rows written in batches; the lower of the
+ * two is the bound. Then 50 members buy one ticket after another at once, for the wallet
+ * purchase's time under a steady load. Checks that nothing is oversold and that the wallets were
+ * debited exactly the totals of the issued orders, and prints the targets with holds or misses.
+ * SQLite, and PostgreSQL too when DATABASE_URL is set.
  *
- *   npx tsx bench/on-sale.ts            (1,000 buyers, capacity 1,500)
- *   npx tsx bench/on-sale.ts 200 300    (other buyers and capacity)
+ *   npx tsx bench/on-sale.ts                        (4,000 buyers, capacity 6,000)
+ *   npx tsx bench/on-sale.ts --buyers 500 --capacity 800 --engine sqlite
  */
-import path from 'node:path';
+import { parseArgs } from 'node:util';
 import { performance } from 'node:perf_hooks';
-import { buildApp } from '@venuro/server/app';
 import type { Engine } from '@venuro/server/db';
 import { DocumentStore } from '@venuro/server/documents';
-import { callerOf, runOperation } from '@venuro/server/operations';
-import { createStagedServices, FileStore } from '@venuro/server/purchases';
 import { loadSettings } from '@venuro/server/settings';
-import {
-  enginesFor,
-  listenOnLoopback,
-  registerAccount,
-  type RegisteredMember,
-} from '@venuro/server/test-support';
+import { enginesFor, registerAccount, type RegisteredMember } from '@venuro/server/test-support';
 import { openBenchDatabase } from './support/bench-database.js';
+import { databaseTicketRate, ticketWorkRate } from './support/on-sale/machine-bound.js';
 import { summarise } from './support/percentiles.js';
+import { startServerWorker, type ServerWorker } from './support/start-server-worker.js';
 
-const BUYERS = Number(process.argv[2] ?? 1000);
-const CAPACITY = Number(process.argv[3] ?? 1500);
+const { values: flags } = parseArgs({
+  options: {
+    buyers: { type: 'string', default: '4000' },
+    capacity: { type: 'string', default: '6000' },
+    instances: { type: 'string' },
+    engine: { type: 'string' },
+  },
+});
+const BUYERS = Number(flags.buyers);
+const CAPACITY = Number(flags.capacity);
 const REGISTER_AT_ONCE = 32;
 const EVENT = { eventType: 'Concert', eventID: 'rush' } as const;
 const TYPE = 'Floor';
 const START_BALANCE = 100;
+/** The steady load: this many members at once, each buying one ticket after another. */
+const STEADY_MEMBERS = 50;
+const STEADY_PURCHASES_EACH = 10;
+const TARGETS = { boundShare: 0.5, purchaseP99Ms: 5_000, steadyP99Ms: 50 };
 
 function event(capacity: number) {
   return {
@@ -71,11 +80,11 @@ function orderSizes(count: number): number[] {
   });
 }
 
-async function registerBuyers(baseUrl: string, count: number, label: string) {
+async function registerBuyers(urlOf: (index: number) => string, count: number, label: string) {
   const buyers: RegisteredMember[] = [];
   for (let start = 0; start < count; start += REGISTER_AT_ONCE) {
     const batch = Array.from({ length: Math.min(REGISTER_AT_ONCE, count - start) }, (_, i) =>
-      registerAccount(baseUrl, {
+      registerAccount(urlOf(start + i), {
         email: `${label}${start + i}@bench.example`,
         password: 'bench-secret',
         firstName: 'Bench',
@@ -89,37 +98,40 @@ async function registerBuyers(baseUrl: string, count: number, label: string) {
   return buyers;
 }
 
-async function fund(documents: DocumentStore, buyers: Array<{ uid: string }>): Promise<void> {
-  await documents.transaction(async (store) => {
-    for (const buyer of buyers) {
-      await store.update(`users/${buyer.uid}`, { walletBalance: START_BALANCE });
-    }
-  });
+async function fund(documents: DocumentStore, buyers: Array<{ uid: string }>, balance: number) {
+  for (let start = 0; start < buyers.length; start += 500) {
+    await documents.transaction(async (store) => {
+      for (const buyer of buyers.slice(start, start + 500)) {
+        await store.update(`users/${buyer.uid}`, { walletBalance: balance });
+      }
+    });
+  }
 }
 
 function key(label: string, index: number): string {
   return `bench-${label}-${String(index).padStart(8, '0')}`;
 }
 
+const verdict = (holds: boolean) => (holds ? 'holds' : 'misses');
+
 async function run(engine: Engine): Promise<void> {
   const base = loadSettings(process.env, { envFile: null });
   const bench = await openBenchDatabase(base, engine);
   const settings = { ...bench.settings, connectionsPerAddress: BUYERS + 100 };
+  const instances = Number(flags.instances ?? (engine === 'postgres' ? 2 : 1));
   const { database } = bench;
   const documents = new DocumentStore(database);
-  const app = await buildApp(settings, {
-    database,
-    signInLimit: { max: 1_000_000, timeWindowMs: 60_000 },
-  });
+  const servers: ServerWorker[] = [];
   try {
-    const baseUrl = await listenOnLoopback(app);
+    for (let i = 0; i < instances; i++) servers.push(await startServerWorker(settings));
+    const urlOf = (index: number) => (servers[index % servers.length] as ServerWorker).url;
     await documents.set(`concertEvents/${EVENT.eventID}`, event(CAPACITY));
-    await documents.set('concertEvents/bound', event(1_000_000));
-    const buyers = await registerBuyers(baseUrl, BUYERS, 'rush');
-    await fund(documents, buyers);
+    await documents.set('concertEvents/steady', event(1_000_000));
+    const buyers = await registerBuyers(urlOf, BUYERS, 'rush');
+    await fund(documents, buyers, START_BALANCE);
     const sizes = orderSizes(BUYERS);
 
-    // The rush: every buyer at once, over HTTP.
+    // The rush: every buyer at once, over HTTP, the buyers spread over the instances.
     const latencies: number[] = [];
     const started = performance.now();
     const answers = await Promise.all(
@@ -152,50 +164,59 @@ async function run(engine: Engine): Promise<void> {
     }
     const charged = issuedOrders.reduce((sum, order) => sum + order.finalTotal, 0);
 
-    // The bare bound: as many tickets in-process, in orders of the same sizes, without HTTP.
-    const boundBuyers = await registerBuyers(baseUrl, issuedOrders.length, 'bound');
-    await fund(documents, boundBuyers);
-    const services = createStagedServices(
-      settings,
-      new FileStore(database.db, path.join(settings.dataDir, 'files')),
-      app.log,
-    );
-    const deps = { database, timeZone: settings.timeZone, services };
-    const boundStarted = performance.now();
+    // The machine's bound, measured now on the same machine and database.
+    const work = await ticketWorkRate(settings.ticketCodePassphrase);
+    const written = await databaseTicketRate(database, issuedTickets, work.dataUrlLength);
+    const bound = Math.min(work.ticketsPerSecond, written);
+
+    // The steady load: 50 members buying one ticket after another.
+    const steadyBuyers = buyers.slice(0, STEADY_MEMBERS);
+    await fund(documents, steadyBuyers, 15 * STEADY_PURCHASES_EACH);
+    const steady: number[] = [];
+    const steadyFailures: string[] = [];
     await Promise.all(
-      boundBuyers.map((buyer, index) =>
-        runOperation(deps, 'purchaseWithWallet', callerOf(buyer.uid, baseUrl), {
-          eventType: EVENT.eventType,
-          eventID: 'bound',
-          ticketType: TYPE,
-          ticketAmount: issuedOrders[index]?.ticketIDs.length ?? 0,
-          idempotencyKey: key('bound', index),
-        }),
-      ),
+      steadyBuyers.map(async (buyer, member) => {
+        for (let i = 0; i < STEADY_PURCHASES_EACH; i++) {
+          const sent = performance.now();
+          const answer = await buyer.api.attempt('purchaseWithWallet', {
+            eventType: EVENT.eventType,
+            eventID: 'steady',
+            ticketType: TYPE,
+            ticketAmount: 1,
+            idempotencyKey: key(`steady${member}`, i),
+          });
+          steady.push(performance.now() - sent);
+          if (!answer.ok) steadyFailures.push(`${answer.error.status} ${answer.error.code ?? ''}`);
+        }
+      }),
     );
-    const boundSeconds = (performance.now() - boundStarted) / 1000;
 
     const latency = summarise(latencies);
+    const steadyLatency = summarise(steady);
     const rate = issuedTickets / rushSeconds;
-    const bound = issuedTickets / boundSeconds;
     const oversold = Math.max(0, stored - CAPACITY);
+    const consistent = oversold === 0 && debited === charged && stored === issuedTickets;
     const lines = [
-      `\nOn-sale rush on ${engine}: ${BUYERS} buyers of 1–4 tickets, capacity ${CAPACITY} (demand ${sizes.reduce((a, b) => a + b, 0)})`,
+      `\nOn-sale rush on ${engine}, ${instances} server instance(s): ${BUYERS} buyers of 1–4 tickets, capacity ${CAPACITY} (demand ${sizes.reduce((a, b) => a + b, 0)})`,
       `  orders issued ${issuedOrders.length}, sold out ${soldOut}, other answers ${other}`,
       `  tickets issued ${issuedTickets} (stored ${stored}), oversold ${oversold}`,
       `  debited $${debited} = charged $${charged}: ${debited === charged ? 'yes' : 'NO'}`,
-      `  rush: ${rushSeconds.toFixed(2)} s, ${rate.toFixed(1)} tickets/s, latency p50 ${latency.p50.toFixed(0)} ms, p99 ${latency.p99.toFixed(0)} ms`,
-      `  bare bound (in-process, same tickets): ${boundSeconds.toFixed(2)} s, ${bound.toFixed(1)} tickets/s`,
-      `  issued/s ÷ bound = ${(rate / bound).toFixed(2)} (target ≥ 0.5)`,
+      `  rush: ${rushSeconds.toFixed(2)} s, ${rate.toFixed(1)} tickets/s, purchase latency p50 ${latency.p50.toFixed(0)} ms, p99 ${latency.p99.toFixed(0)} ms`,
+      `  machine's bound: ticket code and QR drawing on ${work.threads} threads ${work.ticketsPerSecond.toFixed(0)} tickets/s; ${engine} writing the same rows in batches ${written.toFixed(0)} tickets/s; bound ${bound.toFixed(0)} tickets/s`,
+      `  steady load: ${STEADY_MEMBERS} members buying one ticket after another, ${steady.length} purchases (${steadyFailures.length} failed${steadyFailures.length ? `: ${steadyFailures.slice(0, 3).join('; ')}` : ''}): p50 ${steadyLatency.p50.toFixed(1)} ms, p99 ${steadyLatency.p99.toFixed(1)} ms`,
+      `  target: tickets issued/s >= ${TARGETS.boundShare} × bound (${(rate / bound).toFixed(2)}): ${verdict(rate >= TARGETS.boundShare * bound)}`,
+      `  target: 0 oversold, debits equal to the orders: ${verdict(consistent)}`,
+      `  target: purchase p99 <= ${TARGETS.purchaseP99Ms / 1000} s (${(latency.p99 / 1000).toFixed(1)} s): ${verdict(latency.p99 <= TARGETS.purchaseP99Ms)}`,
+      `  target: wallet purchase p99 <= ${TARGETS.steadyP99Ms} ms at ${STEADY_MEMBERS} members at once, over loopback (${steadyLatency.p99.toFixed(1)} ms): ${verdict(steadyLatency.p99 <= TARGETS.steadyP99Ms && steadyFailures.length === 0)}`,
     ];
     process.stdout.write(`${lines.join('\n')}\n`);
-    if (oversold > 0 || debited !== charged || stored !== issuedTickets) process.exitCode = 1;
+    if (!consistent || steadyFailures.length > 0) process.exitCode = 1;
   } finally {
-    await app.close();
+    for (const server of servers) await server.stop();
     await bench.dispose();
   }
 }
 
 for (const engine of enginesFor(loadSettings(process.env, { envFile: null }).databaseUrl)) {
-  await run(engine);
+  if (flags.engine === undefined || flags.engine === engine) await run(engine);
 }
