@@ -75,12 +75,26 @@ export function figure(page: Page, name: string): Locator {
   return page.locator(`[data-figure="${name}"] strong`);
 }
 
-/** The bars a chart shows, as label and value. */
-export async function chartBars(page: Page): Promise<{ label: string; value: number }[]> {
-  return page.locator('console-bar-chart g.bar').evaluateAll((bars) =>
-    bars.map((bar) => ({
-      label: bar.getAttribute('data-label') ?? '',
-      value: Number(bar.getAttribute('data-value')),
-    })),
-  );
+/** The bars with a value a chart shows, by what each stands for (its bucket's start). */
+export async function chartFigures(page: Page): Promise<Record<string, number>> {
+  const bars = await page
+    .locator('console-bar-chart g.bar')
+    .evaluateAll((elements) =>
+      elements.map(
+        (bar) =>
+          [bar.getAttribute('data-key') ?? '', Number(bar.getAttribute('data-value'))] as const,
+      ),
+    );
+  return Object.fromEntries(bars.filter(([, value]) => value > 0));
+}
+
+/** Counts moments (ISO texts) per bucket of this many minutes, keyed as the server keys them. */
+export function countPerBucket(moments: string[], minutes: number): Record<string, number> {
+  const counts: Record<string, number> = {};
+  const width = minutes * 60_000;
+  for (const moment of moments) {
+    const start = new Date(Math.floor(Date.parse(moment) / width) * width).toISOString();
+    counts[start] = (counts[start] ?? 0) + 1;
+  }
+  return counts;
 }

@@ -1,7 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 
-/** One bar: its label under the axis and its value. */
+/** One bar: what it stands for (a bucket's start, say), its label under the axis, its value. */
 export interface ChartBar {
+  key: string;
   label: string;
   value: number;
 }

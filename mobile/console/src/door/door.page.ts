@@ -40,6 +40,7 @@ export class DoorPage implements OnInit {
     if (!door) return [];
     const withDay = new Set(door.perMinute.map((minute) => minute.start.slice(0, 10))).size > 1;
     return door.perMinute.map((minute) => ({
+      key: minute.start,
       label: bucketLabel(minute.start, withDay),
       value: minute.checkedIn,
     }));

@@ -50,6 +50,7 @@ export class SalesPage implements OnInit {
     const sales = this.sales();
     if (!sales) return [];
     return sales.buckets.map((bucket) => ({
+      key: bucket.start,
       label: bucketLabel(bucket.start, sales.bucketMinutes >= 1440 || sales.buckets.length > 24),
       value: bucket.sold,
     }));
