@@ -88,3 +88,27 @@ describe.each(ENGINES)("the operators' console sign-in on %s", (engine) => {
 function wrongCode(code: string): string {
   return String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 }
+
+describe.each(ENGINES)('guessing at the console sign-in on %s', (engine) => {
+  let server: TestServer;
+  let operator: TestOperator;
+
+  beforeAll(async () => {
+    server = await startServer(engine, {
+      failureLimits: { passwordFailures: 3, windowMs: 60_000, knownDeviceMs: 60_000 },
+    });
+    operator = await signInOperator(server);
+  });
+  afterAll(() => server.close());
+
+  it("stops a stranger's guesses at one operator after the account's limit, the right code included", async () => {
+    const guess = (password: string) =>
+      server.post(SIGN_IN, { email: operator.email, password, code: codeOf(operator) });
+    // The sign-in that made the session above counted as the first attempt of this window.
+    for (let n = 0; n < 2; n += 1) {
+      expect((await guess(`guess-${n}-password`)).body['code']).toBe('console/wrong-sign-in');
+    }
+    const right = await guess(OPERATOR_PASSWORD);
+    expect(right).toMatchObject({ status: 429, body: { code: 'request/too-many-requests' } });
+  });
+});
