@@ -1,7 +1,7 @@
 /**
  * A server in a process of its own over the bench's database, so that the bench's HTTP clients
  * do not share the server's thread. Started by `startServerWorker`, which hands it the settings
- * on standard input; it answers its address on standard output and stops on SIGTERM.
+ * on standard input; it answers its address and process id on standard output and stops on SIGTERM.
  */
 import { buildApp } from '@venuro/server/app';
 import { openDatabase } from '@venuro/server/db';
@@ -23,4 +23,4 @@ process.once('SIGTERM', () => {
     .then(() => database.close())
     .then(() => process.exit(0));
 });
-process.stdout.write(`${JSON.stringify({ url })}\n`);
+process.stdout.write(`${JSON.stringify({ url, pid: process.pid })}\n`);
