@@ -107,6 +107,14 @@ test.describe('Funds request', () => {
     await expect(history.locator('li.step').nth(0).locator('.signed')).toHaveText('+$50.00');
     const request = history.locator('li.step').nth(1);
     await expect(request.locator('.title')).toHaveText(/Funds Request\s*\(\$50\.00\)/);
+    // The button ends the card: no empty band under it.
+    const gap = await request.evaluate((step) => {
+      const card = step.querySelector('.card')?.getBoundingClientRect();
+      const button = step.querySelector('ion-button')?.getBoundingClientRect();
+      return card && button ? card.bottom - button.bottom : Number.NaN;
+    });
+    expect(gap).toBeLessThanOrEqual(16);
+    await saveScreenshot('wallet-history-request');
     await request.getByRole('button', { name: 'View Receipt' }).click();
     const viewer = page.locator('app-image-viewer');
     await expect(viewer.locator('img')).toBeVisible();

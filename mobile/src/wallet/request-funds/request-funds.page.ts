@@ -133,6 +133,10 @@ export class RequestFundsPage implements OnInit {
     return FUNDS_REQUEST.pendingLine(item.request);
   }
 
+  protected pendingParts(item: FundsRequestListItem): string[] {
+    return this.pendingLine(item).split(' | ');
+  }
+
   protected async uploadReceipt(): Promise<void> {
     await this.presenter.actionSheet({
       buttons: [
