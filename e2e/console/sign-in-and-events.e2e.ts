@@ -112,8 +112,17 @@ test.describe("the operators' console: sign-in and events", () => {
 
     await page.getByLabel('Title').fill(`${title} (moved)`);
     await page.getByRole('checkbox', { name: 'Shown in the app' }).uncheck();
+    await page.getByRole('checkbox', { name: 'changing code only' }).check();
+    await page.getByRole('checkbox', { name: 'cannot be passed on' }).check();
     await page.getByRole('button', { name: 'Save event' }).click();
     await expect(page.getByRole('status')).toHaveText('The event is saved.');
+    // What was saved is what the server hands back.
+    await page.reload();
+    await expect(page.getByLabel('Title')).toHaveValue(`${title} (moved)`);
+    await expect(page.getByRole('checkbox', { name: 'Shown in the app' })).not.toBeChecked();
+    await expect(page.getByRole('checkbox', { name: 'changing code only' })).toBeChecked();
+    await expect(page.getByRole('checkbox', { name: 'cannot be passed on' })).toBeChecked();
+    await expect(ticketTypeRow(page, 1).getByLabel('Capacity (empty: no limit)')).toHaveValue('20');
 
     await page.getByRole('link', { name: 'Events', exact: true }).click();
     const row = page.getByRole('row', { name: new RegExp(`${title} \\(moved\\)`) });

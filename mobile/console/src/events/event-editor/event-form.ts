@@ -48,6 +48,7 @@ export function eventForm() {
     promoCodeAmount: new FormControl<number | null>(null, [notNegative]),
     isVisible: new FormControl(true, { nonNullable: true }),
     rotatingCodeOnly: new FormControl(false, { nonNullable: true }),
+    notTransferable: new FormControl(false, { nonNullable: true }),
     tickets: new FormArray<TicketTypeForm>([ticketTypeForm()]),
   });
 }
@@ -113,6 +114,7 @@ export function fillEventForm(
     promoCodeAmount: record.promoCodeAmount ?? null,
     isVisible: record.isVisible,
     rotatingCodeOnly: record.rotatingCodeOnly ?? false,
+    notTransferable: record.notTransferable ?? false,
   });
 }
 
@@ -142,6 +144,7 @@ export function recordOfForm(form: EventForm, kept: KeptFields): ConsoleEventRec
     isVisible: value.isVisible,
     client: value.client.trim(),
     rotatingCodeOnly: value.rotatingCodeOnly,
+    notTransferable: value.notTransferable,
   };
   if (value.organizerContact.trim()) record.organizerContact = value.organizerContact.trim();
   if (value.promoCodeAllowed) {
