@@ -47,7 +47,8 @@ describe('DeviceService vibration in a browser', () => {
 });
 
 describe('DeviceService sharing in a browser', () => {
-  const picture = 'https://venuro.example/assets/img/og-image.jpg';
+  // On the app's own origin: the content security policy lets the app fetch only from there.
+  const picture = new URL('/assets/img/og-image.jpg', location.href).href;
   const content = { title: 'Download the Venuro App', text: 'Venuro Belize…', image: picture };
   let share: ReturnType<typeof vi.fn>;
 
@@ -80,6 +81,26 @@ describe('DeviceService sharing in a browser', () => {
     expect(shared.files?.map((file) => [file.name, file.type])).toEqual([
       ['og-image.jpg', 'image/jpeg'],
     ]);
+  });
+
+  it('attaches an inline picture as a file without fetching it', async () => {
+    const fetch = pictureFetch();
+    stub('canShare', (data: ShareData) => (data.files?.length ?? 0) > 0);
+    const inline = `data:image/png;base64,${btoa('a png picture')}`;
+    await device().share({ ...content, image: inline, url: 'https://venuro.example' });
+    expect(fetch).not.toHaveBeenCalled();
+    const [file] = (share.mock.calls[0]?.[0] as ShareData).files ?? [];
+    expect([file?.name, file?.type, file?.size]).toEqual(['venuro.png', 'image/png', 13]);
+  });
+
+  it('never fetches a picture on another host, which the content policy refuses', async () => {
+    const fetch = pictureFetch();
+    stub('canShare', () => true);
+    await device().share({ ...content, image: 'https://cdn.elsewhere.example/share.jpg' });
+    expect(fetch).not.toHaveBeenCalled();
+    expect(share.mock.calls[0]?.[0]).toMatchObject({
+      url: 'https://cdn.elsewhere.example/share.jpg',
+    });
   });
 
   it.each([

@@ -11,7 +11,7 @@ import { Share, type ShareOptions } from '@capacitor/share';
 import { BehaviorSubject, Observable, distinctUntilChanged } from 'rxjs';
 
 import { BackendService } from './backend.service';
-import { asJpegDataUrl, sharedPictureFile } from './picture-files';
+import { asJpegDataUrl, pictureFileFromImage, sharedPictureFile } from './picture-files';
 import { SoundPlayer } from './sound-player';
 
 /** `touch`: the short buzz as a scan starts (iOS: the "success" haptic). */
@@ -314,31 +314,33 @@ function copyBySelection(text: string): boolean {
 /**
  * The picture at `address` as a file the browser's share sheet takes, or undefined when it
  * cannot be read in time, is no picture, or the sheet takes no files. An inline picture is
- * decoded here and one of the app's own origin is fetched; a picture on another host is not,
- * since the content security policy refuses the fetch, and its address goes as the link.
+ * decoded here and one of the app's own origin is fetched; one on another host, which the
+ * content security policy does not let the app fetch, is read through an image element.
  */
 async function shareableImage(address: string): Promise<File[] | undefined> {
   if (typeof navigator.canShare !== 'function') return undefined;
   const file = address.startsWith('data:')
     ? await sharedPictureFile(address, 'venuro')
-    : await fetchOwnPicture(address);
+    : await readSharedPicture(address);
   if (!file) return undefined;
   const files = [file];
   return navigator.canShare({ files }) ? files : undefined;
 }
 
-async function fetchOwnPicture(address: string): Promise<File | undefined> {
+async function readSharedPicture(address: string): Promise<File | undefined> {
   let url: URL;
   try {
     url = new URL(address, location.href);
   } catch {
     return undefined;
   }
-  if (url.origin !== location.origin) return undefined;
+  if (url.origin !== location.origin) {
+    return pictureFileFromImage(url.href, 'venuro', SHARE_IMAGE_TIMEOUT_MS);
+  }
   const abort = new AbortController();
   const timer = setTimeout(() => abort.abort(), SHARE_IMAGE_TIMEOUT_MS);
   try {
-    const response = await fetch(url, { signal: abort.signal });
+    const response = await fetch(url.href, { signal: abort.signal });
     if (!response.ok) return undefined;
     const blob = await response.blob();
     if (!blob.type.startsWith('image/')) return undefined;

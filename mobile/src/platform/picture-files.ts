@@ -90,3 +90,35 @@ function extensionOf(type: string): string {
   if (type === 'image/jpeg') return 'jpg';
   return (type.split('/')[1] ?? 'img').replace(/\W.*/, '');
 }
+
+/**
+ * A picture on another host as a PNG file, read through an image element (which the content
+ * security policy allows from any https host, where it refuses a fetch). The host must allow
+ * cross-origin reads of it; otherwise the picture does not load and the answer is undefined.
+ */
+export async function pictureFileFromImage(
+  address: string,
+  baseName: string,
+  timeoutMs: number,
+): Promise<File | undefined> {
+  const image = new Image();
+  image.crossOrigin = 'anonymous';
+  image.src = address;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timedOut = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('The picture took too long.')), timeoutMs);
+  });
+  try {
+    await Promise.race([image.decode(), timedOut]);
+    const canvas = document.createElement('canvas');
+    canvas.width = Math.max(1, image.naturalWidth);
+    canvas.height = Math.max(1, image.naturalHeight);
+    canvas.getContext('2d')?.drawImage(image, 0, 0, canvas.width, canvas.height);
+    const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
+    return png ? new File([png], `${baseName}.png`, { type: 'image/png' }) : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    clearTimeout(timer);
+  }
+}
