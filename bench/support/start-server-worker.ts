@@ -19,7 +19,7 @@ export async function startServerWorker(settings: Settings): Promise<ServerWorke
   const child = spawn(TSX, [path.join(HERE, 'server-worker.ts')], {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
-  child.stdin.end(JSON.stringify(settings));
+  child.stdin.write(`${JSON.stringify(settings)}\n`);
   const { url, pid } = await new Promise<{ url: string; pid: number }>((resolve, reject) => {
     let output = '';
     child.once('exit', (code) => reject(new Error(`The server process exited with ${code}.`)));
