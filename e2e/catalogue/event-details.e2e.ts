@@ -193,6 +193,21 @@ test.describe('Event details', () => {
     await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 
+  test('ticket types show their names as written, without a casing of the screen', async ({
+    page,
+  }) => {
+    const { event } = eventWithGapInTicketInfo();
+    await page.goto('/tabs/tab1');
+    await waitForCatalogue(page);
+    await openEvent(page, headingOf(categoryOf(event)), event.event.title);
+    await showSegment(page, 'Tickets');
+    const names = page.locator('app-eventdetails h2.ticket-name');
+    await expect(names).toHaveText(event.event.tickets.map((ticket) => ticket.name));
+    for (const name of await names.all()) {
+      await expect(name).toHaveCSS('text-transform', 'none');
+    }
+  });
+
   test('the longest visible title fits its one line in the banner', async ({ page }) => {
     const [longest] = seededEvents()
       .filter((seeded) => seeded.event.isVisible)

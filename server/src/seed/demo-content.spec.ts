@@ -104,6 +104,17 @@ describe('demo content', () => {
     }
   });
 
+  it('names every ticket type with a capital at the start of each word, as screens show it', () => {
+    for (const { event } of DEMO_EVENTS) {
+      for (const ticket of event.tickets) {
+        expect(
+          ticket.name.split(' ').every((word) => /^[A-Z]/.test(word)),
+          ticket.name,
+        ).toBe(true);
+      }
+    }
+  });
+
   it("keeps each flyer's kicker inside its pill, in an ink that reads on the pill", () => {
     const pill =
       /<rect x="48" y="52" width="(\d+)" height="40" rx="20" fill="(#[0-9a-f]{6})"\/><text x="(\d+)" y="79"[^>]*textLength="(\d+)"[^>]*fill="(#[0-9a-f]{6})">([^<]+)<\/text>/i;

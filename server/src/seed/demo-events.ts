@@ -24,7 +24,7 @@ const concerts: DemoEventPlan[] = [
       'A whole night of punta rock with the best Garifuna bands in the country. Gates open at 6:30 PM, food and drinks on sale all night. Bring your dancing shoes!',
     tickets: [
       {
-        name: 'general admission',
+        name: 'General Admission',
         price: 40,
         available: true,
         info1: 'Entry to the main field',
@@ -32,7 +32,7 @@ const concerts: DemoEventPlan[] = [
         info3: 'Free parking',
       },
       {
-        name: 'vip pass',
+        name: 'VIP Pass',
         price: 85,
         available: true,
         info1: 'Fast-lane entry',
@@ -41,7 +41,7 @@ const concerts: DemoEventPlan[] = [
         info4: 'Two complimentary drinks',
       },
       {
-        name: 'backstage pass',
+        name: 'Backstage Pass',
         price: 150,
         available: false,
         info1: 'Meet the artists after the show',
@@ -73,14 +73,14 @@ const concerts: DemoEventPlan[] = [
       'Kriol brukdown legends and young drummers share the stage for an evening of accordion, banjo and the jawbone.',
     tickets: [
       {
-        name: 'balcony',
+        name: 'Balcony',
         price: 25,
         available: true,
         info1: 'Numbered balcony seat',
         info2: 'Programme booklet',
       },
       {
-        name: 'orchestra',
+        name: 'Orchestra',
         price: 45.5,
         available: true,
         info1: 'Numbered orchestra seat',
@@ -111,7 +111,7 @@ const concerts: DemoEventPlan[] = [
     details: 'Sound systems and live reggae by the sea, from sunset until late.',
     tickets: [
       {
-        name: 'beach entry',
+        name: 'Beach Entry',
         price: 30,
         available: true,
         info1: 'Entry to the beach stage',
@@ -138,7 +138,7 @@ const concerts: DemoEventPlan[] = [
     road: 'Regent Street',
     district: 'Belize City',
     details: 'An unannounced line-up, revealed to ticket holders on the night.',
-    tickets: [{ name: 'early bird', price: 20, available: true, info1: 'Entry before 10 PM' }],
+    tickets: [{ name: 'Early Bird', price: 20, available: true, info1: 'Entry before 10 PM' }],
     servicefee: 1,
     fulfillmentfee: 0.5,
     isVisible: false,
@@ -160,9 +160,9 @@ const concerts: DemoEventPlan[] = [
     district: 'San Ignacio, Cayo',
     details: 'Smooth jazz in the hotel gardens, with a three-course dinner option.',
     tickets: [
-      { name: 'garden seat', price: 35, available: true, info1: 'Seat in the gardens' },
+      { name: 'Garden Seat', price: 35, available: true, info1: 'Seat in the gardens' },
       {
-        name: 'dinner and show',
+        name: 'Dinner And Show',
         price: 95,
         available: true,
         info1: 'Three-course dinner',
@@ -205,13 +205,13 @@ const sports: DemoEventPlan[] = [
     details: 'The two best football clubs of the season meet for the national title.',
     tickets: [
       {
-        name: 'bleachers',
+        name: 'Bleachers',
         price: 15,
         available: true,
         info1: 'Open seating in the bleachers',
       },
       {
-        name: 'grandstand',
+        name: 'Grandstand',
         price: 30,
         available: true,
         info1: 'Covered grandstand seat',
@@ -248,7 +248,7 @@ const sports: DemoEventPlan[] = [
       'The classic road race from Belize City to San Ignacio and back. Grandstand tickets give a seat at the finish line.',
     tickets: [
       {
-        name: 'finish line grandstand',
+        name: 'Finish Line Grandstand',
         price: 12.5,
         available: true,
         info1: 'Seat at the finish line',
@@ -275,7 +275,7 @@ const sports: DemoEventPlan[] = [
     road: 'Central American Boulevard',
     district: 'Belize City',
     details: 'The league stars, the dunk contest and the three-point shoot-out.',
-    tickets: [{ name: 'courtside', price: 50, available: true, info1: 'Courtside seat' }],
+    tickets: [{ name: 'Courtside', price: 50, available: true, info1: 'Courtside seat' }],
     servicefee: 2,
     fulfillmentfee: 1,
     client: 'Belize Basketball League',
@@ -300,13 +300,13 @@ const comedy: DemoEventPlan[] = [
     details: 'Five of the funniest comedians from Belize and the Caribbean, one night only.',
     tickets: [
       {
-        name: 'regular',
+        name: 'Regular',
         price: 25,
         available: true,
         info1: 'Numbered seat',
         info2: 'Doors at 7 PM',
       },
-      { name: 'student', price: 15, available: true },
+      { name: 'Student', price: 15, available: true },
     ],
     servicefee: 1.5,
     fulfillmentfee: 1,
@@ -336,7 +336,7 @@ const comedy: DemoEventPlan[] = [
     district: 'Belmopan',
     details: 'Stories, sketches and jokes in Kriol. Bring your friends and your thick skin.',
     tickets: [
-      { name: 'rooftop', price: 20, available: true, info1: 'Standing room on the rooftop' },
+      { name: 'Rooftop', price: 20, available: true, info1: 'Standing room on the rooftop' },
     ],
     servicefee: 1,
     fulfillmentfee: 0.5,
@@ -357,7 +357,7 @@ const comedy: DemoEventPlan[] = [
     road: 'Marine Parade',
     district: 'Belize City',
     details: 'A night of stand-up by the sea, with the best of the season in one show.',
-    tickets: [{ name: 'regular', price: 30, available: true, info1: 'Numbered seat' }],
+    tickets: [{ name: 'Regular', price: 30, available: true, info1: 'Numbered seat' }],
     servicefee: 1.5,
     fulfillmentfee: 1,
     client: 'LOL Belize',
@@ -383,13 +383,13 @@ const theater: DemoEventPlan[] = [
       'A family play about the clever spider who bought all the stories of the world. Suitable for all ages.',
     tickets: [
       {
-        name: 'adult',
+        name: 'Adult',
         price: 18,
         available: true,
         info1: 'Numbered seat',
         info2: 'Programme booklet',
       },
-      { name: 'child', price: 9, available: true, info1: 'Numbered seat, ages 3 to 12' },
+      { name: 'Child', price: 9, available: true, info1: 'Numbered seat, ages 3 to 12' },
     ],
     servicefee: 1,
     fulfillmentfee: 0.5,
@@ -419,9 +419,9 @@ const theater: DemoEventPlan[] = [
     district: 'Belize City',
     details: "Shakespeare's tragedy, set in 1960s Belize Town.",
     tickets: [
-      { name: 'standard', price: 22, available: true, info1: 'Unreserved seating' },
+      { name: 'Standard', price: 22, available: true, info1: 'Unreserved seating' },
       {
-        name: 'premium',
+        name: 'Premium',
         price: 38,
         available: true,
         info1: 'Front three rows',
@@ -452,9 +452,9 @@ const clubs: DemoEventPlan[] = [
     district: 'Belize City',
     details: 'Glow paint, neon lights and four DJs until sunrise. 18+ only, ID required.',
     tickets: [
-      { name: 'general', price: 20, available: true, info1: 'Entry', info2: 'Glow stick pack' },
+      { name: 'General', price: 20, available: true, info1: 'Entry', info2: 'Glow stick pack' },
       {
-        name: 'vip table',
+        name: 'VIP Table',
         price: 250,
         available: true,
         info1: 'Table for six',
@@ -490,7 +490,7 @@ const clubs: DemoEventPlan[] = [
     district: 'San Pedro, Ambergris Caye',
     details: 'An afternoon-to-night beach party with soca, dancehall and punta.',
     tickets: [
-      { name: 'beach pass', price: 35, available: true, info1: 'Entry', info2: 'Welcome drink' },
+      { name: 'Beach Pass', price: 35, available: true, info1: 'Entry', info2: 'Welcome drink' },
     ],
     servicefee: 2,
     fulfillmentfee: 1,
@@ -512,7 +512,7 @@ const clubs: DemoEventPlan[] = [
     district: 'Belize City',
     details: 'Four DJs count down to midnight, with confetti and a champagne toast.',
     tickets: [
-      { name: 'general', price: 40, available: true, info1: 'Entry', info2: 'Champagne toast' },
+      { name: 'General', price: 40, available: true, info1: 'Entry', info2: 'Champagne toast' },
     ],
     servicefee: 2,
     fulfillmentfee: 1,
@@ -538,14 +538,14 @@ const other: DemoEventPlan[] = [
     details: 'Three days of lobster dishes, music and games to open the lobster season.',
     tickets: [
       {
-        name: 'day pass',
+        name: 'Day Pass',
         price: 10,
         available: true,
         info1: 'Entry for one day',
         info2: 'Tasting voucher',
       },
       {
-        name: 'weekend pass',
+        name: 'Weekend Pass',
         price: 25,
         available: true,
         info1: 'Entry for all three days',
