@@ -68,6 +68,11 @@ export class DoorPage implements OnInit {
       });
   }
 
+  /** A door account's name where the figures know it, else its id. */
+  protected doorName(scannerUid: string): string {
+    return this.door()?.doors.find((door) => door.scannerUid === scannerUid)?.name ?? scannerUid;
+  }
+
   protected scannedAtText(iso: string): string {
     return new Date(iso).toLocaleString('en-US');
   }

@@ -3,6 +3,7 @@ import { LIVE_ROUTE, serverMessageSchema } from '@venuro/common';
 import { Observable } from 'rxjs';
 
 import { OperatorSessionService } from '../session/operator-session.service';
+import { ConsoleFailure } from './console-failure';
 
 /** How long a dropped live connection waits before it connects again. */
 const RECONNECT_DELAY_MS = 2000;
@@ -38,10 +39,20 @@ export class LiveDocumentService {
             opened.send(JSON.stringify({ type: 'subscribe', id: 'figures', path }));
           } else if (message.type === 'snapshot') {
             subscriber.next();
-          } else if (message.type === 'subscriptionError' || message.type === 'signedOut') {
+          } else if (message.type === 'subscriptionError' || message.type === 'error') {
             stopped = true;
             opened.close();
-            subscriber.error(new Error(message.type));
+            subscriber.error(new ConsoleFailure(message.code, message.message, 0));
+          } else if (message.type === 'signedOut') {
+            stopped = true;
+            opened.close();
+            subscriber.error(
+              new ConsoleFailure(
+                'auth/unauthenticated',
+                'The session has ended: sign in again.',
+                401,
+              ),
+            );
           }
         };
         opened.onclose = () => {
