@@ -307,6 +307,7 @@ export default tseslint.config(
       'data/**',
       'mobile/.angular/**',
       'mobile/www/**',
+      'console/www/**',
       'mobile/android/**',
       'mobile/ios/**',
       'e2e/output/**',
