@@ -20,6 +20,7 @@ const firstLine = await new Promise<string>((resolve) => {
     resolve(input.slice(0, end));
   };
   process.stdin.on('data', onData);
+  process.stdin.once('end', () => resolve(input));
 });
 const settings = JSON.parse(firstLine) as Settings;
 const database = await openDatabase(settings);
