@@ -245,7 +245,7 @@ describe('EventDetailsPage', () => {
     expect(alerts.create).not.toHaveBeenCalled();
   });
 
-  it('shows "Sold Out" and disables buying for a type the live sales mark sold out', async () => {
+  it('shows "Sold Out" for a type the live sales mark sold out and "Not On Sale" for one off sale, with buying disabled', async () => {
     await open(eventRecord());
     expect(store['getTicketSales']).toHaveBeenCalledWith('Concert', 'punta');
     await showSegment('tickets');
@@ -262,7 +262,7 @@ describe('EventDetailsPage', () => {
     expect(cards.map((card) => card.querySelector('.sold-out')?.textContent?.trim())).toEqual([
       'Sold Out',
       undefined,
-      undefined,
+      'Not On Sale',
     ]);
     expect(buttonsNamed('Buy Ticket').map((b) => b.disabled)).toEqual([true, false, true]);
   });
