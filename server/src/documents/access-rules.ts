@@ -42,8 +42,8 @@ export function canRead(uid: string | null, path: ParsedPath): boolean {
  * Whether the caller may read a path, with the rules that look at stored documents: an event's
  * check-in figures (`eventCheckins/{collection}_{eventID}`) are read by the scanner accounts of
  * the event's category collection and organiser, and by operator accounts (the console's live
- * door figures), only; its door list (`doorLists/{collection}_{eventID}/tickets` and
- * `/redeemed`) by those scanner accounts only, while the event is visible. Answers at once,
+ * door figures), only; its door list (`doorLists/{collection}_{eventID}/tickets`, `/redeemed`
+ * and `/feed`) by those scanner accounts only, while the event is visible. Answers at once,
  * without reading, wherever the path alone decides.
  */
 export function canReadStored(
@@ -68,12 +68,15 @@ export function operatorMarkerPath(uid: string): string {
   return `operatorAccounts/${uid}`;
 }
 
-/** The parts of a door list: its tickets and its redeemed tickets, each read live by a door. */
-const DOOR_LIST_PARTS: ReadonlySet<string> = new Set(['tickets', 'redeemed']);
+/**
+ * The parts of a door list: its tickets and its redeemed tickets, read by a door once, and the
+ * feed of their changes, which a door follows live.
+ */
+const DOOR_LIST_PARTS: ReadonlySet<string> = new Set(['tickets', 'redeemed', 'feed']);
 
 /**
- * The event whose door list a path names: `doorLists/{collection}_{eventID}/tickets` or
- * `/redeemed`, or one document in either.
+ * The event whose door list a path names: `doorLists/{collection}_{eventID}/tickets`,
+ * `/redeemed` or `/feed`, or one document in any of them.
  */
 function doorListEventOf(path: ParsedPath): EventOfPath | null {
   const [first, key, part] = path.segments;

@@ -16,6 +16,7 @@ import type { PurchaseTables } from './purchase-tables.js';
 import { writeTransaction } from '../db/write-transaction.js';
 import { DocumentStore } from '../documents/document-store.js';
 import { joinPath } from '../documents/paths.js';
+import { appendDoorChanges } from '../documents/door-feed.js';
 import { newTicketSecret } from '../ticketcode/totp.js';
 
 /** The door's server-only per-ticket table (created by `doorTicketsMigration`). */
@@ -54,7 +55,8 @@ export interface DoorTicket {
 /**
  * Keeps tickets' secrets inside the transaction that issues them: the server's rows, each
  * holder's copy under `users/{uid}/ticketSecrets` and each ticket's entry in its event's door
- * list, in one statement each. A ticket that has its secret already keeps it.
+ * list, in one statement each, then each event's door feed. A ticket that has its secret already
+ * keeps it.
  */
 export async function recordDoorTickets(
   documents: DocumentStore,
@@ -81,6 +83,31 @@ export async function recordDoorTickets(
   const kept = new Set(inserted.map((row) => `${row.event_id}/${row.ticket_id}`));
   const written = tickets.filter((ticket) => kept.has(`${ticket.eventID}/${ticket.ticketID}`));
   await documents.setMany(written.flatMap(documentsOf));
+  const byEvent = new Map<string, DoorTicket[]>();
+  for (const ticket of written) {
+    const key = doorListTicketsPath(ticket.collection, ticket.eventID);
+    byEvent.set(key, [...(byEvent.get(key) ?? []), ticket]);
+  }
+  for (const [first, ...rest] of byEvent.values()) {
+    if (!first) continue;
+    await appendDoorChanges(
+      documents,
+      first.collection,
+      first.eventID,
+      [first, ...rest].map((ticket) => ({ kind: 'listed', entry: doorListEntryOf(ticket) })),
+    );
+  }
+}
+
+function doorListEntryOf(ticket: DoorTicket): DoorListEntry {
+  return {
+    ticketID: ticket.ticketID,
+    eventID: ticket.eventID,
+    holderName: ticket.holderName,
+    ticketType: ticket.ticketType,
+    secret: ticket.secret,
+    staticCodeHash: ticket.staticCodeHash,
+  };
 }
 
 function documentsOf(ticket: DoorTicket): Array<{ path: string; data: DocumentData }> {
@@ -89,14 +116,7 @@ function documentsOf(ticket: DoorTicket): Array<{ path: string; data: DocumentDa
     eventID: ticket.eventID,
     secret: ticket.secret,
   };
-  const entry: DoorListEntry = {
-    ticketID: ticket.ticketID,
-    eventID: ticket.eventID,
-    holderName: ticket.holderName,
-    ticketType: ticket.ticketType,
-    secret: ticket.secret,
-    staticCodeHash: ticket.staticCodeHash,
-  };
+  const entry = doorListEntryOf(ticket);
   return [
     { path: `${ticketSecretsPath(ticket.uid)}/${ticket.ticketID}`, data: { ...held } },
     {

@@ -11,6 +11,7 @@ import type { DocumentSnapshot, DocumentStore } from '../../documents/document-s
 import { joinPath } from '../../documents/paths.js';
 import { ServiceError } from '../../errors.js';
 import { admissionsOf, insertAdmission, type Admission } from './door-admissions.js';
+import { appendDoorChanges } from '../../documents/door-feed.js';
 import { recordDoorRedemption } from './door-redemptions.js';
 import type { ScannerAccount } from './scanner-account.js';
 
@@ -38,7 +39,7 @@ export type AdmissionOutcome =
 /**
  * Redeems an unredeemed member ticket with this scan, inside the transaction that read it
  * (locked): marks the member's ticket and its event-side record, adds the redemption record,
- * notes the door, the admission and the event's redeemed entry, all or nothing.
+ * notes the door, the admission, the event's redeemed entry and its door feed, all or nothing.
  */
 export async function redeemWithScan(
   documents: DocumentStore,
@@ -90,6 +91,7 @@ export async function redeemWithScan(
     redeemedAt: stamps.datetime,
   });
   await insertAdmission(trx, admissionOf(scan, stamps.datetime));
+  await appendDoorChanges(documents, collection, scan.eventID, [{ kind: 'redeemed', redeemed }]);
   return { kind: 'redeemed', ticket: ticket.data, redeemedAt: stamps.now2 };
 }
 
@@ -149,5 +151,8 @@ export async function admitRedeemedAgain(
     doubleEntry: admissions.length > 1,
   };
   await documents.set(redeemedPath, { ...entry });
+  await appendDoorChanges(documents, collection, scan.eventID, [
+    { kind: 'redeemed', redeemed: entry },
+  ]);
   return { kind: 'doubleEntry', redeemedAt, admissions };
 }

@@ -21,6 +21,7 @@ import {
 } from '../../purchases/ticket-links.js';
 import { purchaseTables } from '../../purchases/purchase-tables.js';
 import { recordDoorTickets, ticketSecretTables } from '../../purchases/ticket-secrets.js';
+import { appendDoorChanges } from '../../documents/door-feed.js';
 import { profilePath } from '../member-profile.js';
 import { fieldText, heldTicket, ticketReceiver } from './transfer-checks.js';
 import { queueTicketPush, ticketTransferReceipt } from './ticket-transfer-records.js';
@@ -139,6 +140,9 @@ export async function moveTicket(
     .execute();
   await documents.delete(`${ticketSecretsPath(senderUid)}/${move.ticketID}`);
   await documents.delete(`${doorListTicketsPath(link.collection, link.eventID)}/${move.ticketID}`);
+  await appendDoorChanges(documents, link.collection, link.eventID, [
+    { kind: 'unlisted', ticketID: move.ticketID },
+  ]);
   await recordDoorTickets(documents, [
     {
       uid: receiverUid,
