@@ -51,10 +51,13 @@ const log = (line: string) => process.stdout.write(`${line}\n`);
 const dir = mkdtempSync(path.join(tmpdir(), 'venuro-ha-'));
 // The database services run as their own account and must reach their folders inside.
 chmodSync(dir, 0o755);
-let cleaned = false;
-async function cleanUp(): Promise<void> {
-  if (cleaned) return;
-  cleaned = true;
+let cleaning: Promise<void> | undefined;
+/** One clean-up however many ways the run ends: each waits for it to finish before exiting. */
+function cleanUp(): Promise<void> {
+  cleaning ??= stopAndRemove();
+  return cleaning;
+}
+async function stopAndRemove(): Promise<void> {
   await stopEverything();
   if (process.env.KEEP_HA_DIR === 'true') log(`Logs kept in ${dir}`);
   else rmSync(dir, { recursive: true, force: true });

@@ -140,9 +140,13 @@ function patroniConfig(
             max_wal_senders: 10,
             max_replication_slots: 10,
             wal_log_hints: 'on',
-            // Whichever node is primary archives each finished segment, never overwriting one.
+            // Whichever node is primary archives each finished segment, never overwriting one. A
+            // promoted standby offers again segments its first copy brought along: one already
+            // archived with the same bytes counts as archived, or its archiver would stop there.
             archive_mode: 'on',
-            archive_command: `test ! -f ${walArchive}/%f && cp %p ${walArchive}/%f`,
+            archive_command:
+              `test ! -f ${walArchive}/%f && cp %p ${walArchive}/%f.part && ` +
+              `mv ${walArchive}/%f.part ${walArchive}/%f || cmp -s %p ${walArchive}/%f`,
           },
         },
       },

@@ -112,7 +112,16 @@ export async function checkPointInTimeRestore(options: PointInTimeOptions): Prom
     'SELECT pg_walfile_name(pg_switch_wal()) AS segment',
   );
   if (!switched) return ['point-in-time restore: no WAL switch'];
-  await waitForArchived(cluster.walArchive, switched.segment);
+  try {
+    await waitForArchived(cluster.walArchive, switched.segment);
+  } catch (error) {
+    const [archiver] = await query<{ state: string }>(
+      primary,
+      "SELECT concat_ws(' ', 'last archived', last_archived_wal, 'last failed', last_failed_wal, " +
+        "'failures', failed_count) AS state FROM pg_stat_archiver",
+    );
+    throw new Error(`${(error as Error).message} (${archiver?.state ?? 'no archiver figures'})`);
+  }
   log(`Purchase A, then ${noted.at}, then purchase B; WAL archived up to ${switched.segment}`);
 
   const failures: string[] = [];

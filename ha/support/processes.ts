@@ -50,6 +50,9 @@ export interface SpawnOptions {
   runAs?: RunAs;
 }
 
+/** Set once the run stops, so that nothing is started after the processes were collected. */
+let stopping = false;
+
 /** Starts a process in a process group of its own, its output going to `logFile`. */
 export function startProcess(
   name: string,
@@ -57,6 +60,7 @@ export function startProcess(
   args: string[],
   options: SpawnOptions,
 ): Started {
+  if (stopping) throw new Error(`The run is stopping: ${name} is not started`);
   const output = openSync(options.logFile, 'a');
   const child = spawn(command, args, {
     cwd: options.cwd,
@@ -95,6 +99,7 @@ export function killGroup(pid: number | undefined, signal: NodeJS.Signals): void
 
 /** SIGTERM to every process group started, then SIGKILL to what is left after `graceMs`. */
 export async function stopEverything(graceMs = 5000): Promise<void> {
+  stopping = true;
   const running = started.filter((entry) => entry.child.exitCode === null);
   for (const entry of running.reverse()) killGroup(entry.child.pid, 'SIGTERM');
   await Promise.race([
