@@ -29,6 +29,8 @@ export type AttemptState = OperationOutput<'checkPaymentAttempt'>;
 export interface RunOptions {
   /** Behind the loading overlay unless false. */
   overlay?: boolean;
+  /** The overlay's words, for a call that may take a while to answer. */
+  waitingText?: string;
   /** Told the failure's code before it is shown. */
   onFailure?: (code: string) => void;
   /** The order's total changed since the member confirmed it: what to do with the new total. */
@@ -79,7 +81,12 @@ export class PaymentRunner {
       if (!settled) return undefined;
     }
     this.busy.set(true);
-    const loading = options.overlay === false ? undefined : await this.presenter.showLoading();
+    const loading =
+      options.overlay === false
+        ? undefined
+        : await this.presenter.showLoading(
+            options.waitingText ? { message: options.waitingText } : undefined,
+          );
     let failure: unknown;
     try {
       const answer = await call(attempt.keyFor(request));

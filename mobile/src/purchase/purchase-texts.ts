@@ -66,6 +66,9 @@ export function totalChangedMessage(finalTotal: number, confirmation: string): s
   );
 }
 
+/** The words of the overlay while the card gateway answers. */
+export const CARD_WAITING_TEXT = "Waiting for your card's bank to approve the payment…";
+
 export const PAYMENT_CHECK_HEADER = 'Payment Being Checked';
 export const NOT_CHARGED_HEADER = 'Not Charged';
 export const NOT_CHARGED_MESSAGE =

@@ -114,7 +114,13 @@ describe('CardPayment, on the purchase sheet', () => {
         date: '12/28',
         cvc: '123',
       });
-      expect(events).toEqual(['alert Confirm', 'busy', 'done', 'card saved', 'vibrate success']);
+      expect(events).toEqual([
+        'alert Confirm',
+        "busy: Waiting for your card's bank to approve the payment…",
+        'done',
+        'card saved',
+        'vibrate success',
+      ]);
       const input = store['purchaseWithCard']?.mock.calls[0]?.[1];
       expect(Object.keys(input).sort()).toEqual(
         [

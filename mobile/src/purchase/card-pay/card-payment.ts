@@ -7,7 +7,7 @@ import { StoreService } from '../../services/store.service';
 import { cardForm, typedCard } from '../card-form/card-form';
 import { PaymentAttempt } from '../payment-attempt';
 import { type OrderToPay, PaymentRunner } from '../payment-runner';
-import { cardConfirmMessage, cardErrorAlert } from '../purchase-texts';
+import { CARD_WAITING_TEXT, cardConfirmMessage, cardErrorAlert } from '../purchase-texts';
 
 /**
  * Paying an order by card: the typed card or the one saved on this device. Because issuing is
@@ -65,6 +65,8 @@ export class CardPayment {
       request,
       (key) => this.store.purchaseWithCard(uid, { ...request, idempotencyKey: key }),
       {
+        // The card's bank may take up to 15 s to answer.
+        waitingText: CARD_WAITING_TEXT,
         onTotalChanged: (total) =>
           this.runner.reconfirm(toPay, total, cardConfirmMessage, (next) =>
             this.send(next, withSavedCard),

@@ -238,8 +238,10 @@ export function useBuyTicketSheet() {
         {
           provide: LoadingController,
           useValue: {
-            create: async () => ({
-              present: async () => void events.push('busy'),
+            create: async (options?: { message?: string }) => ({
+              // The overlay's words, when it has some, follow "busy".
+              present: async () =>
+                void events.push(options?.message ? `busy: ${options.message}` : 'busy'),
               dismiss: async () => void events.push('done'),
             }),
           },
