@@ -95,4 +95,15 @@ describe('the door list on the device', () => {
     expect((await list.decide(STATIC_CODE, NOW)).verdict).toBe('rotatingOnly');
     expect((await list.decide(await rotating('t1', 0), NOW)).verdict).toBe('admitted');
   });
+
+  it('stops admitting both codes of a ticket taken off the list, and admits one listed later', async () => {
+    const list = await listOf();
+    list.removeEntry('t1');
+    list.addEntries([await entry('t3', 'U2FsdGVkX1+static+code+of+ben==')]);
+    expect(list.size).toBe(2);
+    expect((await list.decide(STATIC_CODE, NOW)).verdict).toBe('invalid');
+    expect((await list.decide(await rotating('t1', 0), NOW)).verdict).toBe('invalid');
+    expect((await list.decide('U2FsdGVkX1+static+code+of+ben==', NOW)).verdict).toBe('admitted');
+    expect((await list.decide(await rotating('t2', 0), NOW)).verdict).toBe('admitted');
+  });
 });

@@ -62,12 +62,27 @@ export class OfflineDoorList {
   setEntries(entries: readonly DoorListEntry[]): void {
     this.byTicket.clear();
     this.byStaticHash.clear();
+    this.addEntries(entries);
+  }
+
+  /** Lists more tickets (or a ticket again, replacing its entry). */
+  addEntries(entries: readonly DoorListEntry[]): void {
     for (const entry of entries) {
       if (entry.eventID !== this.eventID) continue;
+      this.removeEntry(entry.ticketID);
       const listed = { entry, secret: base64UrlToBytes(entry.secret) };
       this.byTicket.set(entry.ticketID, listed);
       if (entry.staticCodeHash) this.byStaticHash.set(entry.staticCodeHash, listed);
     }
+  }
+
+  /** Takes a ticket off the list (it passed to another member): its codes no longer admit. */
+  removeEntry(ticketID: string): void {
+    const listed = this.byTicket.get(ticketID);
+    if (!listed) return;
+    this.byTicket.delete(ticketID);
+    const hash = listed.entry.staticCodeHash;
+    if (hash && this.byStaticHash.get(hash) === listed) this.byStaticHash.delete(hash);
   }
 
   /** Notes the server's redemptions (its live `redeemed` collection). */

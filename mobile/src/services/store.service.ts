@@ -32,16 +32,20 @@ import {
   type WishlistEntry,
   addOrdinalSuffix,
   collectionOfCategory,
+  DOOR_FEED_SHARDS,
+  doorFeedShardPath,
   doorListRedeemedPath,
   doorListTicketsPath,
+  type DoorFeed,
   eventCheckinsPath,
   getTimeAndDate,
   ticketSalesKey,
   ticketSecretsPath,
 } from '@venuro/common';
-import { type Observable, defer, map } from 'rxjs';
+import { type Observable, defer, map, merge } from 'rxjs';
 
 import { BackendService } from '../platform/backend.service';
+import { OfflineCopies } from '../platform/offline-copies';
 import { BACKEND_MESSAGE_PREFIX, BackendError, hasCode } from '../platform/backend-failure';
 
 /** An item of a member's funds requests: the document's data and its key. */
@@ -60,6 +64,12 @@ export interface TransferReceiver {
 /** The operators' receiving bank account, which funds requests are paid into. */
 export type BankDetails = OperationOutput<'getBankDetails'>;
 
+/** An event's door list as a door holds it: its tickets and the redeemed ones. */
+export interface DoorListCopy {
+  tickets: DoorListEntry[];
+  redeemed: DoorRedeemedEntry[];
+}
+
 /** What a transfer did, as the backend answers it (the sender's balances). */
 export type TransferOutcome = OperationOutput<'transferFunds'>;
 
@@ -75,6 +85,7 @@ export type WishlistEntryInput = Pick<WishlistEntry, 'eventDetails' | 'eventID' 
 @Injectable({ providedIn: 'root' })
 export class StoreService {
   private readonly backend = inject(BackendService);
+  private readonly offlineCopies = inject(OfflineCopies);
 
   // Live reads
 
@@ -411,25 +422,67 @@ export class StoreService {
     return this.backend.operation('syncDoorRedemptions', input);
   }
 
-  /** An event's door list, live, and kept on the device for scanning without a network. */
-  getDoorList(collection: EventCollectionName, eventID: string): Observable<DoorListEntry[]> {
-    return defer(() =>
-      this.backend.watchCollectionKeptOffline<DoorListEntry>(
-        doorListTicketsPath(collection, segment(eventID)),
-      ),
-    ).pipe(map((docs) => docs.map((doc) => doc.data)));
-  }
-
-  /** An event's redeemed tickets, live, and kept on the device like its door list. */
-  getDoorRedeemed(
-    collection: EventCollectionName,
-    eventID: string,
-  ): Observable<DoorRedeemedEntry[]> {
-    return defer(() =>
-      this.backend.watchCollectionKeptOffline<DoorRedeemedEntry>(
+  /** An event's whole door list and its redeemed tickets, read once. */
+  async readDoorList(collection: EventCollectionName, eventID: string): Promise<DoorListCopy> {
+    const [tickets, redeemed] = await Promise.all([
+      this.backend.readCollection<DoorListEntry>(doorListTicketsPath(collection, segment(eventID))),
+      this.backend.readCollection<DoorRedeemedEntry>(
         doorListRedeemedPath(collection, segment(eventID)),
       ),
-    ).pipe(map((docs) => docs.map((doc) => doc.data)));
+    ]);
+    return { tickets: tickets.map((doc) => doc.data), redeemed: redeemed.map((doc) => doc.data) };
+  }
+
+  /** The live updates of every shard of an event's door feed, each as it comes. */
+  watchDoorFeed(
+    collection: EventCollectionName,
+    eventID: string,
+  ): Observable<{ shard: number; feed: DoorFeed | null }> {
+    return defer(() =>
+      merge(
+        ...Array.from({ length: DOOR_FEED_SHARDS }, (_, shard) =>
+          this.backend
+            .watchDocument<DoorFeed>(doorFeedShardPath(collection, segment(eventID), shard))
+            .pipe(map((doc) => ({ shard, feed: doc?.data ?? null }))),
+        ),
+      ),
+    );
+  }
+
+  /** The door list this device kept of an event, for scanning without a network. */
+  async keptDoorList(
+    collection: EventCollectionName,
+    eventID: string,
+  ): Promise<DoorListCopy | undefined> {
+    const [tickets, redeemed] = await Promise.all([
+      this.offlineCopies.read<DoorListEntry>(doorListTicketsPath(collection, segment(eventID))),
+      this.offlineCopies.read<DoorRedeemedEntry>(
+        doorListRedeemedPath(collection, segment(eventID)),
+      ),
+    ]);
+    if (!tickets) return undefined;
+    return {
+      tickets: tickets.map((doc) => doc.data),
+      redeemed: (redeemed ?? []).map((doc) => doc.data),
+    };
+  }
+
+  /** Keeps an event's door list on the device (in its vault: the list holds ticket secrets). */
+  async keepDoorList(
+    collection: EventCollectionName,
+    eventID: string,
+    copy: DoorListCopy,
+  ): Promise<void> {
+    await Promise.all([
+      this.offlineCopies.keep(
+        doorListTicketsPath(collection, segment(eventID)),
+        copy.tickets.map((entry) => ({ id: entry.ticketID, data: { ...entry } })),
+      ),
+      this.offlineCopies.keep(
+        doorListRedeemedPath(collection, segment(eventID)),
+        copy.redeemed.map((entry) => ({ id: entry.ticketID, data: { ...entry } })),
+      ),
+    ]);
   }
 
   /** Removes an event's door list and redeemed tickets from the device. */

@@ -1,5 +1,7 @@
 import { DestroyRef, Injectable, inject, signal } from '@angular/core';
 import {
+  DoorListReplica,
+  type DoorFeedChange,
   type MAX_SYNCED_REDEMPTIONS,
   OfflineDoorList,
   isEventCollectionName,
@@ -13,6 +15,12 @@ import { type Subscription, catchError, of } from 'rxjs';
 import { LocalStoreService } from '../../platform/local-store.service';
 import { StoreService } from '../../services/store.service';
 import { DoorQueue, type QueuedScan } from './door-queue';
+
+/** How long after a live change the door list on the device is written again. */
+const KEEP_AFTER_MS = 5000;
+
+/** Whole-list reads in a row when the feed moves on by more than it holds during each. */
+const READS_IN_A_ROW = 3;
 
 /** Most redemptions per sync call (the contract's limit, a copy held to its type). */
 const SYNC_BATCH: typeof MAX_SYNCED_REDEMPTIONS = 500;
@@ -34,7 +42,8 @@ export interface DoubleEntry {
 /**
  * The door's own knowledge for one scanner screen: the chosen event's door list, kept live and on
  * the device, the verdicts it reaches without the server, and the queue of those admissions
- * until the server has them.
+ * until the server has them. The whole list is read once; then only the event's small door
+ * feed is followed live, and the whole list is read again when the feed shows changes missed.
  */
 @Injectable()
 export class DoorService {
@@ -44,7 +53,10 @@ export class DoorService {
 
   private event: DoorEvent | undefined;
   private list: OfflineDoorList | undefined;
+  private replica: DoorListReplica | undefined;
   private following: Subscription[] = [];
+  private reading: Promise<void> | undefined;
+  private keepTimer: ReturnType<typeof setTimeout> | undefined;
   private sending: Promise<DoubleEntry[]> | undefined;
 
   /** How many redemptions wait to be sent. */
@@ -78,23 +90,70 @@ export class DoorService {
       await this.store.forgetDoorList(previous.collection, previous.eventID).catch(() => undefined);
     }
     if (this.list !== list) return;
+    const replica = new DoorListReplica();
+    this.replica = replica;
     list.setRedeemed(this.admittedOnDevice(event.eventID));
+    const kept = await this.store
+      .keptDoorList(event.collection, event.eventID)
+      .catch(() => undefined);
+    if (kept && this.list === list && !replica.isCurrent) {
+      list.setEntries(kept.tickets);
+      list.setRedeemed(kept.redeemed);
+      this.listSize.set(list.size);
+    }
+    if (this.list !== list) return;
     this.following = [
       this.store
-        .getDoorList(event.collection, event.eventID)
+        .watchDoorFeed(event.collection, event.eventID)
         .pipe(catchError(() => of(undefined)))
-        .subscribe((entries) => {
-          if (!entries || this.list !== list) return;
-          list.setEntries(entries);
-          this.listSize.set(list.size);
-        }),
-      this.store
-        .getDoorRedeemed(event.collection, event.eventID)
-        .pipe(catchError(() => of(undefined)))
-        .subscribe((entries) => {
-          if (entries && this.list === list) list.setRedeemed(entries);
+        .subscribe((update) => {
+          if (!update || this.list !== list) return;
+          const applied = replica.noteFeed(update.shard, update.feed);
+          if (applied.length > 0) {
+            applyChanges(list, applied);
+            this.listSize.set(list.size);
+            this.keepSoon(event, replica);
+          }
+          if (replica.needsRead) this.readWhole(event, list, replica);
         }),
     ];
+  }
+
+  /**
+   * Reads the whole list (one read at a time) and puts it on the device, again while the feed
+   * moved on by more than it holds during the read; a failed read waits for the next update.
+   */
+  private readWhole(event: DoorEvent, list: OfflineDoorList, replica: DoorListReplica): void {
+    if (this.reading) return;
+    const current = () => this.list === list && this.replica === replica;
+    this.reading = (async () => {
+      for (let read = 0; read < READS_IN_A_ROW && replica.needsRead && current(); read++) {
+        replica.beginRead();
+        const whole = await this.store.readDoorList(event.collection, event.eventID);
+        if (!current()) return;
+        replica.replaceAll(whole.tickets, whole.redeemed);
+        list.setEntries(replica.entries());
+        list.setRedeemed(replica.redeemedEntries());
+        this.listSize.set(list.size);
+        this.keepNow(event, replica);
+      }
+    })()
+      .catch(() => undefined)
+      .finally(() => (this.reading = undefined));
+  }
+
+  /** Writes the list to the device a little after live changes, not on every one. */
+  private keepSoon(event: DoorEvent, replica: DoorListReplica): void {
+    if (this.keepTimer !== undefined) return;
+    this.keepTimer = setTimeout(() => this.keepNow(event, replica), KEEP_AFTER_MS);
+  }
+
+  private keepNow(event: DoorEvent, replica: DoorListReplica): void {
+    clearTimeout(this.keepTimer);
+    this.keepTimer = undefined;
+    if (this.replica !== replica) return;
+    const copy = { tickets: replica.entries(), redeemed: replica.redeemedEntries() };
+    void this.store.keepDoorList(event.collection, event.eventID, copy).catch(() => undefined);
   }
 
   /** Stops following the list and removes it from the device (sign-out, scanner mode ends). */
@@ -190,6 +249,18 @@ export class DoorService {
   private stopFollowing(): void {
     for (const subscription of this.following) subscription.unsubscribe();
     this.following = [];
+    this.replica = undefined;
+    clearTimeout(this.keepTimer);
+    this.keepTimer = undefined;
+  }
+}
+
+/** Brings the device's list up to the feed's changes, in their order. */
+function applyChanges(list: OfflineDoorList, changes: readonly DoorFeedChange[]): void {
+  for (const change of changes) {
+    if (change.kind === 'listed') list.addEntries([change.entry]);
+    else if (change.kind === 'unlisted') list.removeEntry(change.ticketID);
+    else list.setRedeemed([change.redeemed]);
   }
 }
 

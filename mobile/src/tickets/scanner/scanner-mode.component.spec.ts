@@ -2,6 +2,8 @@ import { provideZonelessChangeDetection } from '@angular/core';
 import { type ComponentFixture, TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import {
+  DOOR_FEED_SHARDS,
+  type DoorFeed,
   type DoorListEntry,
   type DoorRedeemedEntry,
   type EventCheckins,
@@ -16,7 +18,7 @@ import {
   rotatingStep,
   webDoorCrypto,
 } from '@venuro/common';
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject, Subject, merge, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { BackendError } from '../../platform/backend-failure';
@@ -60,14 +62,17 @@ describe('ScannerModeComponent', () => {
     readUserDetails: ReturnType<typeof vi.fn>;
     updateScannerEventID: ReturnType<typeof vi.fn>;
     redeemTicket: ReturnType<typeof vi.fn>;
-    getDoorList: ReturnType<typeof vi.fn>;
-    getDoorRedeemed: ReturnType<typeof vi.fn>;
+    readDoorList: ReturnType<typeof vi.fn>;
+    watchDoorFeed: ReturnType<typeof vi.fn>;
+    keptDoorList: ReturnType<typeof vi.fn>;
+    keepDoorList: ReturnType<typeof vi.fn>;
     forgetDoorList: ReturnType<typeof vi.fn>;
     syncDoorRedemptions: ReturnType<typeof vi.fn>;
   };
   let online: BehaviorSubject<boolean>;
   let doorList: BehaviorSubject<DoorListEntry[]>;
   let doorRedeemed: BehaviorSubject<DoorRedeemedEntry[]>;
+  let doorFeed: Subject<{ shard: number; feed: DoorFeed | null }>;
   /** The device's local store, kept across the screens of one test (an app restart). */
   let kept: Map<string, unknown>;
   let scan: ReturnType<typeof vi.fn>;
@@ -134,14 +139,22 @@ describe('ScannerModeComponent', () => {
       readUserDetails: profileAgain,
       updateScannerEventID: vi.fn(async () => ({ currentEventID: 'fest', eventTitle: 'Fest' })),
       redeemTicket: vi.fn(),
-      getDoorList: vi.fn(() => doorList.asObservable()),
-      getDoorRedeemed: vi.fn(() => doorRedeemed.asObservable()),
+      readDoorList: vi.fn(async () => ({ tickets: doorList.value, redeemed: doorRedeemed.value })),
+      watchDoorFeed: vi.fn(() =>
+        merge(
+          of(...Array.from({ length: DOOR_FEED_SHARDS }, (_, shard) => ({ shard, feed: null }))),
+          doorFeed,
+        ),
+      ),
+      keptDoorList: vi.fn(async () => undefined),
+      keepDoorList: vi.fn(async () => undefined),
       forgetDoorList: vi.fn(async () => undefined),
       syncDoorRedemptions: vi.fn(),
     };
     online = new BehaviorSubject(true);
     doorList = new BehaviorSubject<DoorListEntry[]>([]);
     doorRedeemed = new BehaviorSubject<DoorRedeemedEntry[]>([]);
+    doorFeed = new Subject();
     kept = new Map();
     scan = vi.fn();
     TestBed.configureTestingModule({
@@ -429,7 +442,7 @@ describe('ScannerModeComponent', () => {
 
     async function startDoor(fields: Partial<UserProfile> = {}): Promise<void> {
       await start(scanner({ currentEventID: 'gala', eventTitle: 'Gala Night', ...fields }));
-      await vi.waitFor(() => expect(store.getDoorList).toHaveBeenCalled());
+      await vi.waitFor(() => expect(store.readDoorList).toHaveBeenCalled());
       await vi.advanceTimersByTimeAsync(0);
       await render();
     }
@@ -539,6 +552,50 @@ describe('ScannerModeComponent', () => {
           message: 'This ticket has already been redeemed on Friday, March 8, 2030 at 9:01 PM.',
         }),
       );
+    });
+
+    it('follows tickets listed and taken off the list live, after reading it once', async () => {
+      await startDoor();
+      const cara = await entry('t-cara', 'Cara Diaz');
+      doorFeed.next({
+        shard: 0,
+        feed: {
+          seq: 2,
+          changes: [
+            { seq: 1, kind: 'listed', entry: cara },
+            { seq: 2, kind: 'unlisted', ticketID: 't-ben' },
+          ],
+        },
+      });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store.readDoorList).toHaveBeenCalledTimes(1);
+      await scanCode(await liveCode('t-ben'));
+      expect(alerts.at(-1)).toEqual(
+        expect.objectContaining({ header: 'Invalid QR Code', subHeader: 'Offline' }),
+      );
+      await scanCode(await liveCode('t-cara'));
+      expect(text()).toContain('Cara Diaz was checked in successfully! (offline)');
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(store.keepDoorList).toHaveBeenLastCalledWith(
+        'concertEvents',
+        'gala',
+        expect.objectContaining({
+          tickets: expect.arrayContaining([expect.objectContaining({ ticketID: 't-cara' })]),
+        }),
+      );
+    });
+
+    it('reads the whole list again when the feed shows changes it missed', async () => {
+      await startDoor();
+      doorList.next([...doorList.value, await entry('t-dan', 'Dan Reyes')]);
+      doorFeed.next({
+        shard: 3,
+        feed: { seq: 90, changes: [{ seq: 90, kind: 'unlisted', ticketID: 't-old' }] },
+      });
+      await vi.waitFor(() => expect(store.readDoorList).toHaveBeenCalledTimes(2));
+      await vi.advanceTimersByTimeAsync(0);
+      await scanCode(await liveCode('t-dan'));
+      expect(text()).toContain('Dan Reyes was checked in successfully! (offline)');
     });
 
     it('says so when the list of the event is not on the device yet', async () => {
