@@ -2,7 +2,7 @@
  * Cold start of the bundled server (as `npm start` runs it) against a bare fastify on plain node:
  * the time from spawning the process to its first answer of `GET /api/config`, and its resident
  * memory once idle. The server starts over a database made by an earlier start (migrated and
- * seeded), as a restart does. Each is started several times; the median is kept.
+ * seeded), as a restart does. Each is started several times, in turns; the median is kept.
  *
  *   npx tsx bench/cold-start.ts [starts, default 5]
  */
@@ -23,17 +23,35 @@ const starts = Number(process.argv[2] ?? 5);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1] ?? 0;
 
-async function measure(script: string, env: NodeJS.ProcessEnv = {}, nodeArgs: string[] = []) {
-  const times: number[] = [];
-  const memory: number[] = [];
+interface Sample {
+  startMs: number[];
+  residentBytes: number[];
+}
+
+async function startOnce(script: string, into: Sample, env: NodeJS.ProcessEnv, nodeArgs: string[]) {
+  const server = await startNode(script, { env, nodeArgs });
+  into.startMs.push(server.startedInMs);
+  await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
+  into.residentBytes.push(server.residentBytes());
+  await server.stop();
+}
+
+/**
+ * Venuro's starts and the bare fastify's take turns, so that a machine busy with other work for a
+ * while slows both alike instead of only the one measured at that time.
+ */
+async function measureInTurns(env: NodeJS.ProcessEnv) {
+  const venuro: Sample = { startMs: [], residentBytes: [] };
+  const bare: Sample = { startMs: [], residentBytes: [] };
   for (let run = 0; run < starts; run += 1) {
-    const server = await startNode(script, { env, nodeArgs });
-    times.push(server.startedInMs);
-    await new Promise((resolve) => setTimeout(resolve, IDLE_MS));
-    memory.push(server.residentBytes());
-    await server.stop();
+    await startOnce(BUNDLED_SERVER, venuro, env, START_FLAGS);
+    await startOnce(BARE_FASTIFY, bare, {}, []);
   }
-  return { startMs: median(times), residentMb: median(memory) / 1e6 };
+  const summary = (sample: Sample) => ({
+    startMs: median(sample.startMs),
+    residentMb: median(sample.residentBytes) / 1e6,
+  });
+  return { venuro: summary(venuro), bare: summary(bare) };
 }
 
 bundleServer();
@@ -44,8 +62,7 @@ try {
   const first = await startNode(BUNDLED_SERVER, { env });
   const firstStartMs = first.startedInMs;
   await first.stop();
-  const venuro = await measure(BUNDLED_SERVER, env, START_FLAGS);
-  const bare = await measure(BARE_FASTIFY);
+  const { venuro, bare } = await measureInTurns(env);
   const startRatio = venuro.startMs / bare.startMs;
   const memoryRatio = venuro.residentMb / bare.residentMb;
   const verdict = (ratio: number, target: number) =>

@@ -33,6 +33,31 @@ const OUTSIDE = [
   '@fastify/fast-json-stringify-compiler',
 ];
 
+/**
+ * zod's namespace carries its error messages in some forty languages (`z.locales`), which the
+ * bundler cannot leave out as they hang off the one `z` object. The server speaks English only:
+ * its messages are the English ones zod turns on by itself, so the namespace offers that one
+ * language, and every start parses 300 kB less.
+ */
+const englishZodMessagesOnly = {
+  name: 'english-zod-messages-only',
+  setup(plugin) {
+    plugin.onResolve({ filter: /^\.\.\/locales\/index\.js$/ }, (args) =>
+      /[\\/]zod[\\/]v4[\\/](classic|core)$/.test(args.resolveDir)
+        ? {
+            path: join(args.resolveDir, '..', 'locales', 'english-only.js'),
+            namespace: 'zod-locales',
+          }
+        : undefined,
+    );
+    plugin.onLoad({ filter: /.*/, namespace: 'zod-locales' }, (args) => ({
+      contents: "export { default as en } from './en.js';\n",
+      resolveDir: dirname(args.path),
+      loader: 'js',
+    }));
+  },
+};
+
 mkdirSync(dist, { recursive: true });
 await build({
   entryPoints: [{ in: join(server, 'src', 'main.ts'), out: 'server' }],
@@ -52,6 +77,7 @@ await build({
   legalComments: 'none',
   logLevel: 'warning',
   external: OUTSIDE,
+  plugins: [englishZodMessagesOnly],
   // Bundled CommonJS packages call require() for node's own modules.
   banner: {
     js: "import { createRequire as venuroCreateRequire } from 'node:module'; const require = venuroCreateRequire(import.meta.url);",
