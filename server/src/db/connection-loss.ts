@@ -29,6 +29,9 @@ const LOST_MESSAGES = [
   /connection error and is not queryable/,
   /^timeout expired/,
   /^Client was closed and is not queryable/,
+  // pgbouncer, when the server behind it went away mid-query (SQLSTATE 08P01, which also
+  // covers plain protocol faults, so the message is matched rather than the code)
+  /^server conn crashed\?/,
 ];
 
 /** SQLSTATE codes of a transaction the server aborted so another could go on; it did not commit. */
