@@ -3,11 +3,24 @@ import { createAccount } from '../../src/auth/accounts.js';
 import { generateAccessCode } from '../../src/operations/console/access-code.js';
 import { DEVICE_COOKIE } from '../../src/http/device-cookie.js';
 import { FAILURE_LIMITS } from '../../src/http/failure-limits.js';
+import { windowStart } from '../../src/http/limit-counts.js';
 import { ENGINES, registerMember, startServer, type TestServer } from '../support/test-server.js';
 
 /** The deployment's own per-address limit on the sign-in routes (SIGN_IN_ATTEMPTS_PER_MINUTE). */
 const PER_ADDRESS = 10;
 const ADDRESSES = 100;
+/**
+ * The limits count in windows that start at fixed times, so a burst that runs across the start of
+ * one would be allowed twice. The tests use windows as long as the password limit's and begin a
+ * burst only with time enough left in the window.
+ */
+const WINDOW_MS = FAILURE_LIMITS.windowMs;
+const BURST_MS = 20_000;
+
+async function inOneWindow(): Promise<void> {
+  const left = windowStart(Date.now(), WINDOW_MS) + WINDOW_MS - Date.now();
+  if (left < BURST_MS) await new Promise((resolve) => setTimeout(resolve, left + 50));
+}
 
 interface Reply {
   status: number;
@@ -23,7 +36,7 @@ describe.each(ENGINES)('strangers guessing cannot lock the owner out, on %s', (e
     // The server sits behind a proxy on loopback, which names each client in X-Forwarded-For.
     server = await startServer(
       engine,
-      { signInLimit: { max: PER_ADDRESS, timeWindowMs: 60_000 } },
+      { signInLimit: { max: PER_ADDRESS, timeWindowMs: WINDOW_MS } },
       { trustProxy: ['127.0.0.1'] },
     );
     await server.documents.transaction(async (store) => {
@@ -89,6 +102,7 @@ describe.each(ENGINES)('strangers guessing cannot lock the owner out, on %s', (e
   });
 
   it('lets the door in from a new address after 1,000 wrong access codes from 100 addresses', async () => {
+    await inOneWindow();
     const codes = await guessFromMany(PER_ADDRESS + 2, 1, (client, n) =>
       post('/api/auth/access-code', { accessCode: `WRONG${n}` }, client),
     );
@@ -102,6 +116,7 @@ describe.each(ENGINES)('strangers guessing cannot lock the owner out, on %s', (e
   });
 
   it('lets the owner in on a device that signed in before, after 1,000 wrong passwords from 100 addresses', async () => {
+    await inOneWindow();
     const member = await registerMember(server);
     const login = (password: string, client: string, cookie?: string) =>
       post('/api/auth/login', { email: member.email, password }, client, cookie);
