@@ -37,13 +37,16 @@ async function openDoor(page: Page, accessCode: string, title: string, listPath:
     .toBeGreaterThanOrEqual(2);
 }
 
-/** Takes the door's network away, and closes the app's notice of it (shown once per device). */
+/**
+ * Takes the door's network away. The members' notice that scanning needs the internet is not
+ * shown at a door, which scans on from its list, nor marked shown for the members of the device.
+ */
 async function goOffline(page: Page): Promise<void> {
   await page.context().setOffline(true);
-  const notice = page.locator('app-networknotice');
-  await expect(notice.getByText('NO INTERNET DETECTED')).toBeVisible();
-  await notice.getByRole('button', { name: 'Close' }).click();
-  await expect(notice).toHaveCount(0);
+  await expect(scannerMode(page).locator('.door-state')).toContainText('Offline');
+  await page.waitForTimeout(1000);
+  await expect(page.locator('app-networknotice')).toHaveCount(0);
+  expect(await readStored(page, 'offlineNoticeShown')).not.toBe(true);
 }
 
 /** Scans what the camera shows and closes the alert with this header, checking its words. */

@@ -15,6 +15,7 @@ import { ModalService } from '../platform/modal.service';
 import { PushService } from '../platform/push.service';
 import { registerServiceWorker } from '../platform/service-worker';
 import { PresenterService } from '../services/presenter.service';
+import { ScannerPresence } from '../tickets/scanner/scanner-presence';
 import { PushTokenRegistration } from './push/push-token-registration';
 
 /** The root screen: the app frame, push alerts, orientation and the one-time network notice. */
@@ -31,6 +32,7 @@ export class AppComponent implements OnInit {
   private readonly presenter = inject(PresenterService);
   private readonly modals = inject(ModalService);
   private readonly registration = inject(PushTokenRegistration);
+  private readonly scanner = inject(ScannerPresence);
   private readonly destroyRef = inject(DestroyRef);
   /** Fetched once the first screen is painted, to be at hand once the connection is gone. */
   private readonly networkNotice = new LazyPart(() =>
@@ -112,7 +114,12 @@ export class AppComponent implements OnInit {
       .subscribe(() => void this.showNetworkNoticeOnce());
   }
 
+  /**
+   * The notice says scanning needs the internet, which is not so at a door: a door keeps scanning
+   * from its list on the device. It is left for the members' screens (and not marked shown).
+   */
   private async showNetworkNoticeOnce(): Promise<void> {
+    if (this.scanner.active()) return;
     const shown = await this.local.get<boolean>('offlineNoticeShown').catch(() => undefined);
     if (shown === true || this.noticeOpened) return;
     this.noticeOpened = true;

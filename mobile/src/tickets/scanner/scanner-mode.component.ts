@@ -34,6 +34,7 @@ import { QrScannerService } from '../../platform/scanning/qr-scanner.service';
 import { type AlertOptions, PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';
 import { type DoorEvent, DoorService, type DoubleEntry } from '../door/door.service';
+import { ScannerPresence } from './scanner-presence';
 import { type ChosenEvent, DeviceEventChoice } from '../door/device-event-choice';
 import { scannerEventsOf, selectedIndexOf } from './scanner-events';
 import {
@@ -134,6 +135,7 @@ export class ScannerModeComponent {
 
   constructor() {
     addSvgIcons({ checkmarkCircleOutline, scanOutline });
+    this.destroyRef.onDestroy(inject(ScannerPresence).enter());
     this.followCategoryList();
     this.followCheckins();
     this.followDoorList();
