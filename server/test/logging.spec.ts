@@ -111,3 +111,47 @@ describe.each(ENGINES)('log lines on %s', (engine) => {
     expect(lines.slice(from).join('')).not.toContain('query-secret');
   });
 });
+
+describe.each(ENGINES)('request lines at the default level on %s', (engine) => {
+  let server: TestServer;
+  const lines: string[] = [];
+  const entries = () =>
+    lines
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((entry) => entry['msg'] === 'request completed');
+
+  beforeAll(async () => {
+    server = await startServer(
+      engine,
+      { logStream: { write: (line) => void lines.push(line) } },
+      { logLevel: 'info' },
+    );
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    { request: 'a read answered well', method: 'GET', url: '/api/config', logged: false },
+    { request: 'a read of nothing', method: 'GET', url: '/api/no-such-thing', logged: true },
+    { request: 'a write answered well', method: 'POST', url: '/api/push/devices', logged: true },
+    { request: 'a refused write', method: 'POST', url: '/api/auth/login', logged: true },
+  ])('log $request: $logged', async ({ method, url, logged }) => {
+    const body =
+      method === 'POST'
+        ? JSON.stringify(url.includes('devices') ? { platform: 'ios' } : {})
+        : undefined;
+    const answer = await fetch(`${server.baseUrl}${url}`, {
+      method,
+      headers: body ? { 'content-type': 'application/json' } : {},
+      body,
+    });
+    await answer.arrayBuffer();
+    // A request that is always logged, written after the one above: once its line is there, the
+    // line of the one above is too, when it is written at all.
+    const marker = `/api/marker-${Math.random().toString(36).slice(2)}`;
+    await (await fetch(`${server.baseUrl}${marker}`)).arrayBuffer();
+    await vi.waitFor(() => expect(entries().some((entry) => entry['url'] === marker)).toBe(true));
+    const line = entries().find((entry) => entry['url'] === url && entry['method'] === method);
+    expect(line !== undefined).toBe(logged);
+    if (line) expect(line).toMatchObject({ statusCode: answer.status, level: 30 });
+  });
+});

@@ -81,11 +81,19 @@ function bufferedStandardOutput(): DestinationStream {
   return standardOutput;
 }
 
+/** Methods that change nothing: answered well, they are the bulk of the traffic. */
+const READ_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
+/** The levels at which a read answered well is logged. */
+const DEBUG_LEVELS = new Set(['debug', 'trace']);
+
 /**
  * One log line per request, written once it is answered, in place of fastify's two: the request
  * id, method, address without its query, status, time taken in milliseconds and the client's
  * address. Bodies and headers never go in it. Fastify's other lines (errors inside a request,
- * broken streams) are kept.
+ * broken streams) are kept. A read answered below 400 is logged at debug: at the default level
+ * the server then writes no line for the catalogue, config and file reads that make up most
+ * requests, whose writing cost more than answering them. Every write, every refusal or failure
+ * (400 and above) and every request that errored is logged at info or error.
  */
 class OneLinePerRequest extends LogController {
   override incomingRequest(): void {}
@@ -95,6 +103,8 @@ class OneLinePerRequest extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    const quiet = !error && reply.statusCode < 400 && READ_METHODS.has(request.method);
+    if (quiet && !DEBUG_LEVELS.has(reply.log.level)) return;
     const line = {
       method: request.method,
       url: withoutQuery(request.url),
@@ -103,6 +113,7 @@ class OneLinePerRequest extends LogController {
       remoteAddress: request.ip,
     };
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
+    else if (quiet) reply.log.debug(line, 'request completed');
     else reply.log.info(line, 'request completed');
   }
 }
