@@ -34,7 +34,7 @@ import {
   seededTicket,
   type SeededTicket,
 } from './support/door/door-seed.js';
-import { sampleLockWaits } from './support/door/lock-waits.js';
+import { sampleLockWaits } from './support/lock-waits.js';
 import { summarise } from './support/percentiles.js';
 import { startServerWorker, type ServerWorker } from './support/start-server-worker.js';
 

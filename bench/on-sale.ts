@@ -19,6 +19,7 @@ import { DocumentStore } from '@venuro/server/documents';
 import { loadSettings } from '@venuro/server/settings';
 import { enginesFor, registerAccount, type RegisteredMember } from '@venuro/server/test-support';
 import { openBenchDatabase } from './support/bench-database.js';
+import { sampleLockWaits } from './support/lock-waits.js';
 import { databaseTicketRate, ticketWorkRate } from './support/on-sale/machine-bound.js';
 import { summarise } from './support/percentiles.js';
 import { startServerWorker, type ServerWorker } from './support/start-server-worker.js';
@@ -133,6 +134,7 @@ async function run(engine: Engine): Promise<void> {
 
     // The rush: every buyer at once, over HTTP, the buyers spread over the instances.
     const latencies: number[] = [];
+    const rushWaits = engine === 'postgres' ? sampleLockWaits(database) : null;
     const started = performance.now();
     const answers = await Promise.all(
       buyers.map(async (buyer, index) => {
@@ -148,6 +150,7 @@ async function run(engine: Engine): Promise<void> {
       }),
     );
     const rushSeconds = (performance.now() - started) / 1000;
+    const rushLocks = await rushWaits?.stop();
     const issuedOrders = answers.flatMap((answer) => (answer.ok ? [answer.value] : []));
     const soldOut = answers.filter(
       (answer) => !answer.ok && answer.error.code === 'purchase/sold-out',
@@ -174,6 +177,7 @@ async function run(engine: Engine): Promise<void> {
     await fund(documents, steadyBuyers, 15 * STEADY_PURCHASES_EACH);
     const steady: number[] = [];
     const steadyFailures: string[] = [];
+    const steadyWaits = engine === 'postgres' ? sampleLockWaits(database) : null;
     await Promise.all(
       steadyBuyers.map(async (buyer, member) => {
         for (let i = 0; i < STEADY_PURCHASES_EACH; i++) {
@@ -191,6 +195,7 @@ async function run(engine: Engine): Promise<void> {
       }),
     );
 
+    const steadyLocks = await steadyWaits?.stop();
     const latency = summarise(latencies);
     const steadyLatency = summarise(steady);
     const rate = issuedTickets / rushSeconds;
@@ -202,8 +207,10 @@ async function run(engine: Engine): Promise<void> {
       `  tickets issued ${issuedTickets} (stored ${stored}), oversold ${oversold}`,
       `  debited $${debited} = charged $${charged}: ${debited === charged ? 'yes' : 'NO'}`,
       `  rush: ${rushSeconds.toFixed(2)} s, ${rate.toFixed(1)} tickets/s, purchase latency p50 ${latency.p50.toFixed(0)} ms, p99 ${latency.p99.toFixed(0)} ms`,
+      ...(rushLocks ? [`  during the rush, ${rushLocks}`] : []),
       `  machine's bound: ticket code and QR drawing on ${work.threads} threads ${work.ticketsPerSecond.toFixed(0)} tickets/s; ${engine} writing the same rows in batches ${written.toFixed(0)} tickets/s; bound ${bound.toFixed(0)} tickets/s`,
       `  steady load: ${STEADY_MEMBERS} members buying one ticket after another, ${steady.length} purchases (${steadyFailures.length} failed${steadyFailures.length ? `: ${steadyFailures.slice(0, 3).join('; ')}` : ''}): p50 ${steadyLatency.p50.toFixed(1)} ms, p99 ${steadyLatency.p99.toFixed(1)} ms`,
+      ...(steadyLocks ? [`  during the steady load, ${steadyLocks}`] : []),
       `  target: tickets issued/s >= ${TARGETS.boundShare} × bound (${(rate / bound).toFixed(2)}): ${verdict(rate >= TARGETS.boundShare * bound)}`,
       `  target: 0 oversold, debits equal to the orders: ${verdict(consistent)}`,
       `  target: purchase p99 <= ${TARGETS.purchaseP99Ms / 1000} s (${(latency.p99 / 1000).toFixed(1)} s): ${verdict(latency.p99 <= TARGETS.purchaseP99Ms)}`,
