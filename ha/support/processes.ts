@@ -1,7 +1,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import { openSync } from 'node:fs';
-import { createServer } from 'node:net';
+export { freePort } from '@venuro/server/test-support';
 
 /** PostgreSQL, Patroni and pgbouncer refuse to run as root: when we are root they run as this. */
 const SERVICE_USER = 'postgres';
@@ -17,18 +17,6 @@ export function serviceAccount(): RunAs | undefined {
   const uid = Number(execFileSync('id', ['-u', SERVICE_USER], { encoding: 'utf8' }).trim());
   const gid = Number(execFileSync('id', ['-g', SERVICE_USER], { encoding: 'utf8' }).trim());
   return { uid, gid };
-}
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
 }
 
 export interface Started {

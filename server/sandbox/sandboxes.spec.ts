@@ -1,10 +1,10 @@
-import { createServer } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   CARD_GATEWAY_CREDENTIALS,
   DIGIWALLET_CREDENTIALS,
 } from '../src/payments/test-support/accounts.js';
 import { loadSettings } from '../src/settings.js';
+import { freePort } from '../test/support/free-port.js';
 import { startCardGatewaySandbox, type CardGatewaySandbox } from './card-gateway-sandbox.js';
 import { startDigiwalletSandbox, type DigiwalletSandbox } from './digiwallet-sandbox.js';
 import { loopbackPort, startEmbeddedSandboxes } from './embedded-sandboxes.js';
@@ -235,14 +235,3 @@ describe('the embedded sandboxes', () => {
     }
   });
 });
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
