@@ -9,8 +9,8 @@ const transferPage = new LazyPart(() =>
 );
 
 /**
- * Opens the transfer sheet for one ticket and resolves with the outcome once the ticket was sent,
- * or undefined when the member closed the sheet.
+ * Opens the transfer sheet for one ticket and resolves, once the sheet is gone (so the screen
+ * under it is on top again), with the outcome when the ticket was sent, else undefined.
  */
 export async function openTicketTransfer(
   modalCtrl: ModalService,
@@ -23,6 +23,6 @@ export async function openTicketTransfer(
     backdropDismiss: false,
   });
   await modal.present();
-  const { data, role } = await modal.onWillDismiss<TicketTransferOutcome>();
+  const { data, role } = await modal.onDidDismiss<TicketTransferOutcome>();
   return role === 'transferred' ? data : undefined;
 }

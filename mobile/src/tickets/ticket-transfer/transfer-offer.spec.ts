@@ -84,7 +84,7 @@ describe('"Transfer Ticket" on the ticket display', () => {
     const dismiss = vi.fn(async () => true);
     const create = vi.fn(async () => ({
       present: async () => undefined,
-      onWillDismiss: async () =>
+      onDidDismiss: async () =>
         transferred ? { data: { ticketID: 'new' }, role: 'transferred' } : { role: 'cancel' },
     }));
     await TestBed.configureTestingModule({
