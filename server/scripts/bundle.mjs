@@ -4,11 +4,10 @@
 // does not need is imported where it is first used and goes into chunks of their own. Packages
 // with native parts, or that find files of their own at run time, stay imports. `npm start` runs
 // it with node; tsx stays for development, the admin command and the tests. `dist/main.js` itself
-// is a two-line start that turns node's source maps on before it imports the bundle
-// (`dist/server.js`): turned on inside the bundle they would come too late for the bundle's own
-// code. So stack traces point at the source files however the server is started. The maps leave
-// out the sources' text, which stack traces do not need and which would cost every start time and
-// memory to read. White space and syntax are minified (less to read and parse at every start) but
+// is a two-line start that installs the stack traces of `source-mapped-stacks.mjs` before it
+// imports the bundle (`dist/server.js`), so stack traces point at the source files however the
+// server is started, and the maps are read only when one is written. The maps leave out the
+// sources' text, which stack traces do not need. White space and syntax are minified (less to read and parse at every start) but
 // names are kept.
 // Chunks of earlier builds are left in place (a server started from one may still import them).
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
@@ -83,9 +82,13 @@ await build({
     js: "import { createRequire as venuroCreateRequire } from 'node:module'; const require = venuroCreateRequire(import.meta.url);",
   },
 });
+copyFileSync(
+  join(server, 'scripts', 'source-mapped-stacks.mjs'),
+  join(dist, 'source-mapped-stacks.mjs'),
+);
 writeFileSync(
   join(dist, 'main.js'),
-  "process.setSourceMapsEnabled(true);\nawait import('./server.js');\n",
+  "import './source-mapped-stacks.mjs';\nawait import('./server.js');\n",
 );
 // Started as a worker thread by its address next to the module that starts it.
 copyFileSync(join(server, 'src', 'purchases', 'qr-worker.mjs'), join(dist, 'qr-worker.mjs'));
