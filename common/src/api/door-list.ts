@@ -41,10 +41,10 @@ export function doorListRedeemedPath(collection: EventCollectionName, eventID: s
  * Shards of an event's door feed: each redemption or issuance writes the one of its ticket, so
  * concurrent writers of one event rarely wait on the same document.
  */
-export const DOOR_FEED_SHARDS = 8;
+export const DOOR_FEED_SHARDS = 16;
 
 /** Changes each feed shard keeps: well over what one shard sees between two live updates. */
-export const DOOR_FEED_LENGTH = 50;
+export const DOOR_FEED_LENGTH = 32;
 
 /** The collection of an event's door feed shards. */
 export function doorFeedPath(collection: EventCollectionName, eventID: string): string {
