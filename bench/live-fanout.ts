@@ -12,7 +12,8 @@
  * the last connection of a write had it, per N, with the target (p99 <= 250 ms at 20,000 apps)
  * and whether it holds, on SQLite and, with DATABASE_URL, on PostgreSQL.
  *
- *   npx tsx bench/live-fanout.ts                      (N = 100, 1000, 20000; 30 writes each)
+ *   npx tsx bench/live-fanout.ts                      (N = 100, 1000, 20000 on PostgreSQL, 5000
+ *                                                      on SQLite; 30 writes each)
  *   npx tsx bench/live-fanout.ts 5000 --load=500      (other sizes and sustained write rate)
  *   npx tsx bench/live-fanout.ts 100 500 --writes=50  (other sizes and counts)
  *   npx tsx bench/live-fanout.ts --no-deflate         (clients that do not offer deflate)
@@ -66,7 +67,12 @@ const loadPerSecond = Number(
   /^--load=(\d+)$/.exec(args.find((a) => a.startsWith('--load=')) ?? '')?.[1] ?? 200,
 );
 const requested = args.map(Number).filter((n) => Number.isInteger(n) && n > 0);
-const sizes = requested.length > 0 ? requested : [100, 1000, 20000];
+/**
+ * 20,000 apps need two instances: one process holds at most about 20,000 open files (the hard
+ * limit here), sockets included, so SQLite's single server stops at 5,000 by default.
+ */
+const sizesFor = (engine: Engine) =>
+  requested.length > 0 ? requested : engine === 'postgres' ? [100, 1000, 20000] : [100, 1000, 5000];
 
 const now = () => performance.timeOrigin + performance.now();
 
@@ -137,6 +143,7 @@ const ms = (value: number) => `${value.toFixed(1).padStart(8)} ms`;
 function sustainWrites(store: DocumentStore, perSecond: number) {
   let running = perSecond > 0;
   let written = 0;
+  let stopped: Promise<{ written: number; perSecond: number }> | undefined;
   const started = performance.now();
   const writers = Array.from({ length: 8 }, async (_, writer) => {
     for (let n = writer; running; n += 8) {
@@ -152,10 +159,14 @@ function sustainWrites(store: DocumentStore, perSecond: number) {
     }
   });
   return {
-    async stop() {
-      running = false;
-      await Promise.all(writers);
-      return { written, perSecond: written / ((performance.now() - started) / 1000) };
+    /** Stops the writes; the same figures however often it is called. */
+    stop() {
+      if (!stopped) {
+        running = false;
+        const seconds = (performance.now() - started) / 1000;
+        stopped = Promise.all(writers).then(() => ({ written, perSecond: written / seconds }));
+      }
+      return stopped;
     },
   };
 }
@@ -244,9 +255,10 @@ async function runEngine(engine: Engine): Promise<void> {
         'connections  deliveries       p50         p90         p99         max     last p50    last p99   target\n',
     );
     let seq = 1;
-    for (const count of sizes) {
+    for (const count of sizesFor(engine)) {
       const load = sustainWrites(store, loadPerSecond);
-      const { delays, lastDelivery, missing } = await measure(urls, store, count, seq);
+      const measured = await measure(urls, store, count, seq).finally(() => load.stop());
+      const { delays, lastDelivery, missing } = measured;
       const sustained = await load.stop();
       seq += writes;
       const sorted = [...delays].sort((a, b) => a - b);
