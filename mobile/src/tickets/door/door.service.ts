@@ -19,6 +19,9 @@ import { DoorQueue, type QueuedScan } from './door-queue';
 /** How long after a live change the door list on the device is written again. */
 const KEEP_AFTER_MS = 5000;
 
+/** How long after a failed read of the whole list it is tried again. */
+const READ_AGAIN_AFTER_MS = 10_000;
+
 /** Whole-list reads in a row when the feed moves on by more than it holds during each. */
 const READS_IN_A_ROW = 3;
 
@@ -57,6 +60,7 @@ export class DoorService {
   private following: Subscription[] = [];
   private reading: Promise<void> | undefined;
   private keepTimer: ReturnType<typeof setTimeout> | undefined;
+  private readTimer: ReturnType<typeof setTimeout> | undefined;
   private sending: Promise<DoubleEntry[]> | undefined;
 
   /** How many redemptions wait to be sent. */
@@ -138,8 +142,17 @@ export class DoorService {
         this.keepNow(event, replica);
       }
     })()
-      .catch(() => undefined)
+      .catch(() => this.readAgainLater(event, list, replica))
       .finally(() => (this.reading = undefined));
+  }
+
+  /** A failed read is tried again a little later, even if the feed stays quiet meanwhile. */
+  private readAgainLater(event: DoorEvent, list: OfflineDoorList, replica: DoorListReplica): void {
+    clearTimeout(this.readTimer);
+    this.readTimer = setTimeout(() => {
+      this.readTimer = undefined;
+      if (this.replica === replica && replica.needsRead) this.readWhole(event, list, replica);
+    }, READ_AGAIN_AFTER_MS);
   }
 
   /** Writes the list to the device a little after live changes, not on every one. */
@@ -252,6 +265,8 @@ export class DoorService {
     this.replica = undefined;
     clearTimeout(this.keepTimer);
     this.keepTimer = undefined;
+    clearTimeout(this.readTimer);
+    this.readTimer = undefined;
   }
 }
 

@@ -598,6 +598,19 @@ describe('ScannerModeComponent', () => {
       expect(text()).toContain('Dan Reyes was checked in successfully! (offline)');
     });
 
+    it('tries a failed read of the whole list again, though the feed stays quiet', async () => {
+      store.readDoorList.mockRejectedValueOnce(new BackendError('network/unavailable', 'Offline'));
+      await startDoor();
+      await scanCode(await liveCode('t-ben'));
+      expect(alerts.at(-1)).toEqual(
+        expect.objectContaining({ header: 'Error', subHeader: 'Offline' }),
+      );
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(store.readDoorList).toHaveBeenCalledTimes(2);
+      await scanCode(await liveCode('t-ben'));
+      expect(text()).toContain('Ben Cruz was checked in successfully! (offline)');
+    });
+
     it('says so when the list of the event is not on the device yet', async () => {
       doorList.next([]);
       await startDoor();
