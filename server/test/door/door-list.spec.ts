@@ -1,5 +1,10 @@
 import { createHash } from 'node:crypto';
-import { doorListRedeemedPath, doorListTicketsPath } from '@venuro/common';
+import {
+  doorFeedPath,
+  doorFeedShardPath,
+  doorListRedeemedPath,
+  doorListTicketsPath,
+} from '@venuro/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LiveClient } from '../support/live-client.js';
 import { ENGINES, registerMember, startServer, type TestServer } from '../support/test-server.js';
@@ -14,6 +19,7 @@ import { heldSecret } from './support/rotating-codes.js';
 const CLIENT = 'Jaguar Live Productions';
 const TICKETS = doorListTicketsPath('concertEvents', 'fest');
 const REDEEMED = doorListRedeemedPath('concertEvents', 'fest');
+const FEED_SHARD = doorFeedShardPath('concertEvents', 'fest', 0);
 
 describe.each(ENGINES)("an event's door list on %s", (engine) => {
   let server: TestServer;
@@ -98,17 +104,21 @@ describe.each(ENGINES)("an event's door list on %s", (engine) => {
     ['a scanner of another category', () => signInScanner(server, 'comedyEvents', CLIENT)],
   ])('is not readable by %s, once or live', async (_name, account) => {
     const { token } = await account();
-    for (const path of [TICKETS, REDEEMED, `${TICKETS}/${ticket.ticketID}`]) {
+    const feed = doorFeedPath('concertEvents', 'fest');
+    for (const path of [TICKETS, REDEEMED, `${TICKETS}/${ticket.ticketID}`, feed, FEED_SHARD]) {
       expect((await read(path, token)).body.code).toBe('document/permission-denied');
     }
     const live = await LiveClient.connect(server.baseUrl);
     try {
       await live.auth(token);
       live.send({ type: 'subscribe', id: 'list', path: TICKETS });
-      expect(await live.next((m) => m.id === 'list')).toMatchObject({
-        type: 'subscriptionError',
-        code: 'document/permission-denied',
-      });
+      live.send({ type: 'subscribe', id: 'feed', path: FEED_SHARD });
+      for (const id of ['list', 'feed']) {
+        expect(await live.next((m) => m.id === id)).toMatchObject({
+          type: 'subscriptionError',
+          code: 'document/permission-denied',
+        });
+      }
     } finally {
       live.close();
     }
@@ -118,8 +128,10 @@ describe.each(ENGINES)("an event's door list on %s", (engine) => {
     ['a guest', TICKETS],
     ['the whole door lists collection', 'doorLists'],
     ['a hidden event', doorListTicketsPath('concertEvents', 'hidden')],
+    ['a guest, the feed', FEED_SHARD],
+    ["a hidden event's feed", doorFeedShardPath('concertEvents', 'hidden', 0)],
   ])('is not readable for %s', async (name, path) => {
-    const token = name === 'a guest' ? undefined : door.token;
+    const token = name.startsWith('a guest') ? undefined : door.token;
     expect((await read(path, token)).body.code).toBe('document/permission-denied');
   });
 });
