@@ -6,6 +6,7 @@ import {
   ElementRef,
   Input,
   type OnInit,
+  afterRenderEffect,
   computed,
   inject,
   signal,
@@ -195,6 +196,11 @@ export class BuyTicketPage implements OnInit, AfterViewInit {
     // A sheet swiped away before its 2000 ms are up has nothing left to close.
     this.destroyRef.onDestroy(() => clearTimeout(this.closeTimer));
     this.runner.onIssued(() => this.finish());
+    // The restart button appears above the DigiWallet code after a refusal and pushes the Pay
+    // button down past the sheet's end; once it is drawn, the sheet scrolls the button back up.
+    afterRenderEffect(() => {
+      if (this.digiwallet.restartOffered()) void this.scrollToBottom();
+    });
   }
 
   ngOnInit(): void {
