@@ -15,6 +15,7 @@
  *   npx tsx bench/live-fanout.ts                      (N = 100, 1000, 20000 on PostgreSQL, 5000
  *                                                      on SQLite; 30 writes each)
  *   npx tsx bench/live-fanout.ts 5000 --load=500      (other sizes and sustained write rate)
+ *   npx tsx bench/live-fanout.ts --engine=postgres    (one engine only)
  *   npx tsx bench/live-fanout.ts 100 500 --writes=50  (other sizes and counts)
  *   npx tsx bench/live-fanout.ts --no-deflate         (clients that do not offer deflate)
  *   npx tsx bench/live-fanout.ts --bytes=20000        (a snapshot of about that size, which
@@ -105,6 +106,7 @@ async function startClients(urls: readonly string[], count: number): Promise<Chi
     children.push(child);
     child.send({
       url,
+      first,
       count: Math.min(PER_PROCESS, count - first),
       collection: COLLECTION,
       docId: DOC_ID,
@@ -283,6 +285,7 @@ async function runEngine(engine: Engine): Promise<void> {
   }
 }
 
+const onlyEngine = /^--engine=(\w+)$/.exec(args.find((a) => a.startsWith('--engine=')) ?? '')?.[1];
 for (const engine of enginesFor(loadSettings(process.env, { envFile: null }).databaseUrl)) {
-  await runEngine(engine);
+  if (onlyEngine === undefined || onlyEngine === engine) await runEngine(engine);
 }

@@ -1,5 +1,6 @@
 // A process of the fan-out bench holding many live connections, started by bench/live-fanout.ts
 // with IPC. Told { url, first, count, collection, path, deflate }, it opens that many WebSockets,
+// each from a loopback address shared by at most 15 (apps come from many addresses, not one),
 // signs each in as a guest, subscribes each to the collection and answers { ready }. Then for
 // each { expect: seq, writtenAt } it answers { seq, latencies }: per connection, the time from
 // `writtenAt` (a wall-clock time in milliseconds) until that connection held the document at
@@ -9,14 +10,22 @@ import WebSocket from 'ws';
 const OPEN_BATCH = 100;
 const now = () => performance.timeOrigin + performance.now();
 
+const PER_ADDRESS = 15;
+
+/** The `n`th connection's address in 127.0.0.0/8, past 127.0.0.1. */
+function loopbackAddress(n) {
+  const v = Math.floor(n / PER_ADDRESS) + 2;
+  return `127.${(v >> 16) & 255}.${(v >> 8) & 255}.${v & 255}`;
+}
+
 let sockets = [];
 /** Per connection: the newest seq seen, and when. */
 let seen = [];
 let waiting;
 
-function open(url, index, collection, docId, deflate) {
+function open(url, index, collection, docId, deflate, localAddress) {
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${url}/api/live`, { perMessageDeflate: deflate });
+    const socket = new WebSocket(`${url}/api/live`, { perMessageDeflate: deflate, localAddress });
     socket.once('error', reject);
     socket.on('open', () => socket.send(JSON.stringify({ type: 'auth', token: null })));
     socket.on('message', (data) => {
@@ -43,12 +52,12 @@ function open(url, index, collection, docId, deflate) {
 
 process.on('message', async (order) => {
   if (order.url) {
-    const { url, count, collection, docId, deflate } = order;
+    const { url, first, count, collection, docId, deflate } = order;
     seen = Array.from({ length: count }, () => ({ seq: undefined, at: 0 }));
     for (let start = 0; start < count; start += OPEN_BATCH) {
       const batch = [];
       for (let index = start; index < Math.min(count, start + OPEN_BATCH); index += 1) {
-        batch.push(open(url, index, collection, docId, deflate));
+        batch.push(open(url, index, collection, docId, deflate, loopbackAddress(first + index)));
       }
       sockets.push(...(await Promise.all(batch)));
     }
