@@ -36,6 +36,8 @@ const TARGETS = { javascript: 1.2, lighthouse: 90, snapshotsKb: 60 };
 const SECTIONS = 'app-home section.category';
 const BLANK_TAB1 = 'app-tab1 app-explore-container';
 const kb = (bytes: number) => bytes / 1000;
+/** As the app's build script sets it: the builder merges the chunks it split (mobile/package.json). */
+const APP_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
 interface Build {
   /** The folder the server serves: the files and their compressed copies. */
@@ -51,9 +53,9 @@ interface Fetched {
 
 /**
  * Builds an Angular workspace with the Angular CLI installed at the root, as `npm run build -w
- * mobile` does: `ng build --stats-json` (the production configuration), the workspace's own
- * steps on the output (the app's first-screen preloads), then the compressed copies beside
- * every file.
+ * mobile` does: `ng build --stats-json` (the production configuration, with the given
+ * environment), the workspace's own steps on the output (the app's first-screen preloads), then
+ * the compressed copies beside every file.
  */
 function buildWorkspace(
   workspace: string,
@@ -283,6 +285,7 @@ const scratch = await scratchFolder('first-load');
 try {
   process.stdout.write('Building the app, the blank Ionic tabs app and the server…\n');
   const app = buildWorkspace(path.join(REPO_ROOT, 'mobile'), path.join(scratch.dir, 'www'), {
+    env: APP_BUILD_ENV,
     steps: [path.join(REPO_ROOT, 'mobile', 'scripts', 'first-screen-preloads.mjs')],
   });
   let blankBuild: Build | undefined;

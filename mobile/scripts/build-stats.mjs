@@ -8,9 +8,18 @@ export function readBuildOutputs(folder) {
   return JSON.parse(readFileSync(join(folder, 'stats.json'), 'utf8')).outputs;
 }
 
-/** The chunk that starts at the entry point whose path ends with `entry`. */
+/**
+ * The chunk that starts at the module whose path ends with `entry`: the entry point's own chunk,
+ * or, in a build whose chunks were merged after bundling (which then name the application's
+ * entry point only), the chunk that holds the module.
+ */
 export function chunkStarting(outputs, entry) {
-  const found = Object.keys(outputs).find((chunk) => outputs[chunk].entryPoint?.endsWith(entry));
+  const chunks = Object.keys(outputs).filter((chunk) => chunk.endsWith('.js'));
+  const found =
+    chunks.find((chunk) => outputs[chunk].entryPoint?.endsWith(entry)) ??
+    chunks.find((chunk) =>
+      Object.keys(outputs[chunk].inputs ?? {}).some((input) => input.endsWith(entry)),
+    );
   if (!found) throw new Error(`No chunk of this build starts at ${entry}`);
   return found;
 }
