@@ -1,34 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DIGIWALLET_TEST_CODES, smsCodeFor } from '../../sandbox/digiwallet-test-values.js';
-import { openDatabase } from '../../src/db/open-database.js';
 import { NO_RESULT_MESSAGE } from '../../src/payments/index.js';
-import { runAdminForTest } from '../support/admin/run-admin-for-test.js';
 import { ENGINES } from '../support/test-server.js';
 import {
+  adminOn,
   EVENT_PATH,
   countDocuments,
   fundedMember,
   order,
-  putEvent,
-  startPurchaseServer,
+  startEventServer,
   type FundedMember,
   type PurchaseServer,
 } from './purchase-fixtures.js';
 
 describe.each(ENGINES)('a DigiWallet execute answer that is no approval on %s', (engine) => {
   let server: PurchaseServer;
-
   beforeAll(async () => {
-    server = await startPurchaseServer(engine);
-    await putEvent(server);
+    server = await startEventServer(engine);
   });
   afterAll(() => server.close());
-
-  const admin = (...argv: string[]) =>
-    runAdminForTest(
-      { settings: server.settings, reopen: () => openDatabase(server.settings) },
-      argv,
-    );
+  const admin = (...argv: string[]) => adminOn(server, ...argv);
 
   async function openSale(member: FundedMember, number: string): Promise<string> {
     const answer = await server.operation(

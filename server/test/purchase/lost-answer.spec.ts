@@ -2,19 +2,17 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_CARDS } from '../../sandbox/card-test-values.js';
 import { DIGIWALLET_TEST_NUMBERS, smsCodeFor } from '../../sandbox/digiwallet-test-values.js';
-import { openDatabase } from '../../src/db/open-database.js';
 import { FileStore } from '../../src/files/file-store.js';
 import { callerOf, runOperation } from '../../src/operations/index.js';
 import { createStagedServices, type StagedServices } from '../../src/purchases/staged-services.js';
 import { isServiceError } from '../../src/errors.js';
-import { runAdminForTest } from '../support/admin/run-admin-for-test.js';
 import { ENGINES } from '../support/test-server.js';
 import {
   CARD,
+  adminOn,
   fundedMember,
   order,
-  putEvent,
-  startPurchaseServer,
+  startEventServer,
   type FundedMember,
   type PurchaseServer,
 } from './purchase-fixtures.js';
@@ -27,18 +25,11 @@ const never = <T>() => new Promise<T>(() => undefined);
 
 describe.each(ENGINES)('a payment whose server died while the gateway answered on %s', (engine) => {
   let server: PurchaseServer;
-
   beforeAll(async () => {
-    server = await startPurchaseServer(engine);
-    await putEvent(server);
+    server = await startEventServer(engine);
   });
   afterAll(() => server.close());
-
-  const admin = (...argv: string[]) =>
-    runAdminForTest(
-      { settings: server.settings, reopen: () => openDatabase(server.settings) },
-      argv,
-    );
+  const admin = (...argv: string[]) => adminOn(server, ...argv);
 
   /** The purchase services of a second process on the same data, its clock moved by `shiftMs`. */
   function services(overrides: Partial<StagedServices> = {}, shiftMs = 0): StagedServices {

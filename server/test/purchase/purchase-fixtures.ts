@@ -9,8 +9,10 @@ import {
   type DigiwalletSandbox,
 } from '../../sandbox/digiwallet-sandbox.js';
 import type { AppDeps } from '../../src/app.js';
+import { openDatabase } from '../../src/db/open-database.js';
 import type { Engine } from '../../src/db/tables.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
+import { runAdminForTest, type AdminRun } from '../support/admin/run-admin-for-test.js';
 import {
   registerMember,
   startServer,
@@ -62,6 +64,25 @@ export async function startPurchaseServer(
       await cardGateway.close();
     },
   };
+}
+
+/** A purchase server with the test event on sale. */
+export async function startEventServer(
+  engine: Engine,
+  deps: AppDeps = {},
+  overrides: Partial<Settings> = {},
+): Promise<PurchaseServer> {
+  const server = await startPurchaseServer(engine, deps, overrides);
+  await putEvent(server);
+  return server;
+}
+
+/** Runs an operators' command on the server's data, as a separate process would. */
+export function adminOn(server: TestServer, ...argv: string[]): Promise<AdminRun> {
+  return runAdminForTest(
+    { settings: server.settings, reopen: () => openDatabase(server.settings) },
+    argv,
+  );
 }
 
 export const EVENT_ID = 'gala';

@@ -6,36 +6,27 @@ import {
   type DigiwalletSandbox,
 } from '../../sandbox/digiwallet-sandbox.js';
 import { DIGIWALLET_TEST_CODES, smsCodeFor } from '../../sandbox/digiwallet-test-values.js';
-import { openDatabase } from '../../src/db/open-database.js';
 import { NOT_SENT_MESSAGE } from '../../src/payments/index.js';
 import { loadSettings } from '../../src/settings.js';
-import { runAdminForTest } from '../support/admin/run-admin-for-test.js';
 import { ENGINES } from '../support/test-server.js';
 import {
   CARD,
+  adminOn,
   fundedMember,
   newKey,
   order,
-  putEvent,
-  startPurchaseServer,
+  startEventServer,
   type FundedMember,
   type PurchaseServer,
 } from './purchase-fixtures.js';
 
 describe.each(ENGINES)('a payment that got no answer in time, on %s', (engine) => {
   let server: PurchaseServer;
-
   beforeAll(async () => {
-    server = await startPurchaseServer(engine);
-    await putEvent(server);
+    server = await startEventServer(engine);
   });
   afterAll(() => server.close());
-
-  const admin = (...argv: string[]) =>
-    runAdminForTest(
-      { settings: server.settings, reopen: () => openDatabase(server.settings) },
-      argv,
-    );
+  const admin = (...argv: string[]) => adminOn(server, ...argv);
   const check = (member: FundedMember, operation: string, idempotencyKey: string) =>
     server.operation('checkPaymentAttempt', { operation, idempotencyKey }, member.token);
   const listedLines = async (member: FundedMember) =>
@@ -168,7 +159,7 @@ describe.each(ENGINES)('a card gateway that refuses the connection, on %s', (eng
 
   beforeAll(async () => {
     const settings = loadSettings({}, { envFile: null });
-    server = await startPurchaseServer(
+    server = await startEventServer(
       engine,
       {},
       {
@@ -178,7 +169,6 @@ describe.each(ENGINES)('a card gateway that refuses the connection, on %s', (eng
         },
       },
     );
-    await putEvent(server);
   });
   afterAll(() => server.close());
 
@@ -196,17 +186,7 @@ describe.each(ENGINES)('a card gateway that refuses the connection, on %s', (eng
       message: NOT_SENT_MESSAGE,
       reference: 'N/A',
     });
-    const listed = await runAdminForTest(
-      { settings: server.settings, reopen: () => openDatabase(server.settings) },
-      ['list-unissued-payments'],
-    );
-    expect(listed.out).not.toContain(`users/${member.uid}`);
-    const told = await server.operation(
-      'checkPaymentAttempt',
-      { operation: 'purchaseWithCard', idempotencyKey: key },
-      member.token,
-    );
-    expect(told.body).toEqual({ result: 'refused' });
+    await expectNothingOwed(server, member, 'purchaseWithCard', key);
   });
 });
 
@@ -219,12 +199,11 @@ describe.each(ENGINES)(
     beforeAll(async () => {
       const settings = loadSettings({}, { envFile: null });
       digiwallet = await startDigiwalletSandbox({ port: 0, credentials: settings.digiwallet });
-      server = await startPurchaseServer(
+      server = await startEventServer(
         engine,
         {},
         { digiwallet: { ...settings.digiwallet, endpoint: digiwallet.url } },
       );
-      await putEvent(server);
     });
     afterAll(() => server.close());
 
@@ -249,17 +228,7 @@ describe.each(ENGINES)(
         member.token,
       );
       expect(answer.body).toEqual({ result: 'no-answer' });
-      const listed = await runAdminForTest(
-        { settings: server.settings, reopen: () => openDatabase(server.settings) },
-        ['list-unissued-payments'],
-      );
-      expect(listed.out).not.toContain(`users/${member.uid}`);
-      const told = await server.operation(
-        'checkPaymentAttempt',
-        { operation: 'executeDigiwalletSale', idempotencyKey: key },
-        member.token,
-      );
-      expect(told.body).toEqual({ result: 'refused' });
+      await expectNothingOwed(server, member, 'executeDigiwalletSale', key);
     });
   },
 );
@@ -271,4 +240,21 @@ async function closedPort(): Promise<number> {
   const { port } = listener.address() as AddressInfo;
   await new Promise<void>((resolve) => listener.close(() => resolve()));
   return port;
+}
+
+/** A payment that surely took no money: nothing is listed for the operators and checking says refused. */
+async function expectNothingOwed(
+  server: PurchaseServer,
+  member: FundedMember,
+  operation: string,
+  idempotencyKey: string,
+): Promise<void> {
+  const listed = await adminOn(server, 'list-unissued-payments');
+  expect(listed.out).not.toContain(`users/${member.uid}`);
+  const told = await server.operation(
+    'checkPaymentAttempt',
+    { operation, idempotencyKey },
+    member.token,
+  );
+  expect(told.body).toEqual({ result: 'refused' });
 }
