@@ -1,18 +1,16 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   type OnInit,
   computed,
   inject,
   input,
-  signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
-import { type EventDoor, consoleCollectionSchema, eventCheckinsPath } from '@venuro/common';
+import { type EventDoor, eventCheckinsPath } from '@venuro/common';
 
 import { BarChartComponent } from '../charts/bar-chart.component';
+import { EventFigures } from '../figures/event-figures';
 import { bucketLabel, followFigures } from '../figures/live-figures';
 import { ConsoleApiService } from '../platform/console-api.service';
 import { failureText } from '../platform/console-failure';
@@ -28,13 +26,13 @@ import { LiveDocumentService } from '../platform/live-document.service';
 export class DoorPage implements OnInit {
   private readonly api = inject(ConsoleApiService);
   private readonly live = inject(LiveDocumentService);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly figures = new EventFigures<EventDoor>();
 
   readonly collection = input.required<string>();
   readonly eventID = input.required<string>();
 
-  protected readonly door = signal<EventDoor | null>(null);
-  protected readonly failure = signal('');
+  protected readonly door = this.figures.shown;
+  protected readonly failure = this.figures.failure;
   protected readonly bars = computed(() => {
     const door = this.door();
     if (!door) return [];
@@ -47,25 +45,15 @@ export class DoorPage implements OnInit {
   });
 
   ngOnInit(): void {
-    const parsed = consoleCollectionSchema.safeParse(this.collection());
-    if (!parsed.success) {
-      this.failure.set('There is no such event category.');
-      return;
-    }
-    const ref = { collection: parsed.data, eventID: this.eventID() };
-    followFigures(
-      this.live.changes(eventCheckinsPath(parsed.data, ref.eventID)),
-      () => this.api.call('consoleEventDoor', ref),
-      (error) => this.failure.set(failureText(error)),
-    )
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe({
-        next: (door) => {
-          this.failure.set('');
-          this.door.set(door);
-        },
-        error: (error: unknown) => this.failure.set(failureText(error)),
-      });
+    const ref = this.figures.eventOf(this.collection(), this.eventID());
+    if (!ref) return;
+    this.figures.follow(
+      followFigures(
+        this.live.changes(eventCheckinsPath(ref.collection, ref.eventID)),
+        () => this.api.call('consoleEventDoor', ref),
+        (error) => this.failure.set(failureText(error)),
+      ),
+    );
   }
 
   /** A door account's name where the figures know it, else its id. */

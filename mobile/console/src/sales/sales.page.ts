@@ -1,19 +1,18 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   type OnInit,
   computed,
   inject,
   input,
   signal,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { RouterLink } from '@angular/router';
-import { type EventSales, consoleCollectionSchema, ticketSalesKey } from '@venuro/common';
+import { type EventSales, ticketSalesKey } from '@venuro/common';
 import { Subject, switchMap } from 'rxjs';
 
 import { BarChartComponent } from '../charts/bar-chart.component';
+import { EventFigures } from '../figures/event-figures';
 import {
   TICKET_SALES_COLLECTION,
   bucketLabel,
@@ -36,15 +35,15 @@ const BUCKET_CHOICES = [15, 60, 1440] as const;
 export class SalesPage implements OnInit {
   private readonly api = inject(ConsoleApiService);
   private readonly live = inject(LiveDocumentService);
-  private readonly destroyRef = inject(DestroyRef);
+  private readonly figures = new EventFigures<EventSales>();
 
   readonly collection = input.required<string>();
   readonly eventID = input.required<string>();
 
   protected readonly bucketChoices = BUCKET_CHOICES;
   protected readonly bucketMinutes = signal<number>(60);
-  protected readonly sales = signal<EventSales | null>(null);
-  protected readonly failure = signal('');
+  protected readonly sales = this.figures.shown;
+  protected readonly failure = this.figures.failure;
   protected readonly dollars = dollarsText;
   protected readonly bars = computed(() => {
     const sales = this.sales();
@@ -58,15 +57,11 @@ export class SalesPage implements OnInit {
   private readonly bucketChanges = new Subject<void>();
 
   ngOnInit(): void {
-    const parsed = consoleCollectionSchema.safeParse(this.collection());
-    if (!parsed.success) {
-      this.failure.set('There is no such event category.');
-      return;
-    }
-    const ref = { collection: parsed.data, eventID: this.eventID() };
-    const path = `${TICKET_SALES_COLLECTION}/${ticketSalesKey(parsed.data, ref.eventID)}`;
-    this.bucketChanges
-      .pipe(
+    const ref = this.figures.eventOf(this.collection(), this.eventID());
+    if (!ref) return;
+    const path = `${TICKET_SALES_COLLECTION}/${ticketSalesKey(ref.collection, ref.eventID)}`;
+    this.figures.follow(
+      this.bucketChanges.pipe(
         switchMap(() =>
           followFigures(
             this.live.changes(path),
@@ -75,15 +70,8 @@ export class SalesPage implements OnInit {
             (error) => this.failure.set(failureText(error)),
           ),
         ),
-        takeUntilDestroyed(this.destroyRef),
-      )
-      .subscribe({
-        next: (sales) => {
-          this.failure.set('');
-          this.sales.set(sales);
-        },
-        error: (error: unknown) => this.failure.set(failureText(error)),
-      });
+      ),
+    );
     this.bucketChanges.next();
   }
 
