@@ -5,6 +5,7 @@ import { PUSH_TOPICS, type PushTopic } from '@venuro/common';
 import { fieldProblemText } from '../../forms/field-problems';
 import { ConsoleApiService } from '../../platform/console-api.service';
 import { failureText } from '../../platform/console-failure';
+import { ActionNoticesComponent } from '../../notices/action-notices.component';
 
 const TOPIC_TEXTS: Record<PushTopic, string> = {
   promotional: 'Members who take promotions',
@@ -14,7 +15,7 @@ const TOPIC_TEXTS: Record<PushTopic, string> = {
 /** A push message to the devices of a topic, or to one device token. */
 @Component({
   selector: 'console-push-message',
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, ActionNoticesComponent],
   templateUrl: './push-message.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -5,13 +5,14 @@ import { EVENT_CATEGORIES, consoleCollectionSchema } from '@venuro/common';
 import { fieldProblemText } from '../../forms/field-problems';
 import { type ConsoleOutput, ConsoleApiService } from '../../platform/console-api.service';
 import { failureText } from '../../platform/console-failure';
+import { ActionNoticesComponent } from '../../notices/action-notices.component';
 
 type Scanner = ConsoleOutput<'consoleListScanners'>['scanners'][number];
 
 /** Door accounts: create one with a generated access code, revoke one. */
 @Component({
   selector: 'console-scanners',
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, ActionNoticesComponent],
   templateUrl: './scanners.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

@@ -1,9 +1,9 @@
-import { ChangeDetectionStrategy, Component, type OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, type OnInit, inject } from '@angular/core';
 import { RouterLink } from '@angular/router';
-import { type ConsoleEventSummary, categoryOfCollection } from '@venuro/common';
+import { categoryOfCollection } from '@venuro/common';
 
 import { ConsoleApiService } from '../../platform/console-api.service';
-import { failureText } from '../../platform/console-failure';
+import { ServerListing } from '../../platform/server-listing';
 
 @Component({
   selector: 'console-event-list',
@@ -14,22 +14,17 @@ import { failureText } from '../../platform/console-failure';
 export class EventListPage implements OnInit {
   private readonly api = inject(ConsoleApiService);
 
-  protected readonly events = signal<ConsoleEventSummary[] | null>(null);
-  protected readonly failure = signal('');
+  private readonly listing = new ServerListing(
+    async () => (await this.api.call('consoleListEvents', {})).events,
+  );
+  protected readonly events = this.listing.value;
+  protected readonly failure = this.listing.failure;
 
   protected categoryName(collection: string): string {
     return categoryOfCollection(collection) ?? collection;
   }
 
   ngOnInit(): void {
-    void this.load();
-  }
-
-  private async load(): Promise<void> {
-    try {
-      this.events.set((await this.api.call('consoleListEvents', {})).events);
-    } catch (error) {
-      this.failure.set(failureText(error));
-    }
+    void this.listing.load();
   }
 }

@@ -3,23 +3,27 @@ import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 
 import { dollarsText } from '../../figures/live-figures';
 import { type ConsoleOutput, ConsoleApiService } from '../../platform/console-api.service';
-import { failureText } from '../../platform/console-failure';
+import { ServerListing } from '../../platform/server-listing';
+import { ActionNoticesComponent } from '../../notices/action-notices.component';
 
 type FundsRequest = ConsoleOutput<'consoleListFundsRequests'>['requests'][number];
 
 /** Pending funds requests with their receipt: credit the amount, or reject with a reason. */
 @Component({
   selector: 'console-funds-requests',
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, ActionNoticesComponent],
   templateUrl: './funds-requests.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class FundsRequestsComponent implements OnInit {
   private readonly api = inject(ConsoleApiService);
 
-  protected readonly requests = signal<FundsRequest[] | null>(null);
-  protected readonly failure = signal('');
-  protected readonly outcome = signal('');
+  private readonly listing = new ServerListing(
+    async () => (await this.api.call('consoleListFundsRequests', {})).requests,
+  );
+  protected readonly requests = this.listing.value;
+  protected readonly failure = this.listing.failure;
+  protected readonly outcome = this.listing.outcome;
   protected readonly rejecting = signal<string | null>(null);
   protected readonly reason = new FormControl('', {
     nonNullable: true,
@@ -28,11 +32,11 @@ export class FundsRequestsComponent implements OnInit {
   protected readonly dollars = dollarsText;
 
   ngOnInit(): void {
-    void this.load();
+    void this.listing.load();
   }
 
   protected async credit(request: FundsRequest): Promise<void> {
-    await this.act(async () => {
+    await this.listing.act(async () => {
       const answer = await this.api.call('consoleCreditFundsRequest', {
         requestKey: request.requestKey,
       });
@@ -48,7 +52,7 @@ export class FundsRequestsComponent implements OnInit {
   protected async reject(request: FundsRequest): Promise<void> {
     this.reason.markAsTouched();
     if (this.reason.invalid) return;
-    await this.act(async () => {
+    await this.listing.act(async () => {
       const answer = await this.api.call('consoleRejectFundsRequest', {
         requestKey: request.requestKey,
         reason: this.reason.value.trim(),
@@ -58,24 +62,5 @@ export class FundsRequestsComponent implements OnInit {
         ? `The request of ${request.member} is rejected; their phone was told why.`
         : `The request of ${request.member} is rejected; no device of theirs could be told.`;
     });
-  }
-
-  private async act(action: () => Promise<string>): Promise<void> {
-    this.failure.set('');
-    this.outcome.set('');
-    try {
-      this.outcome.set(await action());
-    } catch (error) {
-      this.failure.set(failureText(error));
-    }
-    await this.load();
-  }
-
-  private async load(): Promise<void> {
-    try {
-      this.requests.set((await this.api.call('consoleListFundsRequests', {})).requests);
-    } catch (error) {
-      this.failure.set(failureText(error));
-    }
   }
 }

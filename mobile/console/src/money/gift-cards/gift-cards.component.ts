@@ -6,13 +6,14 @@ import { fieldProblemText } from '../../forms/field-problems';
 import { notNegative } from '../../forms/validators';
 import { type ConsoleOutput, ConsoleApiService } from '../../platform/console-api.service';
 import { failureText } from '../../platform/console-failure';
+import { ActionNoticesComponent } from '../../notices/action-notices.component';
 
 type GiftCards = ConsoleOutput<'consoleListGiftCards'>;
 
 /** Gift cards: create one, see which are open and which members redeemed. */
 @Component({
   selector: 'console-gift-cards',
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, ActionNoticesComponent],
   templateUrl: './gift-cards.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })

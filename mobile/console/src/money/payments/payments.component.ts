@@ -3,7 +3,8 @@ import { FormControl, ReactiveFormsModule, Validators } from '@angular/forms';
 
 import { dollarsText } from '../../figures/live-figures';
 import { type ConsoleOutput, ConsoleApiService } from '../../platform/console-api.service';
-import { failureText } from '../../platform/console-failure';
+import { ServerListing } from '../../platform/server-listing';
+import { ActionNoticesComponent } from '../../notices/action-notices.component';
 
 type Payment = ConsoleOutput<'consoleListPayments'>['payments'][number];
 
@@ -13,16 +14,19 @@ type Payment = ConsoleOutput<'consoleListPayments'>['payments'][number];
  */
 @Component({
   selector: 'console-payments',
-  imports: [ReactiveFormsModule],
+  imports: [ReactiveFormsModule, ActionNoticesComponent],
   templateUrl: './payments.component.html',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class PaymentsComponent implements OnInit {
   private readonly api = inject(ConsoleApiService);
 
-  protected readonly payments = signal<Payment[] | null>(null);
-  protected readonly failure = signal('');
-  protected readonly outcome = signal('');
+  private readonly listing = new ServerListing(
+    async () => (await this.api.call('consoleListPayments', {})).payments,
+  );
+  protected readonly payments = this.listing.value;
+  protected readonly failure = this.listing.failure;
+  protected readonly outcome = this.listing.outcome;
   protected readonly reference = new FormControl('', {
     nonNullable: true,
     validators: [Validators.required, Validators.maxLength(200)],
@@ -31,7 +35,7 @@ export class PaymentsComponent implements OnInit {
   protected readonly dollars = dollarsText;
 
   ngOnInit(): void {
-    void this.load();
+    void this.listing.load();
   }
 
   protected async issue(payment: Payment): Promise<void> {
@@ -40,7 +44,7 @@ export class PaymentsComponent implements OnInit {
       this.confirming.set(payment.paymentKey);
       return;
     }
-    await this.act(async () => {
+    await this.listing.act(async () => {
       const answer = await this.api.call('consoleIssuePayment', { paymentKey: payment.paymentKey });
       return `${answer.ticketIDs.length} ticket(s) issued.`;
     });
@@ -49,7 +53,7 @@ export class PaymentsComponent implements OnInit {
   protected async issueConfirmed(payment: Payment): Promise<void> {
     this.reference.markAsTouched();
     if (this.reference.invalid) return;
-    await this.act(async () => {
+    await this.listing.act(async () => {
       const answer = await this.api.call('consoleIssuePayment', {
         paymentKey: payment.paymentKey,
         confirmedByGateway: this.reference.value.trim(),
@@ -60,28 +64,9 @@ export class PaymentsComponent implements OnInit {
   }
 
   protected async close(payment: Payment): Promise<void> {
-    await this.act(async () => {
+    await this.listing.act(async () => {
       await this.api.call('consoleClosePayment', { paymentKey: payment.paymentKey });
       return 'The payment is closed as not charged.';
     });
-  }
-
-  private async act(action: () => Promise<string>): Promise<void> {
-    this.failure.set('');
-    this.outcome.set('');
-    try {
-      this.outcome.set(await action());
-    } catch (error) {
-      this.failure.set(failureText(error));
-    }
-    await this.load();
-  }
-
-  private async load(): Promise<void> {
-    try {
-      this.payments.set((await this.api.call('consoleListPayments', {})).payments);
-    } catch (error) {
-      this.failure.set(failureText(error));
-    }
   }
 }
