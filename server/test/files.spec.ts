@@ -9,8 +9,7 @@ import {
   type Answer,
   type TestServer,
 } from './support/test-server.js';
-
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('picture')]);
+import { JPEG } from './support/test-pictures.js';
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
 describe.each(ENGINES)('files on %s', (engine) => {

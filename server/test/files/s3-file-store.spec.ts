@@ -16,8 +16,7 @@ import {
   startServer,
   type TestServer,
 } from '../support/test-server.js';
-
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('picture')]);
+import { JPEG } from '../support/test-pictures.js';
 
 describe.each(ENGINES)('files in an S3 bucket, two instances on %s', (engine) => {
   let s3: LocalS3;

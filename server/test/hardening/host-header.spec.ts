@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerMember, startServer, type TestServer } from '../support/test-server.js';
 import { callFrom } from './support/from-address.js';
-
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('picture')]);
+import { JPEG } from '../support/test-pictures.js';
 const dataUrl = `data:image/jpeg;base64,${JPEG.toString('base64')}`;
 
 /** Download addresses are the server's own, whatever Host header a client sends. */

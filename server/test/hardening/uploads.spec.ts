@@ -6,8 +6,7 @@ import {
   startServer,
   type TestServer,
 } from '../support/test-server.js';
-
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.from('picture')]);
+import { JPEG } from '../support/test-pictures.js';
 
 describe.each(ENGINES)('member uploads on %s', (engine) => {
   let server: TestServer;
