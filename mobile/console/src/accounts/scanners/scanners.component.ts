@@ -4,7 +4,7 @@ import { EVENT_CATEGORIES, consoleCollectionSchema } from '@venuro/common';
 
 import { fieldProblemText } from '../../forms/field-problems';
 import { type ConsoleOutput, ConsoleApiService } from '../../platform/console-api.service';
-import { failureText } from '../../platform/console-failure';
+import { ServerListing } from '../../platform/server-listing';
 import { ActionNoticesComponent } from '../../notices/action-notices.component';
 
 type Scanner = ConsoleOutput<'consoleListScanners'>['scanners'][number];
@@ -20,9 +20,12 @@ export class ScannersComponent implements OnInit {
   private readonly api = inject(ConsoleApiService);
 
   protected readonly categories = EVENT_CATEGORIES;
-  protected readonly scanners = signal<Scanner[] | null>(null);
-  protected readonly failure = signal('');
-  protected readonly outcome = signal('');
+  private readonly listing = new ServerListing(
+    async () => (await this.api.call('consoleListScanners', {})).scanners,
+  );
+  protected readonly scanners = this.listing.value;
+  protected readonly failure = this.listing.failure;
+  protected readonly outcome = this.listing.outcome;
   /** The access code of the account just created: the server shows it this once. */
   protected readonly newAccessCode = signal('');
   protected readonly busy = signal(false);
@@ -39,7 +42,7 @@ export class ScannersComponent implements OnInit {
   });
 
   ngOnInit(): void {
-    void this.load();
+    void this.listing.load();
   }
 
   protected async create(): Promise<void> {
@@ -47,45 +50,31 @@ export class ScannersComponent implements OnInit {
     if (this.form.invalid || this.busy()) return;
     const value = this.form.getRawValue();
     this.busy.set(true);
-    this.failure.set('');
-    this.outcome.set('');
     this.newAccessCode.set('');
-    try {
-      const answer = await this.api.call('consoleCreateScanner', {
-        email: value.email.trim(),
-        firstName: value.firstName.trim(),
-        lastName: value.lastName.trim(),
-        eventType: consoleCollectionSchema.parse(value.eventType),
-        clientName: value.clientName.trim(),
-      });
-      this.newAccessCode.set(answer.accessCode);
-      this.form.reset();
-    } catch (error) {
-      this.failure.set(failureText(error));
-    } finally {
-      this.busy.set(false);
-    }
-    await this.load();
+    await this.listing.act(async () => {
+      try {
+        const answer = await this.api.call('consoleCreateScanner', {
+          email: value.email.trim(),
+          firstName: value.firstName.trim(),
+          lastName: value.lastName.trim(),
+          eventType: consoleCollectionSchema.parse(value.eventType),
+          clientName: value.clientName.trim(),
+        });
+        this.newAccessCode.set(answer.accessCode);
+        this.form.reset();
+        // The access code is the outcome, shown apart.
+        return '';
+      } finally {
+        this.busy.set(false);
+      }
+    });
   }
 
   protected async revoke(scanner: Scanner): Promise<void> {
-    this.failure.set('');
-    this.outcome.set('');
     this.newAccessCode.set('');
-    try {
+    await this.listing.act(async () => {
       await this.api.call('consoleRevokeScanner', { uid: scanner.uid });
-      this.outcome.set(`The door account ${scanner.email} is revoked.`);
-    } catch (error) {
-      this.failure.set(failureText(error));
-    }
-    await this.load();
-  }
-
-  private async load(): Promise<void> {
-    try {
-      this.scanners.set((await this.api.call('consoleListScanners', {})).scanners);
-    } catch (error) {
-      this.failure.set(failureText(error));
-    }
+      return `The door account ${scanner.email} is revoked.`;
+    });
   }
 }

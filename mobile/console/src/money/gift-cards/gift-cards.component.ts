@@ -4,11 +4,9 @@ import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angula
 import { dollarsText } from '../../figures/live-figures';
 import { fieldProblemText } from '../../forms/field-problems';
 import { notNegative } from '../../forms/validators';
-import { type ConsoleOutput, ConsoleApiService } from '../../platform/console-api.service';
-import { failureText } from '../../platform/console-failure';
+import { ConsoleApiService } from '../../platform/console-api.service';
+import { ServerListing } from '../../platform/server-listing';
 import { ActionNoticesComponent } from '../../notices/action-notices.component';
-
-type GiftCards = ConsoleOutput<'consoleListGiftCards'>;
 
 /** Gift cards: create one, see which are open and which members redeemed. */
 @Component({
@@ -20,9 +18,10 @@ type GiftCards = ConsoleOutput<'consoleListGiftCards'>;
 export class GiftCardsComponent implements OnInit {
   private readonly api = inject(ConsoleApiService);
 
-  protected readonly cards = signal<GiftCards | null>(null);
-  protected readonly failure = signal('');
-  protected readonly outcome = signal('');
+  private readonly listing = new ServerListing(() => this.api.call('consoleListGiftCards', {}));
+  protected readonly cards = this.listing.value;
+  protected readonly failure = this.listing.failure;
+  protected readonly outcome = this.listing.outcome;
   protected readonly busy = signal(false);
   protected readonly form = new FormGroup({
     code: new FormControl('', {
@@ -35,7 +34,7 @@ export class GiftCardsComponent implements OnInit {
   protected readonly problem = fieldProblemText;
 
   ngOnInit(): void {
-    void this.load();
+    void this.listing.load();
   }
 
   protected async create(): Promise<void> {
@@ -43,25 +42,14 @@ export class GiftCardsComponent implements OnInit {
     if (this.form.invalid || this.busy()) return;
     const { code, amount } = this.form.getRawValue();
     this.busy.set(true);
-    this.failure.set('');
-    this.outcome.set('');
-    try {
-      await this.api.call('consoleCreateGiftCard', { code: code.trim(), amount: amount ?? 0 });
-      this.outcome.set(`Gift card ${code.trim()} for ${dollarsText(amount ?? 0)} is created.`);
-      this.form.reset();
-    } catch (error) {
-      this.failure.set(failureText(error));
-    } finally {
-      this.busy.set(false);
-    }
-    await this.load();
-  }
-
-  private async load(): Promise<void> {
-    try {
-      this.cards.set(await this.api.call('consoleListGiftCards', {}));
-    } catch (error) {
-      this.failure.set(failureText(error));
-    }
+    await this.listing.act(async () => {
+      try {
+        await this.api.call('consoleCreateGiftCard', { code: code.trim(), amount: amount ?? 0 });
+        this.form.reset();
+        return `Gift card ${code.trim()} for ${dollarsText(amount ?? 0)} is created.`;
+      } finally {
+        this.busy.set(false);
+      }
+    });
   }
 }
