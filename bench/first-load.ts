@@ -6,9 +6,10 @@
  * same run by the same Angular CLI and packages (the recorded 136.5 kB when that build fails);
  * the first live snapshots of Discover as they travel, permessage-deflate included; and
  * Lighthouse's mobile performance score (simulated throttling) of Discover, of the introduction
- * and, for reference, of the blank app's tab 1. Chromium: CHROMIUM_PATH or /usr/bin/chromium.
+ * and, for reference, of the blank app's tab 1, each the median of several runs. Chromium:
+ * CHROMIUM_PATH or /usr/bin/chromium.
  *
- *   npx tsx bench/first-load.ts
+ *   npx tsx bench/first-load.ts [Lighthouse runs per page, default 3]
  */
 import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, statSync } from 'node:fs';
@@ -36,6 +37,7 @@ const TARGETS = { javascript: 1.2, lighthouse: 90, snapshotsKb: 60 };
 const SECTIONS = 'app-home section.category';
 const BLANK_TAB1 = 'app-tab1 app-explore-container';
 const kb = (bytes: number) => bytes / 1000;
+const LIGHTHOUSE_RUNS = Number(process.argv[2] ?? 3);
 /** As the app's build script sets it: the builder merges the chunks it split (mobile/package.json). */
 const APP_BUILD_ENV = { NG_BUILD_OPTIMIZE_CHUNKS: '1' };
 
@@ -260,6 +262,17 @@ async function lighthouse(
   }
 }
 
+/** Lighthouse's score of a page, the median of its runs, with the timings of that run. */
+async function lighthouseMedian(url: string, route: string, introSeen: boolean) {
+  const runs: Array<{ score: number; timings: string }> = [];
+  for (let run = 0; run < LIGHTHOUSE_RUNS; run += 1) {
+    runs.push(await lighthouse(url, route, introSeen));
+  }
+  const sorted = [...runs].sort((a, b) => a.score - b.score);
+  const middle = sorted[sorted.length >> 1] ?? { score: 0, timings: '' };
+  return { ...middle, scores: runs.map((one) => one.score) };
+}
+
 /** Serves a build with the bundled server of the demo deployment over a data folder of its own. */
 async function serve(build: Build, dataDir: string) {
   return startNode(BUNDLED_SERVER, {
@@ -274,7 +287,7 @@ async function measureBlankTabsApp(build: Build, dataDir: string) {
     const { scripts } = await firstLoad(server.url, '/tabs/tab1', BLANK_TAB1, false);
     return {
       sizes: scriptSizes(build, scripts),
-      lighthouse: await lighthouse(server.url, '/tabs/tab1', false),
+      lighthouse: await lighthouseMedian(server.url, '/tabs/tab1', false),
     };
   } finally {
     await server.stop();
@@ -322,22 +335,23 @@ try {
         `${kb(snapshots.decoded).toFixed(1)} kB of JSON, ${kb(snapshots.wire).toFixed(1)} kB on the wire ` +
         `(permessage-deflate ${snapshots.deflated ? 'negotiated' : 'NOT negotiated'}); ` +
         `target ≤ ${TARGETS.snapshotsKb} kB ${kb(snapshots.wire) <= TARGETS.snapshotsKb ? 'met' : 'NOT met'}\n` +
-        '\nLighthouse 12, mobile, simulated throttling:\n',
+        `\nLighthouse 12, mobile, simulated throttling, median of ${LIGHTHOUSE_RUNS} runs:\n`,
     );
-    const home = await lighthouse(server.url, '/tabs/tab1', true);
-    const intro = await lighthouse(server.url, '/intro', false);
+    const home = await lighthouseMedian(server.url, '/tabs/tab1', true);
+    const intro = await lighthouseMedian(server.url, '/intro', false);
     process.stdout.write(
       `    Discover: ${home.timings}\n` +
         `    the introduction: ${intro.timings}\n` +
         (blank ? `    blank tabs app, tab 1: ${blank.lighthouse.timings}\n` : ''),
     );
-    const verdict = (score: number) =>
-      `${score} (target ≥ ${TARGETS.lighthouse}) ${score >= TARGETS.lighthouse ? 'met' : 'NOT met'}`;
+    const verdict = ({ score, scores }: { score: number; scores: number[] }) =>
+      `${score} (target ≥ ${TARGETS.lighthouse}) ${score >= TARGETS.lighthouse ? 'met' : 'NOT met'}` +
+      ` (runs: ${scores.join(', ')})`;
     process.stdout.write(
-      `  performance, Discover:         ${verdict(home.score)}\n` +
-        `  performance, the introduction: ${verdict(intro.score)}\n` +
+      `  performance, Discover:         ${verdict(home)}\n` +
+        `  performance, the introduction: ${verdict(intro)}\n` +
         (blank
-          ? `  performance, blank tabs app, tab 1 (for reference): ${blank.lighthouse.score}\n`
+          ? `  performance, blank tabs app, tab 1 (for reference): ${blank.lighthouse.score} (runs: ${blank.lighthouse.scores.join(', ')})\n`
           : ''),
     );
   } finally {
