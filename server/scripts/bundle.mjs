@@ -57,6 +57,27 @@ const englishZodMessagesOnly = {
   },
 };
 
+/**
+ * @fastify/static reads `glob` as it loads, for listing a root's files when told not to serve by
+ * wildcard, which the server never asks: `glob` is then read where it is first called instead of
+ * at every start.
+ */
+const globOnFirstUse = {
+  name: 'glob-on-first-use',
+  setup(plugin) {
+    plugin.onResolve({ filter: /^glob$/ }, (args) =>
+      /[\\/]@fastify[\\/]static[\\/]index\.js$/.test(args.importer)
+        ? { path: 'glob', namespace: 'glob-on-first-use', pluginData: dirname(args.importer) }
+        : undefined,
+    );
+    plugin.onLoad({ filter: /.*/, namespace: 'glob-on-first-use' }, (args) => ({
+      contents: "module.exports = { glob: (...args) => require('glob').glob(...args) };\n",
+      resolveDir: args.pluginData,
+      loader: 'js',
+    }));
+  },
+};
+
 mkdirSync(dist, { recursive: true });
 await build({
   entryPoints: [{ in: join(server, 'src', 'main.ts'), out: 'server' }],
@@ -76,7 +97,7 @@ await build({
   legalComments: 'none',
   logLevel: 'warning',
   external: OUTSIDE,
-  plugins: [englishZodMessagesOnly],
+  plugins: [englishZodMessagesOnly, globOnFirstUse],
   // Bundled CommonJS packages call require() for node's own modules.
   banner: {
     js: "import { createRequire as venuroCreateRequire } from 'node:module'; const require = venuroCreateRequire(import.meta.url);",
