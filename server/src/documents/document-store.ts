@@ -48,6 +48,19 @@ export class DocumentStore {
   }
 
   async get(path: string): Promise<DocumentSnapshot | null> {
+    return this.read(path, true);
+  }
+
+  /**
+   * The document as last committed (or as this transaction wrote it), without locking its row: for
+   * reads inside a transaction that write nothing back from it and stay correct when another
+   * transaction changes the document before this one commits.
+   */
+  async peek(path: string): Promise<DocumentSnapshot | null> {
+    return this.read(path, false);
+  }
+
+  private async read(path: string, lock: boolean): Promise<DocumentSnapshot | null> {
     const parsed = parseDocumentPath(path);
     await this.deferredWritten();
     let query = this.executor
@@ -55,7 +68,9 @@ export class DocumentStore {
       .select(['doc_key', 'data'])
       .where('path', '=', parsed.path);
     // Inside a PostgreSQL transaction a read locks the row, so a read-then-write stays consistent.
-    if (this.transactional && this.context.engine === 'postgres') query = query.forUpdate();
+    if (lock && this.transactional && this.context.engine === 'postgres') {
+      query = query.forUpdate();
+    }
     const row = await query.executeTakeFirst();
     return row ? { id: row.doc_key, data: JSON.parse(row.data) as DocumentData } : null;
   }

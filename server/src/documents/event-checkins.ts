@@ -4,8 +4,8 @@ import type { Database } from '../db/open-database.js';
 import type { Tables } from '../db/tables.js';
 import { writeTransaction } from '../db/write-transaction.js';
 import { CoalescedRuns } from './coalesced-runs.js';
-import { DocumentStore, type DocumentSnapshot } from './document-store.js';
-import { joinPath } from './paths.js';
+import { DocumentStore } from './document-store.js';
+import { joinPath, parseCollectionPath } from './paths.js';
 
 /** The event's figures counted from its event-side tickets, as they stand in the transaction. */
 async function countedCheckins(
@@ -20,43 +20,43 @@ async function countedCheckins(
   };
 }
 
-/** Stored figures with `change` added. */
-function checkinsAfter(stored: DocumentSnapshot, change: EventCheckins): EventCheckins {
-  return {
-    issued: Number(stored.data['issued']) + change.issued,
-    redeemed: Number(stored.data['redeemed']) + change.redeemed,
-  };
+/** How many event-side tickets the event has, committed or written in this transaction. */
+async function issuedTicketCount(
+  documents: DocumentStore,
+  collection: EventCollectionName,
+  eventID: string,
+): Promise<number> {
+  const row = await documents.trx
+    .selectFrom('documents')
+    .select((eb) => eb.fn.countAll<number | string>().as('issued'))
+    .where(
+      'collection',
+      '=',
+      parseCollectionPath(joinPath(collection, eventID, 'purchasedTickets')).path,
+    )
+    .executeTakeFirst();
+  return Number(row?.issued ?? 0);
 }
 
 /**
- * Adds to the event's stored figures inside the issuance's transaction, so the figures move with
- * the tickets they count. Call it after the tickets are
- * written: an event whose figures were never stored (tickets issued before they were kept) has
- * them counted once from its event-side tickets, which then already include this change.
+ * Brings the event's issued figure up to its event-side tickets, inside a short transaction run
+ * after the issuing ones have committed, so that orders of one event never queue on the figures.
+ * The figures' row is locked before counting, so of two refreshes the later one counts every ticket
+ * the earlier one saw. Figures never stored are counted whole from the tickets.
  */
-async function addToCheckins(
+export async function refreshIssuedCheckins(
   documents: DocumentStore,
   collection: EventCollectionName,
   eventID: string,
-  change: EventCheckins,
-): Promise<EventCheckins> {
+): Promise<void> {
   const path = eventCheckinsPath(collection, eventID);
   const stored = await documents.get(path);
-  const next = stored
-    ? checkinsAfter(stored, change)
-    : await countedCheckins(documents, collection, eventID);
-  await documents.set(path, { ...next });
-  return next;
-}
-
-/** Counts `count` tickets of the event issued in this transaction (after they are written). */
-export function countIssuedCheckins(
-  documents: DocumentStore,
-  collection: EventCollectionName,
-  eventID: string,
-  count: number,
-): Promise<EventCheckins> {
-  return addToCheckins(documents, collection, eventID, { issued: count, redeemed: 0 });
+  if (!stored) {
+    await documents.set(path, { ...(await countedCheckins(documents, collection, eventID)) });
+    return;
+  }
+  const issued = await issuedTicketCount(documents, collection, eventID);
+  if (issued !== Number(stored.data['issued'])) await documents.update(path, { issued });
 }
 
 /** The door's insert-only rows, one per redeemed ticket (see `door-redemptions.ts`). */

@@ -5,6 +5,7 @@ import { ServiceError } from '../errors.js';
 import { completeIdempotencyKey } from '../idempotency/idempotency-store.js';
 import { issueOrder } from './issue-order.js';
 import { orderToIssue } from './paid-order.js';
+import { announceSale } from './sales-refresh.js';
 import {
   findPayment,
   markPaymentIssued,
@@ -61,7 +62,7 @@ async function issueRecordedPayment(
       services.ticketCodePassphrase,
     );
     images = await storeTicketImages(services.files, tickets);
-    return await writeTransaction(database, async (trx) => {
+    const issued = await writeTransaction(database, async (trx) => {
       if (!(await markPaymentIssued(trx, record.id))) throw new PaymentAlreadyIssued(record.id);
       const documents = DocumentStore.within(database, trx);
       const outcome = await issueOrder(
@@ -89,6 +90,8 @@ async function issueRecordedPayment(
       await alongside?.(trx, outcome);
       return outcome;
     });
+    await announceSale(database, services.log, order.request);
+    return issued;
   } catch (error) {
     await removeTicketImages(services.files, images);
     if (error instanceof PaymentAlreadyIssued) throw error;

@@ -11,13 +11,12 @@ import {
 } from '@venuro/common';
 import type { WriteTransaction } from '../db/write-transaction.js';
 import type { DocumentData, DocumentStore } from '../documents/document-store.js';
-import { countIssuedCheckins } from '../documents/event-checkins.js';
 import { joinPath } from '../documents/paths.js';
 import { FileStore, findFile, type StoredFile } from '../files/file-store.js';
 import type { CheckedOrder } from './order-check.js';
 import type { PreparedTicket } from './ticket-images.js';
 import { eventTicketPath, insertMemberTicketLink, memberTicketPath } from './ticket-links.js';
-import { capacityOf, countIssuedTickets, publishTicketSales } from './ticket-sales.js';
+import { capacityOf, countIssuedTickets } from './ticket-sales.js';
 
 /** What issuing works with: documents and tables inside one write transaction. */
 export interface IssuingTransaction {
@@ -57,7 +56,8 @@ export interface IssuePlan {
  * the member ticket's key) and the link between the two tickets; then the profile's badge
  * (`ticketPurchased` true, `ticketPurchasedAmount` n) and the type's issued count, refused with
  * `purchase/sold-out` beyond its capacity. Either all of it is written or, when the transaction
- * fails, none.
+ * fails, none. The public figures that follow the sales are brought up once it has committed
+ * (`announceSale`).
  */
 export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promise<IssuedOrder> {
   const { uid, order, tickets, images } = plan;
@@ -68,21 +68,6 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
   }
   const collection = order.category.collection;
   const eventID = order.request.eventID;
-
-  // The operators may have changed the capacity since the order was checked: the stored event
-  // decides, read inside this transaction.
-  const currentEvent = (await documents.get(order.eventPath))?.data ?? order.event;
-  const currentType =
-    (Array.isArray(currentEvent.tickets) ? currentEvent.tickets : []).find(
-      (type: { name?: unknown }) => type?.name === order.ticketType.name,
-    ) ?? order.ticketType;
-  const typeRef = { collection, eventID, typeName: order.ticketType.name };
-  await countIssuedTickets(tx.trx, typeRef, capacityOf(currentType), count);
-  await publishTicketSales(
-    documents,
-    { tickets: Array.isArray(currentEvent.tickets) ? currentEvent.tickets : [] },
-    { collection, eventID, eventType: order.category.name },
-  );
 
   for (const [index, image] of images.entries()) {
     const current = await findFile(tx.trx, image.path);
@@ -183,11 +168,18 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
   }
 
   await recordDoorTickets(documents, doorTickets);
-  await countIssuedCheckins(documents, collection, eventID, count);
   await documents.update(joinPath('users', uid), {
     ticketPurchased: true,
     ticketPurchasedAmount: count,
   });
+  // Last, so that the counter's row, which every order of this type takes in turn, is held only
+  // until the commit. The order was read in this transaction, so its capacity is the stored one.
+  await countIssuedTickets(
+    tx.trx,
+    { collection, eventID, typeName: order.ticketType.name },
+    capacityOf(order.ticketType),
+    count,
+  );
 
   return {
     result: 'issued',

@@ -55,7 +55,7 @@ export async function checkOrder(
   const category = EVENT_CATEGORIES.find((entry) => entry.name === request.eventType);
   if (!category) throw new ServiceError('purchase/event-not-found');
   const eventPath = joinPath(category.collection, request.eventID);
-  const snapshot = await documents.get(eventPath);
+  const snapshot = await documents.peek(eventPath);
   const event = snapshot?.data as unknown as EventRecord | undefined;
   if (!event || event.isVisible !== true) throw new ServiceError('purchase/event-not-found');
   if (typeof event.datetime !== 'string' || now.toISOString() > event.datetime) {

@@ -39,7 +39,7 @@ export async function orderToIssue(
   const category = EVENT_CATEGORIES.find((entry) => entry.name === paid.request.eventType);
   if (!category) throw new Error(`No event kind "${paid.request.eventType}"`);
   const eventPath = `${category.collection}/${paid.request.eventID}`;
-  const snapshot = await documents.get(eventPath);
+  const snapshot = await documents.peek(eventPath);
   if (!snapshot) throw new Error(`The event ${eventPath} no longer exists`);
   const event = snapshot.data as unknown as EventRecord;
   const stored = (Array.isArray(event.tickets) ? event.tickets : []).find(

@@ -4,6 +4,7 @@ import { DocumentStore } from '../../documents/document-store.js';
 import { ServiceError } from '../../errors.js';
 import { issueOrder } from '../../purchases/issue-order.js';
 import { assertConfirmedTotal, checkOrder } from '../../purchases/order-check.js';
+import { announceSale } from '../../purchases/sales-refresh.js';
 import { capacityOf, assertTicketsLeft } from '../../purchases/ticket-sales.js';
 import {
   prepareTickets,
@@ -88,6 +89,8 @@ export const purchaseWithWallet = staged<'purchaseWithWallet'>(async (context, c
       if (outcome.ticketIDs[0] !== tickets[0]?.ticketID) {
         // The first call with this key finished meanwhile: these images belong to no ticket.
         await removeTicketImages(services.files, images);
+      } else {
+        await announceSale(database, services.log, request);
       }
       return outcome;
     } catch (error) {
