@@ -1,3 +1,4 @@
+import { eventCheckinsPath } from '@venuro/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TEST_CARDS } from '../../sandbox/card-test-values.js';
 import { ENGINES } from '../support/test-server.js';
@@ -98,6 +99,34 @@ describe.each(ENGINES)('purchases at the same moment on %s', (engine) => {
     );
     expect(byCard.body).toMatchObject({ code: 'purchase/sold-out' });
     expect(server.cardGateway.ledger.length).toBe(charges);
+  });
+
+  it('keeps the sales counts and issued figure of an event right when orders of its types commit at once', async () => {
+    const eventID = 'harbour-rush';
+    await putEvent(server, {}, `concertEvents/${eventID}`);
+    const buyers = await Promise.all(Array.from({ length: 16 }, () => fundedMember(server, 100)));
+    const answers = await Promise.all(
+      buyers.map((buyer, index) =>
+        server.operation(
+          'purchaseWithWallet',
+          order({ eventID, ticketType: index % 2 ? 'Family' : 'General', ticketAmount: 1 }),
+          buyer.token,
+        ),
+      ),
+    );
+    const eventSide = await server.documents.list(`concertEvents/${eventID}/purchasedTickets`);
+    const ofType = (name: string) => eventSide.filter((ticket) => ticket.data.ticketType === name);
+    expect(ofType('General')).toHaveLength(8);
+    expect(ofType('Family')).toHaveLength(5);
+    expect(answers.filter((answer) => answer.body.code === 'purchase/sold-out')).toHaveLength(3);
+    const sales = await server.documents.get(`ticketSales/concertEvents_${eventID}`);
+    expect(sales?.data.types).toEqual([
+      { name: 'General', issued: 8, soldOut: false },
+      { name: 'VIP', issued: 0, soldOut: false },
+      { name: 'Family', issued: 5, capacity: 5, soldOut: true },
+    ]);
+    const figures = await server.documents.get(eventCheckinsPath('concertEvents', eventID));
+    expect(figures?.data).toEqual({ issued: 13, redeemed: 0 });
   });
 
   it('answers a repeated wallet order with the first outcome and debits once', async () => {
