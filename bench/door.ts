@@ -257,8 +257,15 @@ async function check(database: Database, documents: DocumentStore, verdicts: rea
     `select count(*) as n from documents where collection = '${DOOR_COLLECTION}/${EVENT_ID}/ticketRedeemRecords'`,
   );
   const doorRows = await count('select count(*) as n from door_redemptions');
-  const figures = (await documents.get(eventCheckinsPath(DOOR_COLLECTION, EVENT_ID)))?.data;
   const expected = byTicket.size;
+  // The figures follow the redemptions a moment after they commit: wait up to a few seconds.
+  const readFigures = async () =>
+    (await documents.get(eventCheckinsPath(DOOR_COLLECTION, EVENT_ID)))?.data;
+  let figures = await readFigures();
+  for (let waited = 0; Number(figures?.['redeemed']) < expected && waited < 5000; waited += 50) {
+    await delay(50);
+    figures = await readFigures();
+  }
   const stored = {
     memberMarked,
     eventMarked,

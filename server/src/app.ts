@@ -6,6 +6,7 @@ import { sessionUid } from './auth/sessions.js';
 import { openDatabase, type Database } from './db/open-database.js';
 import { drawMissingTicketSecrets } from './purchases/ticket-secrets.js';
 import { DocumentStore } from './documents/document-store.js';
+import { flushRedeemedCheckins } from './documents/event-checkins.js';
 import { ServiceError } from './errors.js';
 import { openFileStore } from './files/file-store.js';
 import { UploadQuota, type UploadLimits } from './files/upload-quota.js';
@@ -110,6 +111,7 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
     await push.start();
   });
   app.addHook('onClose', async () => {
+    await flushRedeemedCheckins(database);
     await push.stop();
     await live.stop();
     files.close();

@@ -1,29 +1,52 @@
 /**
- * Runs of one task, coalesced: a call made while a run is going waits for one more run, started
- * after the current one ends, that every such call shares. So each caller sees a run that began
- * after its call, and however many call at once, at most two runs are ever in flight or queued.
+ * Runs of one task, coalesced and spaced: `schedule` asks for a run and returns at once. However
+ * often it is asked, at most one run is in flight, runs start at least `spacingMs` apart, and a
+ * run always starts after the last ask (an ask made during a run is answered by one more run once
+ * it ends). A failed run is handed to `onError`; the next ask runs the task again.
  */
 export class CoalescedRuns {
+  private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> | null = null;
-  private queued: Promise<void> | null = null;
+  private askedWhileRunning = false;
+  private lastStart = Number.NEGATIVE_INFINITY;
 
-  run(task: () => Promise<void>): Promise<void> {
-    if (this.queued) return this.queued;
-    if (!this.running) return this.start(task);
-    const queued = this.running
-      .catch(() => undefined)
-      .then(() => {
-        this.queued = null;
-        return this.start(task);
-      });
-    this.queued = queued;
-    return queued;
+  constructor(
+    private readonly task: () => Promise<void>,
+    private readonly spacingMs: number,
+    private readonly onError: (error: unknown) => void,
+  ) {}
+
+  schedule(): void {
+    if (this.running) {
+      this.askedWhileRunning = true;
+      return;
+    }
+    if (this.timer) return;
+    const wait = Math.max(0, this.lastStart + this.spacingMs - Date.now());
+    this.timer = setTimeout(() => void this.start(), wait);
+    // A pending run never keeps a process alive: its work is recounted by the next one.
+    this.timer.unref();
   }
 
-  private start(task: () => Promise<void>): Promise<void> {
-    const run = task().finally(() => {
-      if (this.running === run) this.running = null;
-    });
+  /** Runs what is asked for now, without waiting out the spacing; resolves when nothing is left. */
+  async flush(): Promise<void> {
+    while (this.running || this.timer) {
+      if (this.timer) await this.start();
+      else await this.running;
+    }
+  }
+
+  private start(): Promise<void> {
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    this.askedWhileRunning = false;
+    this.lastStart = Date.now();
+    const run = this.task()
+      .catch((error: unknown) => this.onError(error))
+      .finally(() => {
+        this.running = null;
+        if (this.askedWhileRunning) this.schedule();
+      });
     this.running = run;
     return run;
   }

@@ -77,22 +77,54 @@ async function redemptionRowCount(
   return Number(row?.redeemed ?? 0);
 }
 
+/** How far apart one process's refreshes of one event's redeemed figure start. */
+export const REDEEMED_REFRESH_SPACING_MS = 250;
+
 /** Per database, per event: the refreshes of its redeemed figure. */
 const refreshes = new WeakMap<Kysely<Tables>, Map<string, CoalescedRuns>>();
 
+/** Where a refresh that failed is told (the next one counts again, so nothing is lost). */
+export interface RefreshLogger {
+  error(details: object, message: string): void;
+}
+
+async function refreshOnce(
+  database: Database,
+  collection: EventCollectionName,
+  eventID: string,
+): Promise<void> {
+  const key = eventCheckinsPath(collection, eventID);
+  // Counted before the figures are locked, so issuance never waits on the count; a count that a
+  // concurrent refresh overtook is simply lower and written over nothing.
+  const counted = await redemptionRowCount(database.db, collection, eventID);
+  await writeTransaction(database, async (trx) => {
+    const documents = DocumentStore.within(database, trx);
+    const stored = await documents.get(key);
+    if (!stored) {
+      const fresh = await countedCheckins(documents, collection, eventID);
+      await documents.set(key, { issued: fresh.issued, redeemed: counted });
+      return;
+    }
+    const redeemed = Number(stored.data['redeemed']);
+    if (counted > redeemed) await documents.update(key, { redeemed: counted });
+  });
+}
+
 /**
- * Brings the event's redeemed figure up to its redemptions, after they have committed. A
- * redemption writes only its own rows (one insert-only door row per ticket), so redemptions of one
- * event never queue on the figures; this short transaction then locks the figures, counts the
- * door rows (seeing every redemption committed before it took the lock) and writes the count.
- * Refreshes of one event coalesce: however many redemptions end at once, this process runs at most
- * one and queues at most one more. The figure never goes down (redemptions are never undone).
+ * Asks for the event's redeemed figure to be brought up to its redemptions, after they have
+ * committed, and returns at once: a verdict never waits on the figures. A redemption writes only
+ * its own rows (one insert-only door row per ticket), so redemptions of one event never queue on
+ * the figures; a refresh counts the door rows and writes the count when it is higher (redemptions
+ * are never undone). Refreshes of one event coalesce: this process starts at most one every
+ * `REDEEMED_REFRESH_SPACING_MS`, and always one after the last ask, so the figure follows the
+ * door within a fraction of a second.
  */
 export function refreshRedeemedCheckins(
   database: Database,
   collection: EventCollectionName,
   eventID: string,
-): Promise<void> {
+  log: RefreshLogger,
+): void {
   let perEvent = refreshes.get(database.db);
   if (!perEvent) {
     perEvent = new Map();
@@ -101,23 +133,21 @@ export function refreshRedeemedCheckins(
   const key = eventCheckinsPath(collection, eventID);
   let runs = perEvent.get(key);
   if (!runs) {
-    runs = new CoalescedRuns();
+    runs = new CoalescedRuns(
+      () => refreshOnce(database, collection, eventID),
+      REDEEMED_REFRESH_SPACING_MS,
+      (error) => log.error({ err: error, figures: key }, 'Refreshing the check-in figures failed'),
+    );
     perEvent.set(key, runs);
   }
-  return runs.run(() =>
-    writeTransaction(database, async (trx) => {
-      const documents = DocumentStore.within(database, trx);
-      const stored = await documents.get(key);
-      const counted = await redemptionRowCount(trx, collection, eventID);
-      if (!stored) {
-        const fresh = await countedCheckins(documents, collection, eventID);
-        await documents.set(key, { issued: fresh.issued, redeemed: counted });
-        return;
-      }
-      const redeemed = Number(stored.data['redeemed']);
-      if (counted > redeemed) await documents.update(key, { redeemed: counted });
-    }),
-  );
+  runs.schedule();
+}
+
+/** Runs the refreshes asked for and not yet run, now (before the database is closed). */
+export async function flushRedeemedCheckins(database: Database): Promise<void> {
+  const perEvent = refreshes.get(database.db);
+  if (!perEvent) return;
+  await Promise.all([...perEvent.values()].map((runs) => runs.flush()));
 }
 
 /** The event's figures: stored, or counted when never stored (the operators' report). */

@@ -1,3 +1,4 @@
+import { eventCheckinsPath } from '@venuro/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminForTest } from '../support/admin/run-admin-for-test.js';
 import { ENGINES, registerMember, startServer, type TestServer } from '../support/test-server.js';
@@ -45,6 +46,11 @@ describe.each(ENGINES)("the operators' door report on %s", (engine) => {
       );
     }
 
+    // The figures follow the redemptions shortly after they commit.
+    const figures = eventCheckinsPath('concertEvents', 'fest');
+    await expect
+      .poll(async () => (await server.documents.get(figures))?.data['redeemed'], { timeout: 5000 })
+      .toBe(3);
     const report = await admin(['door-report', '--event', 'concertEvents/fest']);
     expect(report.code).toBe(0);
     const lines = report.out.split('\n');

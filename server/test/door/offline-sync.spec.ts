@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { eventCheckinsPath, type QueuedRedemption } from '@venuro/common';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminForTest } from '../support/admin/run-admin-for-test.js';
+import { flushRedeemedCheckins } from '../../src/documents/event-checkins.js';
 import { ENGINES, registerMember, startServer, type TestServer } from '../support/test-server.js';
 import {
   addEvent,
@@ -185,6 +186,7 @@ describe.each(ENGINES)('redemptions sent after a door was offline on %s', (engin
   });
 
   it('counts every check-in of simultaneous redemptions at several doors', async () => {
+    await flushRedeemedCheckins(server.database);
     const before = await server.documents.get(eventCheckinsPath('concertEvents', 'fest'));
     const redeemedBefore = Number(before?.data['redeemed'] ?? 0);
     const tickets = [];
@@ -203,7 +205,12 @@ describe.each(ENGINES)('redemptions sent after a door was offline on %s', (engin
       ),
     );
     for (const answer of answers) expect(answer.status).toBe(200);
-    const after = await server.documents.get(eventCheckinsPath('concertEvents', 'fest'));
-    expect(Number(after?.data['redeemed'])).toBe(redeemedBefore + 12);
+    // The figures follow the redemptions shortly after they commit.
+    const figures = eventCheckinsPath('concertEvents', 'fest');
+    await expect
+      .poll(async () => Number((await server.documents.get(figures))?.data['redeemed']), {
+        timeout: 5000,
+      })
+      .toBe(redeemedBefore + 12);
   });
 });

@@ -82,8 +82,8 @@ function standingVerdict(
  * transaction: the member's ticket is read again under its lock, so of any number of
  * simultaneous scans of one code, at any number of doors and server instances, exactly one finds
  * the ticket unredeemed and redeems it; the others answer "already redeemed". The event's
- * check-in figures are brought up to date after it commits (`refreshRedeemedCheckins`), so
- * redemptions of one event do not queue on them.
+ * check-in figures are brought up to date shortly after it commits (`refreshRedeemedCheckins`),
+ * so redemptions of one event do not queue on them and the verdict never waits for them.
  */
 export const redeemTicket = staged<'redeemTicket'>(async (context, caller, input) => {
   const { database, timeZone } = context;
@@ -136,7 +136,7 @@ export const redeemTicket = staged<'redeemTicket'>(async (context, caller, input
     };
   });
   if (verdict.verdict === 'redeemed') {
-    await refreshRedeemedCheckins(database, scanner.collection, record.eventID);
+    refreshRedeemedCheckins(database, scanner.collection, record.eventID, context.services.log);
   }
   return verdict;
 });

@@ -119,7 +119,7 @@ export const syncDoorRedemptions = staged<'syncDoorRedemptions'>(async (context,
     results.push(await applyOne(database, timeZone, scanner, door.eventID, input.deviceID, item));
   }
   if (results.some((result) => result.outcome !== 'invalid')) {
-    await refreshRedeemedCheckins(database, scanner.collection, door.eventID);
+    refreshRedeemedCheckins(database, scanner.collection, door.eventID, context.services.log);
   }
   return { results };
 });
