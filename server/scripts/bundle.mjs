@@ -11,6 +11,7 @@
 // names are kept.
 // Chunks of earlier builds are left in place (a server started from one may still import them).
 import { copyFileSync, mkdirSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
@@ -30,6 +31,8 @@ const OUTSIDE = [
   'pg-native',
   '@fastify/ajv-compiler',
   '@fastify/fast-json-stringify-compiler',
+  // fastify reads it in \`inject\` only, which the tests call on the sources, never on the bundle.
+  'light-my-request',
 ];
 
 /**
@@ -58,21 +61,44 @@ const englishZodMessagesOnly = {
 };
 
 /**
- * @fastify/static reads `glob` as it loads, for listing a root's files when told not to serve by
- * wildcard, which the server never asks: `glob` is then read where it is first called instead of
- * at every start.
+ * Packages that plugins of the server read as they load but call only for what the server never
+ * does at run time: @fastify/static lists a root's files with `glob` only when told not to serve
+ * by wildcard, @fastify/websocket wraps sockets with `duplexify` only for `injectWS` (tests).
+ * Each is taken from node_modules where it is first called, so a start neither reads nor parses
+ * it. The values stand in for the package's export, as the plugin uses it.
  */
-const globOnFirstUse = {
-  name: 'glob-on-first-use',
+const READ_ON_FIRST_USE = [
+  {
+    importer: /[\\/]@fastify[\\/]static[\\/]index\.js$/,
+    name: 'glob',
+    contents: "module.exports = { glob: (...args) => require('glob').glob(...args) };\n",
+  },
+  {
+    importer: /[\\/]@fastify[\\/]websocket[\\/]index\.js$/,
+    name: 'duplexify',
+    contents:
+      "module.exports = function Duplexify(...args) { const D = require('duplexify'); return new D(...args); };\n",
+  },
+];
+
+const readOnFirstUse = {
+  name: 'read-on-first-use',
   setup(plugin) {
-    plugin.onResolve({ filter: /^glob$/ }, (args) =>
-      /[\\/]@fastify[\\/]static[\\/]index\.js$/.test(args.importer)
-        ? { path: 'glob', namespace: 'glob-on-first-use', pluginData: dirname(args.importer) }
-        : undefined,
-    );
-    plugin.onLoad({ filter: /.*/, namespace: 'glob-on-first-use' }, (args) => ({
-      contents: "module.exports = { glob: (...args) => require('glob').glob(...args) };\n",
-      resolveDir: args.pluginData,
+    for (const { importer, name, contents } of READ_ON_FIRST_USE) {
+      plugin.onResolve({ filter: new RegExp(`^${name}$`) }, (args) => {
+        if (args.namespace === 'read-on-first-use') return { path: name, external: true };
+        if (!importer.test(args.importer)) return undefined;
+        // Taken at run time from the bundle's folder: it must find the copy the plugin would.
+        const fromPlugin = createRequire(args.importer).resolve(name);
+        const fromBundle = createRequire(join(dist, 'server.js')).resolve(name);
+        if (fromPlugin !== fromBundle) {
+          return { errors: [{ text: `${name}: ${fromBundle} is not the plugin's ${fromPlugin}` }] };
+        }
+        return { path: name, namespace: 'read-on-first-use', pluginData: contents };
+      });
+    }
+    plugin.onLoad({ filter: /.*/, namespace: 'read-on-first-use' }, (args) => ({
+      contents: args.pluginData,
       loader: 'js',
     }));
   },
@@ -97,7 +123,7 @@ await build({
   legalComments: 'none',
   logLevel: 'warning',
   external: OUTSIDE,
-  plugins: [englishZodMessagesOnly, globOnFirstUse],
+  plugins: [englishZodMessagesOnly, readOnFirstUse],
   // Bundled CommonJS packages call require() for node's own modules.
   banner: {
     js: "import { createRequire as venuroCreateRequire } from 'node:module'; const require = venuroCreateRequire(import.meta.url);",
