@@ -7,7 +7,6 @@ import { DocumentStore } from '../documents/document-store.js';
 import { refreshIssuedCheckins } from '../documents/event-checkins.js';
 import { joinPath } from '../documents/paths.js';
 import type { OrderRequest } from './order-check.js';
-import { purchaseTables } from './purchase-tables.js';
 import { publishTicketSales } from './ticket-sales.js';
 
 /**
@@ -46,9 +45,9 @@ const refreshes = new WeakMap<Kysely<Tables>, Map<string, EventRefreshes>>();
 /**
  * Brings an event's public sale figures up to what has committed, after an order was issued: its
  * `ticketSales` document (counts and sold-out per type, from the capacity counters) and the issued
- * figure of its check-ins. The counters' rows are locked first, so refreshes of one event take
- * turns and the later one writes what it read last; an order's own counter update waits only for
- * this short transaction. Refreshes of one event coalesce within the process.
+ * figure of its check-ins, each read after the writers before it committed (`publishTicketSales`,
+ * `refreshIssuedCheckins`), so the last refresh writes what was read last. Refreshes of one event
+ * coalesce within the process.
  */
 export function refreshEventSales(
   database: Database,
@@ -67,14 +66,6 @@ export function refreshEventSales(
   if (!runs) {
     runs = new EventRefreshes(() =>
       writeTransaction(database, async (trx) => {
-        let counters = purchaseTables(trx)
-          .selectFrom('ticket_type_sales')
-          .select('type_name')
-          .where('collection', '=', collection)
-          .where('event_id', '=', eventID)
-          .orderBy('type_name');
-        if (database.engine === 'postgres') counters = counters.forUpdate();
-        await counters.execute();
         const documents = DocumentStore.within(database, trx);
         const event = (await documents.peek(key))?.data as Partial<EventRecord> | undefined;
         await publishTicketSales(

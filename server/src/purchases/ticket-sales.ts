@@ -4,7 +4,7 @@ import {
   type EventRecord,
   type TicketSalesDocument,
 } from '@venuro/common';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Tables } from '../db/tables.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import { joinPath } from '../documents/paths.js';
@@ -89,15 +89,21 @@ export async function countIssuedTickets(
 }
 
 /**
- * Rewrites the event's public `ticketSales` document from the counters, inside the issuing
+ * Rewrites the event's public `ticketSales` document from the counters, inside the caller's
  * transaction: each of the event's ticket types with its issued count, its capacity and whether it
- * is sold out.
+ * is sold out. On PostgreSQL the writers of one event's document take turns on a lock of their own
+ * (never the counters' rows, which orders update) and read the counters once it is theirs, so the
+ * last to write has read what the ones before it committed.
  */
 export async function publishTicketSales(
   documents: DocumentStore,
   event: Pick<EventRecord, 'tickets'>,
   ref: Omit<TicketTypeRef, 'typeName'> & { eventType: string },
 ): Promise<void> {
+  if (documents.engine === 'postgres') {
+    const lock = `ticketSales/${ref.collection}/${ref.eventID}`;
+    await sql`select pg_advisory_xact_lock(hashtextextended(${lock}, 0))`.execute(documents.trx);
+  }
   const rows = await purchaseTables(documents.trx)
     .selectFrom('ticket_type_sales')
     .select(['type_name', 'issued'])
