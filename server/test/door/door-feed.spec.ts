@@ -135,16 +135,18 @@ describe.each(ENGINES)("a door following an event's door feed on %s", (engine) =
   }
 
   it("receives about as much per redemption whatever the event's size", async () => {
-    const small = await bytesPerRedemption('fest200', 200);
-    const large = await bytesPerRedemption('fest2000', 2000);
+    // Both events are large enough for every shard to be full, so the redeemed ticket's shard
+    // (drawn with its random id) holds as many changes in either event.
+    const small = await bytesPerRedemption('fest1000', 1000);
+    const large = await bytesPerRedemption('fest4000', 4000);
     const wholeList = await server.post(
       '/api/documents/read',
-      { path: doorListTicketsPath('concertEvents', 'fest2000') },
+      { path: doorListTicketsPath('concertEvents', 'fest4000') },
       door.token,
     );
-    expect((wholeList.body.docs as unknown[]).length).toBe(2000);
+    expect((wholeList.body.docs as unknown[]).length).toBe(4000);
     // At most a shard of the feed, never the list: a tenth of the large event's list is far more.
-    expect(large).toBeLessThan(3 * small);
+    expect(large).toBeLessThan(1.5 * small);
     expect(large).toBeLessThan(JSON.stringify(wholeList.body).length / 10);
   });
 
