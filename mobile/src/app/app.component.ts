@@ -15,7 +15,7 @@ import { ModalService } from '../platform/modal.service';
 import { PushService } from '../platform/push.service';
 import { registerServiceWorker } from '../platform/service-worker';
 import { PresenterService } from '../services/presenter.service';
-import { ScannerPresence } from '../tickets/scanner/scanner-presence';
+import { ScannerPresence } from '../navigation/scanner-presence';
 import { PushTokenRegistration } from './push/push-token-registration';
 
 /** The root screen: the app frame, push alerts, orientation and the one-time network notice. */

@@ -34,7 +34,7 @@ import { QrScannerService } from '../../platform/scanning/qr-scanner.service';
 import { type AlertOptions, PresenterService } from '../../services/presenter.service';
 import { StoreService } from '../../services/store.service';
 import { type DoorEvent, DoorService, type DoubleEntry } from '../door/door.service';
-import { ScannerPresence } from './scanner-presence';
+import { ScannerPresence } from '../../navigation/scanner-presence';
 import { type ChosenEvent, DeviceEventChoice } from '../door/device-event-choice';
 import { scannerEventsOf, selectedIndexOf } from './scanner-events';
 import {
