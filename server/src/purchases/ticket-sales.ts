@@ -58,7 +58,9 @@ export async function assertTicketsLeft(
 /**
  * Counts `count` more tickets of the type, inside the issuing transaction: one conditional update
  * of the type's counter row (`issued + count <= capacity`), so under any concurrency no more than
- * the capacity is ever issued; `purchase/sold-out` when it would be exceeded.
+ * the capacity is ever issued; `purchase/sold-out` when it would be exceeded. The row is made by
+ * the type's first order only: inserting it on every order would wait on each order still holding
+ * it.
  */
 export async function countIssuedTickets(
   trx: Kysely<Tables>,
@@ -67,6 +69,18 @@ export async function countIssuedTickets(
   count: number,
 ): Promise<void> {
   const tables = purchaseTables(trx);
+  const raise = async (): Promise<boolean> => {
+    let update = tables
+      .updateTable('ticket_type_sales')
+      .set((eb) => ({ issued: eb('issued', '+', count) }))
+      .where('collection', '=', ref.collection)
+      .where('event_id', '=', ref.eventID)
+      .where('type_name', '=', ref.typeName);
+    if (capacity !== undefined) update = update.where('issued', '<=', capacity - count);
+    const result = await update.executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  };
+  if (await raise()) return;
   await tables
     .insertInto('ticket_type_sales')
     .values({
@@ -77,15 +91,7 @@ export async function countIssuedTickets(
     })
     .onConflict((oc) => oc.columns(['collection', 'event_id', 'type_name']).doNothing())
     .execute();
-  let update = tables
-    .updateTable('ticket_type_sales')
-    .set((eb) => ({ issued: eb('issued', '+', count) }))
-    .where('collection', '=', ref.collection)
-    .where('event_id', '=', ref.eventID)
-    .where('type_name', '=', ref.typeName);
-  if (capacity !== undefined) update = update.where('issued', '<=', capacity - count);
-  const result = await update.executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) throw new ServiceError('purchase/sold-out');
+  if (!(await raise())) throw new ServiceError('purchase/sold-out');
 }
 
 /**
