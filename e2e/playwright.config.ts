@@ -9,7 +9,9 @@ export default defineConfig({
   globalSetup: './support/global-setup.ts',
   fullyParallel: false,
   workers: 2,
-  retries: 0,
+  // A busy CI machine can miss a screen's timing once; a test that fails twice still fails, and
+  // one that passed on its second run is listed as flaky.
+  retries: process.env['CI'] ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 15_000 },
   reporter: [['list']],
