@@ -102,6 +102,8 @@ export function serverEnvironment(
     LOG_LEVEL: 'warn',
     // Every test signs in many times from the same address.
     SIGN_IN_ATTEMPTS_PER_MINUTE: '1000',
+    // and every browser of the run registers its own push device from it.
+    DEVICE_REGISTRATIONS_PER_ADDRESS: '10000',
     ...extra,
   };
 }

@@ -147,7 +147,10 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
   await app.register(fileRoutes, { files, quota, sessions, settings });
   await app.register(pushRoutes, {
     devices,
-    registrationLimit: deps.deviceLimit ?? DEVICE_REGISTRATIONS_PER_ADDRESS,
+    registrationLimit: deps.deviceLimit ?? {
+      ...DEVICE_REGISTRATIONS_PER_ADDRESS,
+      max: settings.deviceRegistrationsPerAddress,
+    },
   });
   await app.register(operationRoutes, {
     operations: {

@@ -60,6 +60,7 @@ const envSchema = z.object({
   DEPLOYMENT: z.enum(['demo', 'production']).default('demo'),
   SIGN_IN_ATTEMPTS_PER_MINUTE: z.coerce.number().int().min(1).default(10),
   CONNECTIONS_PER_ADDRESS: z.coerce.number().int().min(1).default(256),
+  DEVICE_REGISTRATIONS_PER_ADDRESS: z.coerce.number().int().min(1).default(100),
   TRUST_PROXY: z
     .string()
     .regex(
@@ -132,6 +133,8 @@ export interface Settings {
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
   /** Per client address and route: sign-in, registration, access codes, re-authentication. */
   signInAttemptsPerMinute: number;
+  /** Per client address in 10 minutes: app installs registering their push device. */
+  deviceRegistrationsPerAddress: number;
   /**
    * Open connections one client address may hold (HTTP and live together). Not applied to the
    * proxies named in `trustProxy`, which hold the connections of many clients.
@@ -259,6 +262,7 @@ export function loadSettings(
     deployment: values.DEPLOYMENT,
     logLevel: values.LOG_LEVEL,
     signInAttemptsPerMinute: values.SIGN_IN_ATTEMPTS_PER_MINUTE,
+    deviceRegistrationsPerAddress: values.DEVICE_REGISTRATIONS_PER_ADDRESS,
     connectionsPerAddress: values.CONNECTIONS_PER_ADDRESS,
     trustProxy: trustedProxies(values.TRUST_PROXY),
     ticketCodePassphrase: values.TICKET_CODE_PASSPHRASE,
