@@ -27,17 +27,15 @@ import {
   rotatingStep,
   webDoorCrypto,
   type DoorListEntry,
-  type PurchasedTicket,
   type QueuedRedemption,
-  type UserTicket,
 } from '@venuro/common';
-import { getTimeAndDate } from '@venuro/common';
 import { createScannerAccount } from '@venuro/server/admin';
 import type { Database, Engine } from '@venuro/server/db';
 import { DocumentStore } from '@venuro/server/documents';
 import { loadSettings } from '@venuro/server/settings';
 import { enginesFor, signInWithAccessCode } from '@venuro/server/test-support';
 import { openBenchDatabase } from './support/bench-database.js';
+import { paddedKey, ticketRecords } from './support/door/door-seed.js';
 import { summarise } from './support/percentiles.js';
 import { startServerWorker } from './support/start-server-worker.js';
 
@@ -66,8 +64,6 @@ type AdmissionTables = {
   door_admissions: { ticket_id: string; event_id: string; scanned_at: string; device_id: string };
 };
 
-const key = (prefix: string, index: number) => `${prefix}${String(index).padStart(14, '0')}`;
-
 /** xorshift32: the same choices on every run. */
 function random(seed: number): () => number {
   let state = seed;
@@ -79,49 +75,6 @@ function random(seed: number): () => number {
   };
 }
 
-function ticketRecords(uid: string, ticketID: string, recordID: string, index: number) {
-  const stamps = getTimeAndDate('store', 'America/Belize');
-  const common = {
-    ticketType: 'General',
-    ticketPrice: 25,
-    ticketsPurchased: 1,
-    ticketTotal: 25,
-    baseCharges: 3.5,
-    totalCharges: 3.5,
-    finalTotal: 28.5,
-    singleTicketChargeComplete: 28.5,
-    userUID: uid,
-    userFirstName: 'Bench',
-    userLastName: `Holder${index}`,
-    userEmail: 'holder@bench.example',
-    userPhoneNumber: '6000000',
-    userProfileImage: '',
-    eventID: EVENT_ID,
-    purchaseDatetime: stamps.datetime,
-    purchaseDate: stamps.date,
-    purchaseTime: stamps.time,
-    barcodeURL: '',
-    qrcodeBase64: '',
-    redeemStatus: false,
-    isGenerated: false,
-  };
-  const member: UserTicket = {
-    ...common,
-    ticketID,
-    eventType: 'Concert',
-    eventTitle: 'Offline Night',
-    eventDate: 'Friday December 31 2100',
-    eventDateTime: '2101-01-01T03:00:00.000Z',
-    eventImage64: '',
-  };
-  const eventSide: PurchasedTicket = {
-    ...common,
-    ticketID: recordID,
-    paymentMethod: 'Venuro Wallet',
-  };
-  return { member, eventSide };
-}
-
 /** The tickets' records and links, written straight into the tables in big transactions. */
 async function seedTickets(database: Database, count: number): Promise<void> {
   await database.db.transaction().execute(async (trx) => {
@@ -129,10 +82,17 @@ async function seedTickets(database: Database, count: number): Promise<void> {
       const documents = [];
       const links = [];
       for (let i = from; i < Math.min(count, from + ROWS_PER_INSERT); i++) {
-        const uid = key('holder', i);
-        const ticketID = key('ticket', i);
-        const recordID = key('record', i);
-        const { member, eventSide } = ticketRecords(uid, ticketID, recordID, i);
+        const uid = paddedKey('holder', i);
+        const ticketID = paddedKey('ticket', i);
+        const recordID = paddedKey('record', i);
+        const { member, eventSide } = ticketRecords({
+          uid,
+          ticketID,
+          eventID: EVENT_ID,
+          eventTitle: 'Offline Night',
+          recordID,
+          holder: i,
+        });
         documents.push(
           {
             path: `users/${uid}/tickets/${ticketID}`,
@@ -342,10 +302,10 @@ async function timeVerdicts(count: number): Promise<string[]> {
   const staticCodes: string[] = [];
   for (let i = 0; i < count; i++) {
     const bytes = new Uint8Array(20).map(() => Math.floor(next() * 256));
-    const code = `U2FsdGVkX1${key('static', i)}${Math.floor(next() * 1e9)}`;
+    const code = `U2FsdGVkX1${paddedKey('static', i)}${Math.floor(next() * 1e9)}`;
     staticCodes.push(code);
     entries.push({
-      ticketID: key('ticket', i),
+      ticketID: paddedKey('ticket', i),
       eventID: EVENT_ID,
       holderName: `Bench Holder${i}`,
       ticketType: 'General',

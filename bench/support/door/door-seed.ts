@@ -60,7 +60,21 @@ export function seededTicket(index: number): SeededTicket {
   };
 }
 
-function ticketRecords(eventID: string, ticket: SeededTicket, recordID: string, index: number) {
+/** Where a bench ticket belongs and who holds it. */
+export interface BenchTicket extends SeededTicket {
+  eventID: string;
+  eventTitle: string;
+  recordID: string;
+  /** The holder's number, in their last name. */
+  holder: number;
+}
+
+/** A ticket's two records (the member's and the event's), as issuance writes them. */
+export function ticketRecords(ticket: BenchTicket): {
+  member: UserTicket;
+  eventSide: PurchasedTicket;
+} {
+  const { eventID, recordID } = ticket;
   const stamps = getTimeAndDate('store', 'America/Belize');
   const common = {
     ticketType: 'General',
@@ -73,7 +87,7 @@ function ticketRecords(eventID: string, ticket: SeededTicket, recordID: string, 
     singleTicketChargeComplete: 28.5,
     userUID: ticket.uid,
     userFirstName: 'Bench',
-    userLastName: `Holder${Math.floor(index / TICKETS_PER_MEMBER)}`,
+    userLastName: `Holder${ticket.holder}`,
     userEmail: 'holder@bench.example',
     userPhoneNumber: '6000000',
     userProfileImage: '',
@@ -90,7 +104,7 @@ function ticketRecords(eventID: string, ticket: SeededTicket, recordID: string, 
     ...common,
     ticketID: ticket.ticketID,
     eventType: 'Concert',
-    eventTitle: 'Door Night',
+    eventTitle: ticket.eventTitle,
     eventDate: 'Friday December 31 2100',
     eventDateTime: '2101-01-01T03:00:00.000Z',
     eventImage64: '',
@@ -119,7 +133,13 @@ function issuanceRows(eventID: string, passphrase: string, from: number, to: num
   for (let i = from; i < to; i++) {
     const ticket = seededTicket(i);
     const recordID = paddedKey('record', i);
-    const { member, eventSide } = ticketRecords(eventID, ticket, recordID, i);
+    const { member, eventSide } = ticketRecords({
+      ...ticket,
+      eventID,
+      eventTitle: 'Door Night',
+      recordID,
+      holder: Math.floor(i / TICKETS_PER_MEMBER),
+    });
     const secret = randomBytes(ROTATING_CODE.secretBytes).toString('base64url');
     const code = makeTicketCode(
       { userID: ticket.uid, eventID, ticketID: ticket.ticketID },
