@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount } from '../../src/auth/accounts.js';
 import { callFrom } from '../hardening/support/from-address.js';
 import { order, putEvent } from '../purchase/purchase-fixtures.js';
+import { inOneWindow } from '../support/limit-windows.js';
 import { startServer, type TestServer } from '../support/test-server.js';
 
 const LIMIT = 3;
@@ -195,6 +196,7 @@ describe('guessing limits per client address', () => {
   it.each(GUESSABLE.map((c) => [c.name, c] as const))(
     'stops %s from one address, across accounts, whatever X-Forwarded-For it sends',
     async (_name, guessable) => {
+      await inOneWindow(60_000);
       const at = addressBlock();
       const answers: string[] = [];
       for (let i = 0; i < LIMIT + 2; i += 1) {
@@ -232,6 +234,7 @@ describe('guessing limits per account', () => {
   it.each(perAccount.map((c) => [c.name, c] as const))(
     'stops %s on one account from many addresses',
     async (_name, guessable) => {
+      await inOneWindow(60_000);
       const at = addressBlock();
       const member = await fundedMember(server);
       const answers: string[] = [];
@@ -246,6 +249,7 @@ describe('guessing limits per account', () => {
   );
 
   it('refuses even the right promo code once the limit is reached, and never a purchase without one', async () => {
+    await inOneWindow(60_000);
     const at = addressBlock();
     const member = await fundedMember(server);
     const buy = (body: Record<string, unknown>, host: number) =>

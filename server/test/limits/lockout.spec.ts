@@ -3,24 +3,15 @@ import { createAccount } from '../../src/auth/accounts.js';
 import { generateAccessCode } from '../../src/operations/console/access-code.js';
 import { DEVICE_COOKIE } from '../../src/http/device-cookie.js';
 import { FAILURE_LIMITS } from '../../src/http/failure-limits.js';
-import { windowStart } from '../../src/http/limit-counts.js';
+import { inOneWindow } from '../support/limit-windows.js';
 import { ENGINES, registerMember, startServer, type TestServer } from '../support/test-server.js';
 
 /** The deployment's own per-address limit on the sign-in routes (SIGN_IN_ATTEMPTS_PER_MINUTE). */
 const PER_ADDRESS = 10;
 const ADDRESSES = 100;
-/**
- * The limits count in windows that start at fixed times, so a burst that runs across the start of
- * one would be allowed twice. The tests use windows as long as the password limit's and begin a
- * burst only with time enough left in the window.
- */
+/** As long as the password limit's window, which the bursts must each stay within. */
 const WINDOW_MS = FAILURE_LIMITS.windowMs;
 const BURST_MS = 20_000;
-
-async function inOneWindow(): Promise<void> {
-  const left = windowStart(Date.now(), WINDOW_MS) + WINDOW_MS - Date.now();
-  if (left < BURST_MS) await new Promise((resolve) => setTimeout(resolve, left + 50));
-}
 
 interface Reply {
   status: number;
@@ -102,7 +93,7 @@ describe.each(ENGINES)('strangers guessing cannot lock the owner out, on %s', (e
   });
 
   it('lets the door in from a new address after 1,000 wrong access codes from 100 addresses', async () => {
-    await inOneWindow();
+    await inOneWindow(WINDOW_MS, BURST_MS);
     const codes = await guessFromMany(PER_ADDRESS + 2, 1, (client, n) =>
       post('/api/auth/access-code', { accessCode: `WRONG${n}` }, client),
     );
@@ -116,7 +107,7 @@ describe.each(ENGINES)('strangers guessing cannot lock the owner out, on %s', (e
   });
 
   it('lets the owner in on a device that signed in before, after 1,000 wrong passwords from 100 addresses', async () => {
-    await inOneWindow();
+    await inOneWindow(WINDOW_MS, BURST_MS);
     const member = await registerMember(server);
     const login = (password: string, client: string, cookie?: string) =>
       post('/api/auth/login', { email: member.email, password }, client, cookie);
