@@ -51,11 +51,14 @@ describe.each(ENGINES)('a ticket transferred and redeemed at the same moment on 
       for (const other of results) {
         if (transfers.includes(other) || redemptions.includes(other)) continue;
         if (other.kind === 'transfer') {
-          expect(['tickets/redeemed', 'tickets/already-transferred']).toContain(
-            other.answer.body['code'],
-          );
+          expect(
+            ['tickets/redeemed', 'tickets/already-transferred'],
+            JSON.stringify(other.answer),
+          ).toContain(other.answer.body['code']);
         } else {
-          expect(['alreadyRedeemed', 'invalid']).toContain(other.answer.body['verdict']);
+          expect(['alreadyRedeemed', 'invalid'], JSON.stringify(other.answer)).toContain(
+            other.answer.body['verdict'],
+          );
         }
       }
 

@@ -106,8 +106,13 @@ export const redeemTicket = staged<'redeemTicket'>(async (context, caller, input
   const standing = standingVerdict(await reader.get(ticketPath), record);
   if (standing) return standing;
   const link = await findMemberTicketLink(database.db, record.userID, record.ticketID);
-  // Nothing is written for a ticket whose event-side record cannot be marked with it.
-  if (!link) throw new ServiceError('door/redemption-failed');
+  if (!link) {
+    // A ticket transferred since the read above has left this member: the code names none now.
+    const movedAway = standingVerdict(await reader.get(ticketPath), record);
+    if (movedAway) return movedAway;
+    // Nothing is written for a ticket whose event-side record cannot be marked with it.
+    throw new ServiceError('door/redemption-failed');
+  }
   const scan: AdmittingScan = {
     scanner,
     eventID: record.eventID,
