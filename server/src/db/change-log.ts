@@ -96,25 +96,24 @@ function loggedEntries(entries: readonly ChangeEntry[]) {
 }
 
 /**
- * Writes the entries the transaction gathered, queues the notification (delivered at commit)
- * and runs the inserts left to the commit, in one statement. Call it last before the commit; a
- * transaction without any writes nothing.
+ * Writes the entries the transaction gathered and runs the inserts left to the commit, in one
+ * statement. Call it last before the commit; a transaction without any writes nothing. Gives the
+ * channel on which to announce the entries once committed (`announceToPeers`), or null.
  */
-export async function flushChangeLog(trx: Kysely<Tables>): Promise<void> {
+export async function flushChangeLog(trx: Kysely<Tables>): Promise<string | null> {
   const changes = pending.get(trx);
-  if (!changes) return;
+  if (!changes) return null;
   pending.delete(trx);
   const { entries, notifyChannel, deferred } = changes;
   const parts = deferred.map(
     (insert, index) => sql`${sql.raw(`deferred_${index}`)} as (${insert})`,
   );
   if (entries.length > 0) parts.push(sql`logged as (${loggedEntries(entries)})`);
-  if (parts.length === 0) return;
-  const notify =
-    entries.length > 0 && notifyChannel ? sql`pg_notify(${notifyChannel}, '')` : sql`1`;
+  if (parts.length === 0) return null;
   // Data-modifying WITH parts run to completion whether or not the outer select reads them; each
   // writes rows none of the others touches.
-  await sql`with ${sql.join(parts, sql`, `)} select ${notify}`.execute(trx);
+  await sql`with ${sql.join(parts, sql`, `)} select 1`.execute(trx);
+  return entries.length > 0 ? notifyChannel : null;
 }
 
 /**

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import { flushChangeLog, gatherChangeLog } from './change-log.js';
 import { isAbortedByServer, isConnectionLoss } from './connection-loss.js';
 import { announceLocalCommit } from './local-commits.js';
+import { announceToPeers } from './peer-announcements.js';
 import type { Database } from './open-database.js';
 import type { Tables } from './tables.js';
 
@@ -32,7 +33,8 @@ function mayRunAgain(error: unknown, tries: number): boolean {
  * three more times: `fn` must then be safe to run again, touching nothing outside the
  * transaction. One cut off during its commit is not run again, as it may have committed; that
  * failure reaches the caller. Once it has committed, the change log's readers in this process are
- * woken (`onLocalCommit`) rather than left to their next poll.
+ * woken (`onLocalCommit`) rather than left to their next poll, and those of other instances are
+ * sent a notification (`announceToPeers`).
  */
 export async function writeTransaction<T>(
   database: Pick<Database, 'db' | 'engine'>,
@@ -41,15 +43,16 @@ export async function writeTransaction<T>(
   for (let tries = 1; ; tries += 1) {
     let committing = false;
     try {
-      const result = await database.db.transaction().execute(async (trx) => {
+      const { value, announceOn } = await database.db.transaction().execute(async (trx) => {
         gatherChangeLog(trx, database.engine);
-        const value = await fn(trx);
-        await flushChangeLog(trx);
+        const result = await fn(trx);
+        const channel = await flushChangeLog(trx);
         committing = true;
-        return value;
+        return { value: result, announceOn: channel };
       });
       announceLocalCommit(database.db);
-      return result;
+      if (announceOn) announceToPeers(database.db, announceOn);
+      return value;
     } catch (error) {
       if (committing || database.engine !== 'postgres' || !mayRunAgain(error, tries)) throw error;
     }
