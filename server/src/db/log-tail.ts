@@ -25,6 +25,14 @@ const PRUNE_EVERY_MS = 10 * 60 * 1000;
 const BATCH_LIMIT = 1000;
 
 /**
+ * A wake-up that comes during a read is answered by one more read this long after it: under a
+ * stream of commits, each read takes in several of them rather than one read per commit.
+ */
+const READ_AGAIN_AFTER_MS = 5;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
  * Follows an append-only log that other processes also write to: reads what is new on every poll
  * or wake-up, one reader at a time, and hands it over in batches. Where a read stands is the
  * log's own affair (`Position`).
@@ -61,15 +69,23 @@ export class LogTail<Row, Position> {
       this.again = true;
       return;
     }
-    this.running = this.drain()
-      .catch((error: unknown) => this.options.onError(error))
-      .finally(() => {
-        this.running = null;
-        if (this.again) {
-          this.again = false;
-          this.wake();
-        }
-      });
+    this.running = this.readWhileWoken().finally(() => {
+      this.running = null;
+    });
+  }
+
+  /** Reads until no wake-up came during the last read; `catchUp` waits through the pauses too. */
+  private async readWhileWoken(): Promise<void> {
+    for (;;) {
+      this.again = false;
+      try {
+        await this.drain();
+      } catch (error) {
+        this.options.onError(error);
+      }
+      if (!this.again || this.stopped) return;
+      await delay(READ_AGAIN_AFTER_MS);
+    }
   }
 
   async stop(): Promise<void> {

@@ -1,16 +1,17 @@
 import { sql, type Kysely } from 'kysely';
+import { CoalescedRuns } from './coalesced-runs.js';
 import type { Tables } from './tables.js';
 
-interface Announcer {
-  sending: boolean;
-  /** A commit came after the notification being sent was sent: one more is owed. */
-  owed: boolean;
-}
+/**
+ * Notifications to the other instances start at least this far apart: commits that come
+ * meanwhile share one, and a busy instance sends a few hundred a second, not one per commit.
+ */
+const ANNOUNCE_SPACING_MS = 5;
 
 /** By database handle, then channel. */
-const announcers = new WeakMap<Kysely<Tables>, Map<string, Announcer>>();
+const announcers = new WeakMap<Kysely<Tables>, Map<string, CoalescedRuns>>();
 
-function announcerOf(db: Kysely<Tables>, channel: string): Announcer {
+function announcerOf(db: Kysely<Tables>, channel: string): CoalescedRuns {
   let byChannel = announcers.get(db);
   if (!byChannel) {
     byChannel = new Map();
@@ -18,7 +19,14 @@ function announcerOf(db: Kysely<Tables>, channel: string): Announcer {
   }
   let announcer = byChannel.get(channel);
   if (!announcer) {
-    announcer = { sending: false, owed: false };
+    announcer = new CoalescedRuns(
+      async () => {
+        await sql`select pg_notify(${channel}, '')`.execute(db);
+      },
+      ANNOUNCE_SPACING_MS,
+      // The poll is the safety net: a lost connection or a closed pool delays, never loses.
+      () => {},
+    );
     byChannel.set(channel, announcer);
   }
   return announcer;
@@ -31,27 +39,10 @@ function announcerOf(db: Kysely<Tables>, channel: string): Announcer {
  * which every notifying commit of the whole server takes in turn, so writers that share nothing
  * else would commit one at a time.
  *
- * Commits that come while a notification is on its way share the next one, so at most one is on
- * its way per channel and the readers never hear of fewer commits than were made: each commit is
- * followed by a notification sent after it. One that fails is not sent again; the readers' poll
- * picks up what it announced.
+ * Each commit is followed by a notification sent after it (`CoalescedRuns`), so the readers never
+ * hear of fewer commits than were made. One that fails is not sent again; the readers' poll picks
+ * up what it announced.
  */
 export function announceToPeers(db: Kysely<Tables>, channel: string): void {
-  const announcer = announcerOf(db, channel);
-  if (announcer.sending) {
-    announcer.owed = true;
-    return;
-  }
-  announcer.sending = true;
-  void (async () => {
-    do {
-      announcer.owed = false;
-      try {
-        await sql`select pg_notify(${channel}, '')`.execute(db);
-      } catch {
-        // The poll is the safety net: a lost connection or a closed pool delays, never loses.
-      }
-    } while (announcer.owed);
-    announcer.sending = false;
-  })();
+  announcerOf(db, channel).schedule();
 }

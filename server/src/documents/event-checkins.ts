@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/open-database.js';
 import type { Tables } from '../db/tables.js';
 import { writeTransaction } from '../db/write-transaction.js';
-import { CoalescedRuns } from './coalesced-runs.js';
+import { CoalescedRuns } from '../db/coalesced-runs.js';
 import { DocumentStore } from './document-store.js';
 import { joinPath, parseCollectionPath } from './paths.js';
 

@@ -1,6 +1,6 @@
+import { sql } from 'kysely';
 import type { Database } from '../db/open-database.js';
-import { isOperator } from '../auth/operator-accounts.js';
-import { DocumentStore } from '../documents/document-store.js';
+import { parseDocumentPath } from '../documents/paths.js';
 import { profilePath } from './member-profile.js';
 
 /**
@@ -19,7 +19,13 @@ export async function callerKindOf(
   database: Pick<Database, 'db' | 'engine' | 'notifyChannel'>,
   uid: string,
 ): Promise<CallerKind> {
-  if (await isOperator(database.db, uid)) return 'operator';
-  const profile = await new DocumentStore(database).get(profilePath(uid));
-  return profile?.data['isScanner'] === true ? 'scanner' : 'member';
+  const path = parseDocumentPath(profilePath(uid)).path;
+  // One statement: every operation call asks this first.
+  const { rows } = await sql<{ operators: number | string; profile: string | null }>`select
+      (select count(*) from operator_accounts where uid = ${uid}) as operators,
+      (select data from documents where path = ${path}) as profile`.execute(database.db);
+  const row = rows[0];
+  if (Number(row?.operators ?? 0) > 0) return 'operator';
+  const profile = row?.profile ? (JSON.parse(row.profile) as Record<string, unknown>) : null;
+  return profile?.['isScanner'] === true ? 'scanner' : 'member';
 }

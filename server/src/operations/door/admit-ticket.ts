@@ -6,11 +6,17 @@ import {
   type TicketRedeemRecord,
 } from '@venuro/common';
 import { sql } from 'kysely';
+import { runDeferredInserts } from '../../db/change-log.js';
 import type { WriteTransaction } from '../../db/write-transaction.js';
 import type { DocumentSnapshot, DocumentStore } from '../../documents/document-store.js';
 import { joinPath } from '../../documents/paths.js';
 import { ServiceError } from '../../errors.js';
-import { admissionsOf, insertAdmission, type Admission } from './door-admissions.js';
+import {
+  admissionsOf,
+  insertAdmission,
+  insertAdmissionAtCommit,
+  type Admission,
+} from './door-admissions.js';
 import { appendDoorChanges } from '../../documents/door-feed.js';
 import { recordDoorRedemption } from './door-redemptions.js';
 import type { ScannerAccount } from './scanner-account.js';
@@ -40,6 +46,7 @@ export type AdmissionOutcome =
  * Redeems an unredeemed member ticket with this scan, inside the transaction that read it
  * (locked): marks the member's ticket and its event-side record, adds the redemption record,
  * notes the door, the admission, the event's redeemed entry and its door feed, all or nothing.
+ * The rows nothing reads back here are written as the transaction commits (`insertAtCommit`).
  */
 export async function redeemWithScan(
   documents: DocumentStore,
@@ -68,6 +75,8 @@ export async function redeemWithScan(
       data: { ...redeemed },
     },
   ]);
+  // Before the rows written at the commit, which a read of the feed would write at once.
+  await appendDoorChanges(documents, collection, scan.eventID, [{ kind: 'redeemed', redeemed }]);
   const firstName = text(ticket.data['userFirstName']);
   const lastName = text(ticket.data['userLastName']);
   const record: TicketRedeemRecord = {
@@ -90,8 +99,7 @@ export async function redeemWithScan(
     scannerUid,
     redeemedAt: stamps.datetime,
   });
-  await insertAdmission(trx, admissionOf(scan, stamps.datetime));
-  await appendDoorChanges(documents, collection, scan.eventID, [{ kind: 'redeemed', redeemed }]);
+  await insertAdmissionAtCommit(trx, admissionOf(scan, stamps.datetime));
   return { kind: 'redeemed', ticket: ticket.data, redeemedAt: stamps.now2 };
 }
 
@@ -139,6 +147,7 @@ export async function admitRedeemedAgain(
     if (eventSide)
       writes.push({ path: scan.eventSidePath, data: { ...eventSide.data, redeemedAt } });
     await documents.setMany(writes);
+    await runDeferredInserts(trx);
     await sql`update door_redemptions set scanner_uid = ${scan.scanner.uid}, redeemed_at = ${scannedAt}
       where ticket_path = ${scan.ticketPath}`.execute(trx);
   }

@@ -1,5 +1,6 @@
 import type { EventCollectionName } from '@venuro/common';
 import type { Kysely } from 'kysely';
+import { insertAtCommit, runDeferredInserts } from '../../db/change-log.js';
 import type { Tables } from '../../db/tables.js';
 
 /** The door's insert-only table of admitting scans (created by `doorTicketsMigration`). */
@@ -41,7 +42,24 @@ export interface Admission {
 
 /** Notes an admitting scan; false when its key was noted before (nothing is written then). */
 export async function insertAdmission(trx: Kysely<Tables>, admission: Admission): Promise<boolean> {
-  const result = await admissionTables(trx)
+  await runDeferredInserts(trx);
+  const result = await admissionInsert(trx, admission).executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/**
+ * `insertAdmission` for a scan whose key is new (drawn for it): written as the transaction
+ * commits (`insertAtCommit`); the readers here run it first.
+ */
+export async function insertAdmissionAtCommit(
+  trx: Kysely<Tables>,
+  admission: Admission,
+): Promise<void> {
+  await insertAtCommit(trx, admissionInsert(trx, admission));
+}
+
+function admissionInsert(trx: Kysely<Tables>, admission: Admission) {
+  return admissionTables(trx)
     .insertInto('door_admissions')
     .values({
       scan_key: admission.key,
@@ -53,9 +71,7 @@ export async function insertAdmission(trx: Kysely<Tables>, admission: Admission)
       device_id: admission.deviceID,
       scanned_at: admission.scannedAt,
     })
-    .onConflict((conflict) => conflict.column('scan_key').doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+    .onConflict((conflict) => conflict.column('scan_key').doNothing());
 }
 
 function fromRow(row: AdmissionRow): Admission {
@@ -73,6 +89,7 @@ function fromRow(row: AdmissionRow): Admission {
 
 /** The admission noted under a key, or null. */
 export async function admissionWithKey(db: Kysely<Tables>, key: string): Promise<Admission | null> {
+  await runDeferredInserts(db);
   const row = await admissionTables(db)
     .selectFrom('door_admissions')
     .selectAll()
@@ -83,6 +100,7 @@ export async function admissionWithKey(db: Kysely<Tables>, key: string): Promise
 
 /** Every admission of a ticket, earliest first. */
 export async function admissionsOf(db: Kysely<Tables>, ticketPath: string): Promise<Admission[]> {
+  await runDeferredInserts(db);
   const rows = await admissionTables(db)
     .selectFrom('door_admissions')
     .selectAll()

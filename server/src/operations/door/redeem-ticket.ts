@@ -11,7 +11,7 @@ import { DocumentStore, type DocumentSnapshot } from '../../documents/document-s
 import { refreshRedeemedCheckins } from '../../documents/event-checkins.js';
 import { joinPath } from '../../documents/paths.js';
 import { ServiceError } from '../../errors.js';
-import { eventTicketPath, findMemberTicketLink } from '../../purchases/ticket-links.js';
+import { eventTicketPath } from '../../purchases/ticket-links.js';
 import { readTicketCode, type TicketCodeRecord } from '../../ticketcode/ticket-code.js';
 import { findTicketSecret } from '../../purchases/ticket-secrets.js';
 import { nodeHmacSha1 } from '../../ticketcode/totp.js';
@@ -19,6 +19,7 @@ import type { Database } from '../../db/open-database.js';
 import { redeemWithScan, type AdmittingScan } from './admit-ticket.js';
 import { ONLINE_DEVICE } from './door-admissions.js';
 import { doorEventOfScan, type DoorEvent } from './door-event.js';
+import { readScannedTicket } from './scanned-ticket.js';
 import { scannerAccountOf } from './scanner-account.js';
 import { staged } from '../staged-operation.js';
 
@@ -103,16 +104,12 @@ export const redeemTicket = staged<'redeemTicket'>(async (context, caller, input
   const { record } = reading;
   if (!isValidKey(record.userID) || !isValidKey(record.ticketID)) return { verdict: 'invalid' };
   const ticketPath = joinPath('users', record.userID, 'tickets', record.ticketID);
-  const standing = standingVerdict(await reader.get(ticketPath), record);
+  const scanned = await readScannedTicket(database.db, record.userID, record.ticketID);
+  const standing = standingVerdict(scanned.ticket, record);
   if (standing) return standing;
-  const link = await findMemberTicketLink(database.db, record.userID, record.ticketID);
-  if (!link) {
-    // A ticket transferred since the read above has left this member: the code names none now.
-    const movedAway = standingVerdict(await reader.get(ticketPath), record);
-    if (movedAway) return movedAway;
-    // Nothing is written for a ticket whose event-side record cannot be marked with it.
-    throw new ServiceError('door/redemption-failed');
-  }
+  const { link } = scanned;
+  // Nothing is written for a ticket whose event-side record cannot be marked with it.
+  if (!link) throw new ServiceError('door/redemption-failed');
   const scan: AdmittingScan = {
     scanner,
     eventID: record.eventID,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CoalescedRuns } from '../../src/documents/coalesced-runs.js';
+import { CoalescedRuns } from './coalesced-runs.js';
 
 const SPACING_MS = 40;
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
