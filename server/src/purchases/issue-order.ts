@@ -1,4 +1,9 @@
-import { recordDoorTickets, type DoorTicket } from './ticket-secrets.js';
+import {
+  doorTicketDocuments,
+  keepDoorTicketSecrets,
+  listDoorTickets,
+  type DoorTicket,
+} from './ticket-secrets.js';
 import {
   getTimeAndDate,
   receiptBalances,
@@ -11,11 +16,16 @@ import {
 } from '@venuro/common';
 import type { WriteTransaction } from '../db/write-transaction.js';
 import type { DocumentData, DocumentStore } from '../documents/document-store.js';
-import { joinPath } from '../documents/paths.js';
-import { FileStore, findFile, type StoredFile } from '../files/file-store.js';
+import { generateKey, joinPath } from '../documents/paths.js';
+import { FileStore, type StoredFile } from '../files/file-store.js';
 import type { CheckedOrder } from './order-check.js';
-import type { PreparedTicket } from './ticket-images.js';
-import { eventTicketPath, insertMemberTicketLink, memberTicketPath } from './ticket-links.js';
+import { assertImagesStillStored, type PreparedTicket } from './ticket-images.js';
+import {
+  eventTicketPath,
+  insertMemberTicketLinks,
+  memberTicketPath,
+  type MemberTicketLink,
+} from './ticket-links.js';
 import { capacityOf, countIssuedTickets } from './ticket-sales.js';
 
 /** What issuing works with: documents and tables inside one write transaction. */
@@ -69,12 +79,7 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
   const collection = order.category.collection;
   const eventID = order.request.eventID;
 
-  for (const [index, image] of images.entries()) {
-    const current = await findFile(tx.trx, image.path);
-    if (!current || current.token !== image.token) {
-      throw new Error(`The QR image of ticket ${index + 1} was replaced before it was issued`);
-    }
-  }
+  await assertImagesStillStored(tx.trx, images);
 
   const profile = await documents.get(joinPath('users', uid));
   if (!profile) throw new Error(`The member ${uid} has no profile`);
@@ -89,6 +94,9 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
       : undefined;
   let balance = running ? (running[0] as number) : memberBalance;
 
+  // Written together below, in this order: per ticket its two records and its receipt.
+  const writes: Array<{ path: string; data: DocumentData }> = [];
+  const links: MemberTicketLink[] = [];
   const doorTickets: DoorTicket[] = [];
   for (const [index, ticket] of tickets.entries()) {
     const position = index + 1;
@@ -118,7 +126,10 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
       qrcodeBase64: ticket.dataUrl,
       isGenerated: false,
     };
-    await documents.set(memberTicketPath({ uid, ticketID: ticket.ticketID }), asData(memberTicket));
+    writes.push({
+      path: memberTicketPath({ uid, ticketID: ticket.ticketID }),
+      data: asData(memberTicket),
+    });
 
     const eventTicket: PurchasedTicket = {
       ...purchase,
@@ -134,8 +145,8 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
       isGenerated: false,
     };
     const link = { uid, ticketID: ticket.ticketID, collection, eventID, recordID: ticket.recordID };
-    await documents.set(eventTicketPath(link), asData(eventTicket));
-    await insertMemberTicketLink(tx.trx, link);
+    writes.push({ path: eventTicketPath(link), data: asData(eventTicket) });
+    links.push(link);
     doorTickets.push({
       ...link,
       collection,
@@ -164,11 +175,19 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
       totalCharges: money.totalCharges,
       singleTicketChargeComplete: money.singleTicketChargeComplete,
     };
-    await documents.add(joinPath('users', uid, 'transactions'), asData(receipt));
+    writes.push({
+      path: joinPath('users', uid, 'transactions', generateKey()),
+      data: asData(receipt),
+    });
   }
 
-  await recordDoorTickets(documents, doorTickets);
-  await documents.update(joinPath('users', uid), {
+  await insertMemberTicketLinks(tx.trx, links);
+  const withSecrets = await keepDoorTicketSecrets(tx.trx, doorTickets);
+  await documents.setMany([...writes, ...doorTicketDocuments(withSecrets)]);
+  await listDoorTickets(documents, withSecrets);
+  // The profile's row was read (and, on PostgreSQL, locked) above and nothing since wrote it.
+  await documents.set(joinPath('users', uid), {
+    ...profile.data,
     ticketPurchased: true,
     ticketPurchasedAmount: count,
   });

@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { Tables } from '../db/tables.js';
 import { generateKey, joinPath } from '../documents/paths.js';
 import type { FileStore, StoredFile } from '../files/file-store.js';
 import { makeTicketCode } from '../ticketcode/ticket-code.js';
@@ -85,4 +87,30 @@ export async function removeTicketImages(
   stored: readonly Pick<StoredFile, 'path'>[],
 ): Promise<void> {
   await Promise.all(stored.map((file) => files.deleteFile(file.path).catch(() => undefined)));
+}
+
+/**
+ * Refuses to issue tickets whose stored image was replaced or removed since it was stored for
+ * them (its token is no longer the one they were given), reading all of them in one statement.
+ */
+export async function assertImagesStillStored(
+  db: Kysely<Tables>,
+  images: readonly Pick<StoredFile, 'path' | 'token'>[],
+): Promise<void> {
+  if (images.length === 0) return;
+  const rows = await db
+    .selectFrom('files')
+    .select(['path', 'token'])
+    .where(
+      'path',
+      'in',
+      images.map((image) => image.path),
+    )
+    .execute();
+  const tokens = new Map(rows.map((row) => [row.path, row.token]));
+  for (const [index, image] of images.entries()) {
+    if (tokens.get(image.path) !== image.token) {
+      throw new Error(`The QR image of ticket ${index + 1} was replaced before it was issued`);
+    }
+  }
 }

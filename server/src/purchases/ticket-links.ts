@@ -23,15 +23,26 @@ export async function insertMemberTicketLink(
   db: Kysely<Tables>,
   link: MemberTicketLink,
 ): Promise<void> {
+  await insertMemberTicketLinks(db, [link]);
+}
+
+/** Records several links inside the issuing transaction, in one statement. */
+export async function insertMemberTicketLinks(
+  db: Kysely<Tables>,
+  links: readonly MemberTicketLink[],
+): Promise<void> {
+  if (links.length === 0) return;
   await purchaseTables(db)
     .insertInto('member_ticket_links')
-    .values({
-      uid: link.uid,
-      ticket_id: link.ticketID,
-      collection: link.collection,
-      event_id: link.eventID,
-      record_id: link.recordID,
-    })
+    .values(
+      links.map((link) => ({
+        uid: link.uid,
+        ticket_id: link.ticketID,
+        collection: link.collection,
+        event_id: link.eventID,
+        record_id: link.recordID,
+      })),
+    )
     .execute();
 }
 

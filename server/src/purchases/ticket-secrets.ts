@@ -62,8 +62,23 @@ export async function recordDoorTickets(
   documents: DocumentStore,
   tickets: readonly DoorTicket[],
 ): Promise<void> {
-  if (tickets.length === 0) return;
-  const inserted = await ticketSecretTables(documents.trx)
+  const written = await keepDoorTicketSecrets(documents.trx, tickets);
+  await documents.setMany(doorTicketDocuments(written));
+  await listDoorTickets(documents, written);
+}
+
+/**
+ * The first step of `recordDoorTickets`: inserts the tickets' secret rows in one statement and
+ * gives the tickets whose secret was kept, in the order given. Only those secrets are handed out:
+ * a ticket that another writer (a second instance starting at the same moment) gave its secret
+ * first keeps that one everywhere.
+ */
+export async function keepDoorTicketSecrets(
+  trx: Kysely<Tables>,
+  tickets: readonly DoorTicket[],
+): Promise<DoorTicket[]> {
+  if (tickets.length === 0) return [];
+  const inserted = await ticketSecretTables(trx)
     .insertInto('ticket_secrets')
     .values(
       tickets.map((ticket) => ({
@@ -78,13 +93,27 @@ export async function recordDoorTickets(
     .onConflict((conflict) => conflict.columns(['event_id', 'ticket_id']).doNothing())
     .returning(['event_id', 'ticket_id'])
     .execute();
-  // Only the secrets kept here are handed out: a ticket that another writer (a second instance
-  // starting at the same moment) gave its secret first keeps that one everywhere.
   const kept = new Set(inserted.map((row) => `${row.event_id}/${row.ticket_id}`));
-  const written = tickets.filter((ticket) => kept.has(`${ticket.eventID}/${ticket.ticketID}`));
-  await documents.setMany(written.flatMap(documentsOf));
+  return tickets.filter((ticket) => kept.has(`${ticket.eventID}/${ticket.ticketID}`));
+}
+
+/**
+ * The second step: the documents of kept tickets, the holder's copy of its secret then its door
+ * list entry, ticket by ticket, for one `setMany` (with other documents of the same transaction).
+ */
+export function doorTicketDocuments(
+  tickets: readonly DoorTicket[],
+): Array<{ path: string; data: DocumentData }> {
+  return tickets.flatMap(documentsOf);
+}
+
+/** The last step: the kept tickets' entries in their events' door feeds. */
+export async function listDoorTickets(
+  documents: DocumentStore,
+  tickets: readonly DoorTicket[],
+): Promise<void> {
   const byEvent = new Map<string, DoorTicket[]>();
-  for (const ticket of written) {
+  for (const ticket of tickets) {
     const key = doorListTicketsPath(ticket.collection, ticket.eventID);
     byEvent.set(key, [...(byEvent.get(key) ?? []), ticket]);
   }

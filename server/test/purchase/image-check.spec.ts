@@ -1,0 +1,49 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { FileStore, type StoredFile } from '../../src/files/file-store.js';
+import { assertImagesStillStored } from '../../src/purchases/ticket-images.js';
+import { newKey } from './purchase-fixtures.js';
+import { ENGINES, startServer, type TestServer } from '../support/test-server.js';
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47]);
+
+describe.each(ENGINES)('checking the stored QR images before issuing on %s', (engine) => {
+  let server: TestServer;
+  let folder: string;
+  let files: FileStore;
+
+  beforeAll(async () => {
+    server = await startServer(engine);
+    folder = await mkdtemp(path.join(tmpdir(), 'venuro-images-'));
+    files = new FileStore(server.database.db, folder);
+  });
+  afterAll(async () => {
+    await server.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+
+  async function storeThree(): Promise<StoredFile[]> {
+    const owner = newKey();
+    return Promise.all(
+      [1, 2, 3].map((n) => files.save(`users/${owner}/images/qrcodes/t${n}.jpg`, PNG, 'image/png')),
+    );
+  }
+
+  it('passes images stored as they were given', async () => {
+    const images = await storeThree();
+    await expect(assertImagesStillStored(server.database.db, images)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['replaced', (image: StoredFile) => files.save(image.path, PNG, 'image/png')],
+    ['removed', (image: StoredFile) => files.deleteFile(image.path)],
+  ])('refuses an order whose second image was %s, naming that ticket', async (_, change) => {
+    const images = await storeThree();
+    await change(images[1] as StoredFile);
+    await expect(assertImagesStillStored(server.database.db, images)).rejects.toThrow(
+      'The QR image of ticket 2 was replaced before it was issued',
+    );
+  });
+});
