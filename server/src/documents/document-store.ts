@@ -1,5 +1,5 @@
 import type { DocumentData, DocumentSnapshot, FieldFilter } from '@venuro/common';
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import { appendChange, insertAtCommit, runDeferredInserts } from '../db/change-log.js';
 import type { Database } from '../db/open-database.js';
 import type { Engine, Tables } from '../db/tables.js';
@@ -203,6 +203,48 @@ export class DocumentStore {
         )
         .execute();
     });
+  }
+
+  /**
+   * PostgreSQL: writes `initial` as the document when it is missing, else the JSON text `update`
+   * computes from the stored document (it reads the row's `documents.data`), in one statement, so
+   * the row is locked from this statement to the commit only, never across a round trip to read
+   * it first. A stored document for which `storedMay` is false is left as it is (its row locked
+   * all the same): gives whether the document was written.
+   */
+  async upsertComputed(
+    path: string,
+    initial: DocumentData,
+    update: RawBuilder<string>,
+    storedMay: RawBuilder<boolean>,
+  ): Promise<boolean> {
+    if (this.context.engine !== 'postgres') {
+      throw new Error('A document computed by the database is written on PostgreSQL only');
+    }
+    const parsed = parseDocumentPath(path);
+    const json = toJson(initial);
+    let written = false;
+    await this.write(async (trx) => {
+      const seq = await this.recordChange(trx, parsed.path, parsed.collection);
+      const result = await trx
+        .insertInto('documents')
+        .values({
+          path: parsed.path,
+          collection: parsed.collection,
+          doc_key: parsed.key,
+          data: json,
+          seq,
+        })
+        .onConflict((oc) =>
+          oc
+            .column('path')
+            .doUpdateSet({ data: update, seq })
+            .where(() => storedMay),
+        )
+        .executeTakeFirst();
+      written = Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+    });
+    return written;
   }
 
   /** Adds a document under a new generated key; gives the key. */

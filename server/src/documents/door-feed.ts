@@ -6,6 +6,7 @@ import {
   type DoorFeedChange,
   type EventCollectionName,
 } from '@venuro/common';
+import { sql, type RawBuilder } from 'kysely';
 import type { DocumentStore } from './document-store.js';
 
 /** A change to an event's door list, before its shard numbers it. */
@@ -35,11 +36,66 @@ function storedFeed(data: Record<string, unknown> | undefined): DoorFeed {
   };
 }
 
+/** A shard's feed with `added` numbered after its last change, keeping the last ones. */
+function appendedFeed(feed: DoorFeed, added: readonly DoorListChange[]): DoorFeed {
+  let seq = feed.seq;
+  const numbered = added.map((change) => ({ ...change, seq: (seq += 1) }) as DoorFeedChange);
+  return { seq, changes: [...feed.changes, ...numbered].slice(-DOOR_FEED_LENGTH) };
+}
+
+/**
+ * JSON text jsonb cannot read holds `\u0000` or a lone surrogate, which `JSON.stringify` writes as
+ * `\uXXXX` escapes (a member's name may carry either). A false match only costs the slower path.
+ */
+const NOT_FOR_JSONB = '\\\\u(0000|d[89a-f])';
+
+function jsonbCanHold(json: string): boolean {
+  return !new RegExp(NOT_FOR_JSONB, 'i').test(json);
+}
+
+/** Whether the stored shard's text is one jsonb can read. */
+const STORED_JSONB_CAN_HOLD = sql<boolean>`documents.data !~* ${NOT_FOR_JSONB}`;
+
+/**
+ * The same as `appendedFeed`, computed by PostgreSQL from the stored shard (`documents.data`), so
+ * that the shard is read and written in one statement.
+ */
+function appendedFeedSql(added: readonly DoorListChange[]): RawBuilder<string> {
+  return sql<string>`(
+    select jsonb_build_object('seq', stored.seq + ${added.length}::bigint, 'changes', coalesce((
+      select jsonb_agg(kept.change order by kept.position)
+      from (
+        select every_change.change, every_change.position
+        from (
+          select old.change, old.position
+          from jsonb_array_elements(stored.changes) with ordinality as old (change, position)
+          union all
+          select new.change || jsonb_build_object('seq', stored.seq + new.position),
+            ${DOOR_FEED_LENGTH + 1}::bigint * 1000000 + new.position
+          from jsonb_array_elements(${JSON.stringify(added)}::jsonb) with ordinality
+            as new (change, position)
+        ) as every_change
+        order by every_change.position desc
+        limit ${DOOR_FEED_LENGTH}
+      ) as kept
+    ), '[]'::jsonb))::text
+    from (
+      select coalesce(case when jsonb_typeof(current_feed.doc -> 'seq') = 'number'
+          then (current_feed.doc ->> 'seq')::bigint end, 0) as seq,
+        case when jsonb_typeof(current_feed.doc -> 'changes') = 'array'
+          then current_feed.doc -> 'changes' else '[]'::jsonb end as changes
+      from (select documents.data::jsonb as doc) as current_feed
+    ) as stored
+  )`;
+}
+
 /**
  * Adds changes to the event's door feed, in the caller's transaction (or one of its own): each
  * goes to its ticket's shard under that shard's next number, and a shard keeps only its last
  * `DOOR_FEED_LENGTH` changes. Shards are written in ascending order, so two writers that both
- * touch several never wait on each other in a circle.
+ * touch several never wait on each other in a circle. On PostgreSQL each shard is read and
+ * written in one statement: the shard's row, which every door write of its tickets takes, is then
+ * held only from that statement to the commit. Text jsonb cannot read takes the read and write.
  */
 export async function appendDoorChanges(
   documents: DocumentStore,
@@ -56,14 +112,15 @@ export async function appendDoorChanges(
   await documents.transaction(async (store) => {
     for (const shard of [...byShard.keys()].sort((a, b) => a - b)) {
       const path = doorFeedShardPath(collection, eventID, shard);
-      const feed = storedFeed((await store.get(path))?.data);
-      let seq = feed.seq;
-      const added = (byShard.get(shard) ?? []).map(
-        (change) => ({ ...change, seq: (seq += 1) }) as DoorFeedChange,
-      );
-      const kept = [...feed.changes, ...added].slice(-DOOR_FEED_LENGTH);
-      const next: DoorFeed = { seq, changes: kept };
-      await store.set(path, { ...next });
+      const added = byShard.get(shard) ?? [];
+      if (store.engine === 'postgres' && jsonbCanHold(JSON.stringify(added))) {
+        const initial = appendedFeed({ seq: 0, changes: [] }, added);
+        const update = appendedFeedSql(added);
+        if (await store.upsertComputed(path, { ...initial }, update, STORED_JSONB_CAN_HOLD))
+          continue;
+      }
+      const feed = appendedFeed(storedFeed((await store.get(path))?.data), added);
+      await store.set(path, { ...feed });
     }
   });
 }

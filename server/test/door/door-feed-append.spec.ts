@@ -1,0 +1,114 @@
+import {
+  DOOR_FEED_LENGTH,
+  doorFeedShardOf,
+  doorFeedShardPath,
+  type DoorFeed,
+  type DoorFeedChange,
+} from '@venuro/common';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeTransaction } from '../../src/db/write-transaction.js';
+import { DocumentStore } from '../../src/documents/document-store.js';
+import { appendDoorChanges, type DoorListChange } from '../../src/documents/door-feed.js';
+import { ENGINES, startServer, type TestServer } from '../support/test-server.js';
+
+const EVENT = 'feedNight';
+
+/** Ticket ids of one shard, so that every change below lands in the same feed document. */
+function ticketsOfOneShard(count: number): string[] {
+  const ids: string[] = [];
+  for (let i = 0; ids.length < count; i++) {
+    const id = `feedTicket${i}`;
+    if (doorFeedShardOf(id) === doorFeedShardOf('feedTicket0')) ids.push(id);
+  }
+  return ids;
+}
+
+function listed(ticketID: string, holderName: string): DoorListChange {
+  return {
+    kind: 'listed',
+    entry: {
+      ticketID,
+      eventID: EVENT,
+      holderName,
+      ticketType: 'General',
+      secret: 'MDEyMzQ1Njc4OTAxMjM0NTY3ODk',
+      staticCodeHash: null,
+    },
+  };
+}
+
+/** What the feed must hold after these calls: every change numbered in turn, the last kept. */
+function expectedFeed(calls: DoorListChange[][]): DoorFeed {
+  const all = calls
+    .flat()
+    .map((change, index) => ({ ...change, seq: index + 1 }) as DoorFeedChange);
+  return { seq: all.length, changes: all.slice(-DOOR_FEED_LENGTH) };
+}
+
+describe.each(ENGINES)("an event's door feed shard on %s", (engine) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startServer(engine);
+  });
+  afterAll(() => server.close());
+
+  const ids = ticketsOfOneShard(50);
+  const path = doorFeedShardPath('concertEvents', EVENT, doorFeedShardOf(ids[0] as string));
+
+  it.each([
+    ['one change a call, past the length kept', ids.map((id) => [listed(id, 'Ana Lopez')])],
+    [
+      'several changes a call, in one transaction each',
+      [ids.slice(0, 20), ids.slice(20, 21), ids.slice(21, 50)].map((batch) =>
+        batch.map((id) => listed(id, 'Ben Young')),
+      ),
+    ],
+    [
+      'names jsonb cannot read (U+0000, a lone surrogate), then ordinary ones again',
+      [
+        [listed(ids[0] as string, 'Nul\u0000Name')],
+        [listed(ids[1] as string, 'Ana Lopez')],
+        [listed(ids[2] as string, 'Lone\ud800Half')],
+        ...ids.slice(3, 40).map((id) => [listed(id, 'Cy Ortiz')]),
+      ],
+    ],
+  ])('numbers every change in turn and keeps the last ones (%s)', async (_, calls) => {
+    await server.documents.delete(path);
+    for (const changes of calls) {
+      await writeTransaction(server.database, (trx) =>
+        appendDoorChanges(
+          DocumentStore.within(server.database, trx),
+          'concertEvents',
+          EVENT,
+          changes,
+        ),
+      );
+    }
+    const stored = await server.documents.get(path);
+    expect(stored?.data).toEqual(expectedFeed(calls));
+  });
+
+  it('loses no change when writers of one shard run at once', async () => {
+    await server.documents.delete(path);
+    await Promise.all(
+      ids
+        .slice(0, 30)
+        .map((id) =>
+          writeTransaction(server.database, (trx) =>
+            appendDoorChanges(DocumentStore.within(server.database, trx), 'concertEvents', EVENT, [
+              listed(id, 'Ana Lopez'),
+            ]),
+          ),
+        ),
+    );
+    const feed = (await server.documents.get(path))?.data as unknown as DoorFeed;
+    expect(feed.seq).toBe(30);
+    expect(feed.changes.map((change) => change.seq)).toEqual(
+      Array.from({ length: 30 }, (_, i) => i + 1),
+    );
+    const tickets = feed.changes.map((change) =>
+      change.kind === 'listed' ? change.entry.ticketID : '',
+    );
+    expect(new Set(tickets)).toEqual(new Set(ids.slice(0, 30)));
+  });
+});
