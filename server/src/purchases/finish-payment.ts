@@ -40,7 +40,10 @@ export async function finishPayment(
   const record = await findPayment(database.db, payment.id);
   if (!record) throw new Error(`No payment ${payment.id}`);
   if (record.state === 'issued') throw new PaymentAlreadyIssued(record.id);
-  return services.slots.run(() => issueRecordedPayment(context, record, alongside));
+  const issued = await services.slots.run(() => issueRecordedPayment(context, record, alongside));
+  // Outside the slot: the next order need not wait for the figures of this one.
+  await announceSale(database, services.log, record.order.request);
+  return issued;
 }
 
 /** Writes made in the issuing transaction once the order is issued. */
@@ -65,7 +68,7 @@ async function issueRecordedPayment(
     const issued = await writeTransaction(database, async (trx) => {
       if (!(await markPaymentIssued(trx, record.id))) throw new PaymentAlreadyIssued(record.id);
       const documents = DocumentStore.within(database, trx);
-      const outcome = await issueOrder(
+      return issueOrder(
         { documents, trx, timeZone: context.timeZone },
         {
           uid: record.uid,
@@ -75,22 +78,22 @@ async function issueRecordedPayment(
           tickets,
           images,
           origin: record.origin,
+          withOutcome: async (outcome) => {
+            await completeIdempotencyKey(
+              trx,
+              {
+                uid: record.uid,
+                operation: record.operation,
+                key: record.idempotencyKey,
+                request: record.request,
+              },
+              outcome,
+            );
+            await alongside?.(trx, outcome);
+          },
         },
       );
-      await completeIdempotencyKey(
-        trx,
-        {
-          uid: record.uid,
-          operation: record.operation,
-          key: record.idempotencyKey,
-          request: record.request,
-        },
-        outcome,
-      );
-      await alongside?.(trx, outcome);
-      return outcome;
     });
-    await announceSale(database, services.log, order.request);
     return issued;
   } catch (error) {
     await removeTicketImages(services.files, images);

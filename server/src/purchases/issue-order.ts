@@ -57,6 +57,13 @@ export interface IssuePlan {
   images: readonly StoredFile[];
   /** The origin the tickets' download addresses are built on. */
   origin: string;
+  /**
+   * Writes of the same transaction that go with the order's outcome (the call's idempotency key,
+   * an operator's audit entry): made once the order's own records are written, before the rows
+   * other orders share (the event's door feed, the type's counter) are taken, so that those are
+   * held for as little as possible.
+   */
+  withOutcome?: (issued: IssuedOrder) => Promise<void>;
 }
 
 /**
@@ -64,7 +71,8 @@ export interface IssuePlan {
  * `UserTicket` (its own key in `ticketID`, image address and data URL filled), the event-side
  * `PurchasedTicket` (its own key in `ticketID`), the "Ticket Purchase" receipt (`transactionID`
  * the member ticket's key) and the link between the two tickets; then the profile's badge
- * (`ticketPurchased` true, `ticketPurchasedAmount` n) and the type's issued count, refused with
+ * (`ticketPurchased` true, `ticketPurchasedAmount` n), the plan's `withOutcome` writes, the
+ * tickets' entries in the event's door feed, and the type's issued count, refused with
  * `purchase/sold-out` beyond its capacity. Either all of it is written or, when the transaction
  * fails, none. The public figures that follow the sales are brought up once it has committed
  * (`announceSale`).
@@ -183,30 +191,32 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
 
   await insertMemberTicketLinks(tx.trx, links);
   const withSecrets = await keepDoorTicketSecrets(tx.trx, doorTickets);
-  await documents.setMany([...writes, ...doorTicketDocuments(withSecrets)]);
-  await listDoorTickets(documents, withSecrets);
   // The profile's row was read (and, on PostgreSQL, locked) above and nothing since wrote it.
-  await documents.set(joinPath('users', uid), {
-    ...profile.data,
-    ticketPurchased: true,
-    ticketPurchasedAmount: count,
-  });
-  // Last, so that the counter's row, which every order of this type takes in turn, is held only
-  // until the commit. The order was read in this transaction, so its capacity is the stored one.
-  await countIssuedTickets(
-    tx.trx,
-    { collection, eventID, typeName: order.ticketType.name },
-    capacityOf(order.ticketType),
-    count,
-  );
-
-  return {
+  const marked = { ...profile.data, ticketPurchased: true, ticketPurchasedAmount: count };
+  await documents.setMany([
+    ...writes,
+    ...doorTicketDocuments(withSecrets),
+    { path: joinPath('users', uid), data: marked },
+  ]);
+  const issued: IssuedOrder = {
     result: 'issued',
     ticketIDs: tickets.map((ticket) => ticket.ticketID),
     finalTotal: recordMoney.finalTotal,
     paymentMethod: plan.paymentMethod,
     walletBalance: plan.balances.kind === 'running' ? plan.balances.after : memberBalance,
   };
+  await plan.withOutcome?.(issued);
+  // The door feed's rows are shared by the event's orders, the counter's by all of the type's:
+  // each is taken as late as it can be, so that it is held to the commit for as little as possible.
+  await listDoorTickets(documents, withSecrets);
+  // The order was read in this transaction, so its capacity is the stored one.
+  await countIssuedTickets(
+    tx.trx,
+    { collection, eventID, typeName: order.ticketType.name },
+    capacityOf(order.ticketType),
+    count,
+  );
+  return issued;
 }
 
 function buyerCopies(uid: string, profile: DocumentData) {

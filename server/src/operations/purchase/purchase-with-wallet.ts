@@ -11,7 +11,11 @@ import {
   removeTicketImages,
   storeTicketImages,
 } from '../../purchases/ticket-images.js';
-import { recallIdempotencyKey, runIdempotent } from '../../idempotency/idempotency-store.js';
+import {
+  completeIdempotencyKey,
+  recallIdempotencyKey,
+  reserveIdempotencyKey,
+} from '../../idempotency/idempotency-store.js';
 import { profilePath } from '../member-profile.js';
 import { staged } from '../staged-operation.js';
 import { purchaseCallOf } from './purchase-claim.js';
@@ -39,9 +43,9 @@ export const purchaseWithWallet = staged<'purchaseWithWallet'>(async (context, c
   };
   const origin = caller.origin();
   // Checked again once this order's turn has come: a type may have sold out meanwhile.
-  return services.slots.run(async () => {
+  const { outcome, issuedHere } = await services.slots.run(async () => {
     const meanwhile = await recallIdempotencyKey<IssuedOrder>(database.db, claim);
-    if (meanwhile.kind === 'done') return meanwhile.outcome;
+    if (meanwhile.kind === 'done') return { outcome: meanwhile.outcome, issuedHere: false };
     await assertTicketsLeft(database.db, typeRef, capacityOf(order.ticketType), order.count);
     const profile = await outside.get(profilePath(caller.uid));
     const balance = profile?.data.walletBalance;
@@ -60,42 +64,45 @@ export const purchaseWithWallet = staged<'purchaseWithWallet'>(async (context, c
     );
     const images = await storeTicketImages(services.files, tickets);
     try {
-      const outcome = await writeTransaction(database, (trx) =>
-        runIdempotent(trx, claim, async () => {
-          const documents = DocumentStore.within(database, trx);
-          const current = await checkOrder(documents, request, services.now());
-          // The event may have changed while this order waited for its turn.
-          assertConfirmedTotal(current.amounts.finalTotal, input.confirmedTotal);
-          const debit = await debitWallet(
-            { documents },
-            caller.uid,
-            current.amounts.finalTotal,
-            'purchase/insufficient-funds',
-          );
-          return issueOrder(
-            { documents, trx, timeZone: context.timeZone },
-            {
-              uid: caller.uid,
-              order: current,
-              paymentMethod: 'Venuro Wallet',
-              balances: { kind: 'running', start: debit.before, after: debit.after },
-              tickets,
-              images,
-              origin,
-            },
-          );
-        }),
-      );
-      if (outcome.ticketIDs[0] !== tickets[0]?.ticketID) {
-        // The first call with this key finished meanwhile: these images belong to no ticket.
-        await removeTicketImages(services.files, images);
-      } else {
-        await announceSale(database, services.log, request);
-      }
-      return outcome;
+      const issued = await writeTransaction(database, async (trx) => {
+        const earlier = await reserveIdempotencyKey<IssuedOrder>(trx, claim);
+        if (earlier.kind === 'done') return earlier.outcome;
+        if (earlier.kind === 'pending') throw new ServiceError('purchase/in-progress');
+        const documents = DocumentStore.within(database, trx);
+        const current = await checkOrder(documents, request, services.now());
+        // The event may have changed while this order waited for its turn.
+        assertConfirmedTotal(current.amounts.finalTotal, input.confirmedTotal);
+        const debit = await debitWallet(
+          { documents },
+          caller.uid,
+          current.amounts.finalTotal,
+          'purchase/insufficient-funds',
+        );
+        return issueOrder(
+          { documents, trx, timeZone: context.timeZone },
+          {
+            uid: caller.uid,
+            order: current,
+            paymentMethod: 'Venuro Wallet',
+            balances: { kind: 'running', start: debit.before, after: debit.after },
+            tickets,
+            images,
+            origin,
+            // The key's outcome is written with the order, which the commit keeps or drops whole.
+            withOutcome: (order) => completeIdempotencyKey(trx, claim, order),
+          },
+        );
+      });
+      const here = issued.ticketIDs[0] === tickets[0]?.ticketID;
+      // Otherwise the first call with this key finished meanwhile: these images belong to no ticket.
+      if (!here) await removeTicketImages(services.files, images);
+      return { outcome: issued, issuedHere: here };
     } catch (error) {
       await removeTicketImages(services.files, images);
       throw error;
     }
   });
+  // Outside the slot: the next order need not wait for the figures of this one.
+  if (issuedHere) await announceSale(database, services.log, request);
+  return outcome;
 });
