@@ -8,6 +8,7 @@
  *
  * The load is an open schedule: each door scans once every `--pace` ms whatever the answers, and
  * a verdict's latency is timed from the moment its scan was due, so queueing at saturation counts.
+ * The first `--warmup` seconds of the schedule (5) warm the servers up and are timed apart.
  * Prints the offered and answered rates, latency p50, p99 and max against the target (p99 <= 20 ms
  * at 100 doors on 1,000,000 tickets, 2,500 scans/s offered), and checks that every valid ticket
  * scanned was redeemed exactly once (verdicts, ticket records, redemption records, door rows and
@@ -44,6 +45,7 @@ const { values: flags } = parseArgs({
     tickets: { type: 'string', default: '100000' },
     pace: { type: 'string', default: '40' },
     seconds: { type: 'string', default: '30' },
+    warmup: { type: 'string', default: '5' },
     instances: { type: 'string' },
     engine: { type: 'string' },
   },
@@ -54,7 +56,13 @@ const TICKETS = Number(flags.tickets);
 const PACE_MS = Number(flags.pace);
 /** How long the doors scan: the scans planned are the doors' schedule over this time. */
 const SCAN_SECONDS = Number(flags.seconds);
-const SCANS = Math.floor((DOORS * SCAN_SECONDS * 1000) / PACE_MS);
+/**
+ * The schedule's first seconds, at the same pace, warm the servers up (compiled code, pooled
+ * connections, PostgreSQL's caches), as doors that open on servers already running; their scans
+ * are checked with the others but timed apart.
+ */
+const WARMUP_SECONDS = Number(flags.warmup);
+const SCANS = Math.floor((DOORS * (WARMUP_SECONDS + SCAN_SECONDS) * 1000) / PACE_MS);
 /** No scan is sent later than this after the last one was due. */
 const DRAIN_LIMIT_MS = 120_000;
 const TARGET = { doors: 100, tickets: 1_000_000, p99Ms: 20 };
@@ -311,7 +319,9 @@ async function run(engine: Engine): Promise<void> {
     const { verdicts, failures } = outcome;
     const offered = (DOORS * 1000) / PACE_MS;
     const answered = verdicts.length / outcome.seconds;
-    const latency = summarise(verdicts.map((verdict) => verdict.ms));
+    const warm = (verdict: Verdict) => verdict.scan.dueMs >= WARMUP_SECONDS * 1000;
+    const latency = summarise(verdicts.filter(warm).map((verdict) => verdict.ms));
+    const warmup = summarise(verdicts.filter((verdict) => !warm(verdict)).map((v) => v.ms));
     const tally = (name: string) => verdicts.filter((verdict) => verdict.verdict === name).length;
     const saturated = outcome.unsent > 0 || answered < 0.95 * offered;
     const { problems, expected } = await check(database, documents, verdicts);
@@ -328,7 +338,12 @@ async function run(engine: Engine): Promise<void> {
           ]
         : []),
       `  verdicts: ${tally('redeemed')} redeemed, ${tally('alreadyRedeemed')} already redeemed, ${tally('invalid') + tally('otherEvent')} invalid or other event, ${failures.length} failed`,
-      `  latency from the scan's due time: p50 ${ms(latency.p50)}, p99 ${ms(latency.p99)}, max ${ms(latency.max)}`,
+      `  latency from the scan's due time, after the first ${WARMUP_SECONDS} s: p50 ${ms(latency.p50)}, p99 ${ms(latency.p99)}, max ${ms(latency.max)}`,
+      ...(WARMUP_SECONDS > 0
+        ? [
+            `  the first ${WARMUP_SECONDS} s, as the servers warm up: p50 ${ms(warmup.p50)}, p99 ${ms(warmup.p99)}, max ${ms(warmup.max)}`,
+          ]
+        : []),
       ...(waits ? [`  ${waits}`] : []),
       problems.length === 0
         ? `  check: each of the ${number(expected)} valid tickets scanned was redeemed exactly once`

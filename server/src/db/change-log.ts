@@ -38,12 +38,18 @@ interface ChangeEntry {
 interface PendingChanges {
   readonly entries: ChangeEntry[];
   notifyChannel: string | null;
-  /** Inserts left to the commit (`insertAtCommit`), in the order asked. */
-  readonly deferred: DeferredInsert[];
+  /** Writes left to the commit (`insertAtCommit`, `rowWriteAtCommit`), in the order asked. */
+  readonly deferred: DeferredWrite[];
 }
 
 /** An insert statement, as Kysely's `insertInto(…).values(…)` builds it. */
 export type DeferredInsert = OperationNodeSource & { execute(): Promise<unknown> };
+
+interface DeferredWrite {
+  statement: DeferredInsert;
+  /** Set for a write of a row other writers write too (`rowWriteAtCommit`): the row's key. */
+  rowKey?: string;
+}
 
 /** By the transaction they belong to. */
 const pending = new WeakMap<Kysely<Tables>, PendingChanges>();
@@ -67,22 +73,50 @@ export function gatherChangeLog(trx: Kysely<Tables>, engine: Engine): void {
  */
 export async function insertAtCommit(trx: Kysely<Tables>, insert: DeferredInsert): Promise<void> {
   const changes = pending.get(trx);
-  if (changes) changes.deferred.push(insert);
+  if (changes) changes.deferred.push({ statement: insert });
   else await insert.execute();
 }
 
-/** Runs the inserts the transaction left to its commit, now. */
+/**
+ * Runs `write`, a write of a row other writers write too (an upsert of a shared document, say),
+ * when the transaction commits, as `insertAtCommit` does: the row is then locked only for the
+ * commit's statement and the commit. The write must return rows (`returning`): the change-log
+ * entries are numbered once it has run, so that the entries of the row's document are still
+ * numbered in the order its writers commit. A second write of the same `rowKey` in the
+ * transaction first runs what is left, as one statement cannot write a row twice.
+ */
+export async function rowWriteAtCommit(
+  trx: Kysely<Tables>,
+  rowKey: string,
+  write: DeferredInsert,
+): Promise<void> {
+  const changes = pending.get(trx);
+  if (!changes) {
+    await write.execute();
+    return;
+  }
+  if (changes.deferred.some((deferred) => deferred.rowKey === rowKey)) {
+    await runDeferredInserts(trx);
+  }
+  changes.deferred.push({ statement: write, rowKey });
+}
+
+/** Runs the writes the transaction left to its commit, now. */
 export async function runDeferredInserts(trx: Kysely<Tables>): Promise<void> {
   const deferred = pending.get(trx)?.deferred;
   if (!deferred || deferred.length === 0) return;
-  for (const insert of deferred.splice(0)) await insert.execute();
+  for (const write of deferred.splice(0)) await write.statement.execute();
 }
 
 /**
  * PostgreSQL: inserts change-log entries numbered from the sequence in the order given, stamped
  * with the writing transaction's id (the followers' test of what has committed).
  */
-function loggedEntries(entries: readonly ChangeEntry[]) {
+function loggedEntries(entries: readonly ChangeEntry[], after: readonly string[] = []) {
+  // Each `(select count(*) from part)` is worked out before the first entry is numbered: the
+  // writes named in `after` have taken their rows by then.
+  const written = after.map((part) => sql`(select count(*) from ${sql.raw(part)}) >= 0`);
+  const whenWritten = written.length > 0 ? sql`where ${sql.join(written, sql` and `)}` : sql``;
   return sql`insert into document_changes (seq, kind, path, collection, writer_xid)
     select nextval('document_change_numbers'), kind, path, collection, pg_current_xact_id()
     from (
@@ -92,7 +126,8 @@ function loggedEntries(entries: readonly ChangeEntry[]) {
         ${entries.map((entry) => entry.collection)}::text[]
       ) with ordinality as entry (kind, path, collection, position)
       order by position
-    ) as ordered`;
+    ) as ordered
+    ${whenWritten}`;
 }
 
 /**
@@ -106,9 +141,12 @@ export async function flushChangeLog(trx: Kysely<Tables>): Promise<string | null
   pending.delete(trx);
   const { entries, notifyChannel, deferred } = changes;
   const parts = deferred.map(
-    (insert, index) => sql`${sql.raw(`deferred_${index}`)} as (${insert})`,
+    (write, index) => sql`${sql.raw(`deferred_${index}`)} as (${write.statement})`,
   );
-  if (entries.length > 0) parts.push(sql`logged as (${loggedEntries(entries)})`);
+  const rowWrites = deferred.flatMap((write, index) =>
+    write.rowKey === undefined ? [] : [`deferred_${index}`],
+  );
+  if (entries.length > 0) parts.push(sql`logged as (${loggedEntries(entries, rowWrites)})`);
   if (parts.length === 0) return null;
   // Data-modifying WITH parts run to completion whether or not the outer select reads them; each
   // writes rows none of the others touches.

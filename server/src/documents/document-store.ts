@@ -1,6 +1,11 @@
 import type { DocumentData, DocumentSnapshot, FieldFilter } from '@venuro/common';
 import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
-import { appendChange, insertAtCommit, runDeferredInserts } from '../db/change-log.js';
+import {
+  appendChange,
+  insertAtCommit,
+  rowWriteAtCommit,
+  runDeferredInserts,
+} from '../db/change-log.js';
 import type { Database } from '../db/open-database.js';
 import type { Engine, Tables } from '../db/tables.js';
 import { writeTransaction } from '../db/write-transaction.js';
@@ -207,44 +212,38 @@ export class DocumentStore {
 
   /**
    * PostgreSQL: writes `initial` as the document when it is missing, else the JSON text `update`
-   * computes from the stored document (it reads the row's `documents.data`), in one statement, so
-   * the row is locked from this statement to the commit only, never across a round trip to read
-   * it first. A stored document for which `storedMay` is false is left as it is (its row locked
-   * all the same): gives whether the document was written.
+   * computes from the stored document (it reads the row's `documents.data`). It is written as the
+   * transaction commits (`rowWriteAtCommit`), so the row, which other writers may be waiting for,
+   * is locked for the commit's statement and the commit only.
    */
-  async upsertComputed(
+  async upsertComputedAtCommit(
     path: string,
     initial: DocumentData,
     update: RawBuilder<string>,
-    storedMay: RawBuilder<boolean>,
-  ): Promise<boolean> {
+  ): Promise<void> {
     if (this.context.engine !== 'postgres') {
       throw new Error('A document computed by the database is written on PostgreSQL only');
     }
+    if (!this.transactional) {
+      await this.transaction((store) => store.upsertComputedAtCommit(path, initial, update));
+      return;
+    }
     const parsed = parseDocumentPath(path);
     const json = toJson(initial);
-    let written = false;
-    await this.write(async (trx) => {
-      const seq = await this.recordChange(trx, parsed.path, parsed.collection);
-      const result = await trx
-        .insertInto('documents')
-        .values({
-          path: parsed.path,
-          collection: parsed.collection,
-          doc_key: parsed.key,
-          data: json,
-          seq,
-        })
-        .onConflict((oc) =>
-          oc
-            .column('path')
-            .doUpdateSet({ data: update, seq })
-            .where(() => storedMay),
-        )
-        .executeTakeFirst();
-      written = Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
-    });
-    return written;
+    const trx = this.executor as Transaction<Tables>;
+    const seq = await this.recordChange(trx, parsed.path, parsed.collection);
+    const write = trx
+      .insertInto('documents')
+      .values({
+        path: parsed.path,
+        collection: parsed.collection,
+        doc_key: parsed.key,
+        data: json,
+        seq,
+      })
+      .onConflict((oc) => oc.column('path').doUpdateSet({ data: update, seq }))
+      .returning(sql<number>`1`.as('written'));
+    await rowWriteAtCommit(trx, parsed.path, write);
   }
 
   /** Adds a document under a new generated key; gives the key. */

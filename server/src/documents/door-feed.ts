@@ -53,9 +53,6 @@ function jsonbCanHold(json: string): boolean {
   return !new RegExp(NOT_FOR_JSONB, 'i').test(json);
 }
 
-/** Whether the stored shard's text is one jsonb can read. */
-const STORED_JSONB_CAN_HOLD = sql<boolean>`documents.data !~* ${NOT_FOR_JSONB}`;
-
 /**
  * The same as `appendedFeed`, computed by PostgreSQL from the stored shard (`documents.data`), so
  * that the shard is read and written in one statement.
@@ -80,11 +77,17 @@ function appendedFeedSql(added: readonly DoorListChange[]): RawBuilder<string> {
       ) as kept
     ), '[]'::jsonb))::text
     from (
-      select coalesce(case when jsonb_typeof(current_feed.doc -> 'seq') = 'number'
-          then (current_feed.doc ->> 'seq')::bigint end, 0) as seq,
-        case when jsonb_typeof(current_feed.doc -> 'changes') = 'array'
-          then current_feed.doc -> 'changes' else '[]'::jsonb end as changes
-      from (select documents.data::jsonb as doc) as current_feed
+      select
+        case when unreadable then coalesce(substring(stored_text from '^\\{"seq":([0-9]+),')::bigint, 0)
+          else coalesce(case when jsonb_typeof(doc -> 'seq') = 'number'
+            then (doc ->> 'seq')::bigint end, 0) end as seq,
+        case when unreadable or jsonb_typeof(doc -> 'changes') <> 'array' then '[]'::jsonb
+          else doc -> 'changes' end as changes
+      from (
+        select documents.data as stored_text, documents.data ~* ${NOT_FOR_JSONB} as unreadable,
+          case when documents.data ~* ${NOT_FOR_JSONB} then null else documents.data::jsonb end
+            as doc
+      ) as current_feed
     ) as stored
   )`;
 }
@@ -94,8 +97,11 @@ function appendedFeedSql(added: readonly DoorListChange[]): RawBuilder<string> {
  * goes to its ticket's shard under that shard's next number, and a shard keeps only its last
  * `DOOR_FEED_LENGTH` changes. Shards are written in ascending order, so two writers that both
  * touch several never wait on each other in a circle. On PostgreSQL each shard is read and
- * written in one statement: the shard's row, which every door write of its tickets takes, is then
- * held only from that statement to the commit. Text jsonb cannot read takes the read and write.
+ * written by the database as the transaction commits: the shard's row, which every door write of
+ * its tickets takes, is held for the commit only. Changes with text jsonb cannot read are written
+ * at once from the shard read here; a stored shard with such text starts its kept changes again
+ * from the new ones, under its next numbers (a door that missed the ones dropped reads the list
+ * again, as after any gap).
  */
 export async function appendDoorChanges(
   documents: DocumentStore,
@@ -115,12 +121,11 @@ export async function appendDoorChanges(
       const added = byShard.get(shard) ?? [];
       if (store.engine === 'postgres' && jsonbCanHold(JSON.stringify(added))) {
         const initial = appendedFeed({ seq: 0, changes: [] }, added);
-        const update = appendedFeedSql(added);
-        if (await store.upsertComputed(path, { ...initial }, update, STORED_JSONB_CAN_HOLD))
-          continue;
+        await store.upsertComputedAtCommit(path, { ...initial }, appendedFeedSql(added));
+      } else {
+        const feed = appendedFeed(storedFeed((await store.get(path))?.data), added);
+        await store.set(path, { ...feed });
       }
-      const feed = appendedFeed(storedFeed((await store.get(path))?.data), added);
-      await store.set(path, { ...feed });
     }
   });
 }

@@ -5,6 +5,7 @@ import {
   type DoorFeed,
   type DoorFeedChange,
 } from '@venuro/common';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { writeTransaction } from '../../src/db/write-transaction.js';
 import { DocumentStore } from '../../src/documents/document-store.js';
@@ -37,12 +38,23 @@ function listed(ticketID: string, holderName: string): DoorListChange {
   };
 }
 
-/** What the feed must hold after these calls: every change numbered in turn, the last kept. */
-function expectedFeed(calls: DoorListChange[][]): DoorFeed {
-  const all = calls
-    .flat()
-    .map((change, index) => ({ ...change, seq: index + 1 }) as DoorFeedChange);
-  return { seq: all.length, changes: all.slice(-DOOR_FEED_LENGTH) };
+const NOT_FOR_JSONB = /\\u(0000|d[89a-f])/i;
+
+/**
+ * What the feed must hold after these calls: every change numbered in turn, the last kept. On
+ * PostgreSQL a shard holding text jsonb cannot read keeps only the new changes of the next append
+ * that jsonb can read, under the next numbers.
+ */
+function expectedFeed(calls: DoorListChange[][], engine: string): DoorFeed {
+  let seq = 0;
+  let kept: DoorFeedChange[] = [];
+  for (const changes of calls) {
+    const readable = (value: unknown) => !NOT_FOR_JSONB.test(JSON.stringify(value));
+    if (engine === 'postgres' && readable(changes) && !readable(kept)) kept = [];
+    for (const change of changes) kept.push({ ...change, seq: (seq += 1) } as DoorFeedChange);
+    kept = kept.slice(-DOOR_FEED_LENGTH);
+  }
+  return { seq, changes: kept };
 }
 
 describe.each(ENGINES)("an event's door feed shard on %s", (engine) => {
@@ -85,8 +97,42 @@ describe.each(ENGINES)("an event's door feed shard on %s", (engine) => {
       );
     }
     const stored = await server.documents.get(path);
-    expect(stored?.data).toEqual(expectedFeed(calls));
+    expect(stored?.data).toEqual(expectedFeed(calls, engine));
   });
+
+  it.runIf(engine === 'postgres')(
+    "numbers the shard's change-log entries in the order its writers wrote it",
+    async () => {
+      await server.documents.delete(path);
+      const writers = ids.slice(0, 30);
+      await Promise.all(
+        writers.map((id) =>
+          writeTransaction(server.database, async (trx) => {
+            const documents = DocumentStore.within(server.database, trx);
+            await documents.set(`feedMarks/${id}`, { ticketID: id });
+            await appendDoorChanges(documents, 'concertEvents', EVENT, [listed(id, 'Ana Lopez')]);
+          }),
+        ),
+      );
+      const feed = (await server.documents.get(path))?.data as unknown as DoorFeed;
+      const feedOrder = feed.changes.map((change) =>
+        change.kind === 'listed' ? change.entry.ticketID : '',
+      );
+      const { rows } = await sql<{ path: string; writer: string }>`
+        select path, writer_xid::text as writer from document_changes
+        where path = ${path} or path like 'feedMarks/%' order by seq`.execute(server.database.db);
+      const ticketOfWriter = new Map(
+        rows
+          .filter((row) => row.path.startsWith('feedMarks/'))
+          .map((row) => [row.writer, row.path.slice('feedMarks/'.length)]),
+      );
+      const logOrder = rows
+        .filter((row) => row.path === path)
+        .map((row) => ticketOfWriter.get(row.writer))
+        .filter((ticket) => ticket !== undefined && writers.includes(ticket));
+      expect(logOrder).toEqual(feedOrder);
+    },
+  );
 
   it('loses no change when writers of one shard run at once', async () => {
     await server.documents.delete(path);
