@@ -6,7 +6,7 @@ import {
   type OperationName,
 } from '@venuro/common';
 import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
-import { callerKindOf, type CallerKind } from '../operations/caller-kind.js';
+import { callerAccountOf, type CallerAccount } from '../operations/caller-kind.js';
 import { checkCallerKind } from '../operations/operation-entry.js';
 import { OPERATION_TABLE } from '../operations/operation-table.js';
 import type { Settings } from '../settings.js';
@@ -44,12 +44,12 @@ export async function operationRoutes(
   const member = memberOnly(sessions);
   const limitsOf = lookupLimits(app, options.lookupLimit);
   const promoGuesses = new PromoGuessLimit(options.limitCounts, options.lookupLimit);
-  const kinds = new WeakMap<FastifyRequest, CallerKind>();
+  const accounts = new WeakMap<FastifyRequest, CallerAccount>();
   const allowedCaller = (name: OperationName): preValidationHookHandler =>
     async function checkKind(request) {
-      const kind = await callerKindOf(operations.database, memberOf(request).uid);
-      checkCallerKind(OPERATION_TABLE[name], kind);
-      kinds.set(request, kind);
+      const account = await callerAccountOf(operations.database, memberOf(request).uid);
+      checkCallerKind(OPERATION_TABLE[name], account.kind);
+      accounts.set(request, account);
     };
   for (const name of OPERATION_NAMES) {
     app.route({
@@ -59,7 +59,13 @@ export async function operationRoutes(
       preValidation: [member, allowedCaller(name), ...limitsOf(name)],
       handler: (request) => {
         const { uid } = memberOf(request);
-        const caller = { uid, kind: kinds.get(request), origin: () => publicOrigin(settings) };
+        const account = accounts.get(request);
+        const caller = {
+          uid,
+          kind: account?.kind,
+          profile: account?.profile,
+          origin: () => publicOrigin(settings),
+        };
         return promoGuesses.run(request, uid, () =>
           runOperation(operations, name, caller, request.body as OperationInput<typeof name>),
         );

@@ -1,6 +1,6 @@
 import type { OperationInput, OperationName, OperationOutput } from '@venuro/common';
 import type { WriteTransaction } from '../db/write-transaction.js';
-import type { DocumentStore } from '../documents/document-store.js';
+import type { DocumentSnapshot, DocumentStore } from '../documents/document-store.js';
 import { ServiceError } from '../errors.js';
 import type { CallerKind } from './caller-kind.js';
 import type { StoredFile } from '../files/file-store.js';
@@ -14,6 +14,11 @@ export interface Caller {
    * to refuse before the body is read); otherwise it is looked up from the profile.
    */
   kind?: CallerKind;
+  /**
+   * The caller's profile as read with `kind` (null when the account has none), for operations
+   * that would read it again at once; absent when not read.
+   */
+  profile?: DocumentSnapshot | null;
   /**
    * The origin the caller reaches this server at, which download addresses are built on. Asked
    * only by operations that need it, since a request's Host header may name none.

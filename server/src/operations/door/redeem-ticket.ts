@@ -20,7 +20,7 @@ import { redeemWithScan, type AdmittingScan } from './admit-ticket.js';
 import { ONLINE_DEVICE } from './door-admissions.js';
 import { doorEventOfScan, type DoorEvent } from './door-event.js';
 import { readScannedTicket } from './scanned-ticket.js';
-import { scannerAccountOf } from './scanner-account.js';
+import { scannerAccountFrom, scannerAccountOf } from './scanner-account.js';
 import { staged } from '../staged-operation.js';
 
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
@@ -90,7 +90,10 @@ export const redeemTicket = staged<'redeemTicket'>(async (context, caller, input
   const { database, timeZone } = context;
   const reader = new DocumentStore(database);
   // The caller must be a scanner account whatever it holds up to the camera.
-  const scanner = await scannerAccountOf({ documents: reader }, caller.uid);
+  const scanner =
+    caller.profile === undefined
+      ? await scannerAccountOf({ documents: reader }, caller.uid)
+      : scannerAccountFrom(caller.uid, caller.profile);
   const door = await doorEventOfScan(reader, scanner, input.eventID);
   if (!door) return { verdict: 'invalid' };
   const reading = await readScannedCode(
