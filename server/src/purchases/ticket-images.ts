@@ -6,6 +6,7 @@ import { makeTicketCode } from '../ticketcode/ticket-code.js';
 import { staticCodeHash } from './ticket-secrets.js';
 import { newTicketSecret } from '../ticketcode/totp.js';
 import { sharedQrDrawingPool } from './qr-drawing-pool.js';
+import { orderTicketKeys } from './ticket-keys.js';
 
 /**
  * One ticket of an order made ready before the write transaction opens: its two record keys, its
@@ -44,8 +45,7 @@ export async function prepareTickets(
 ): Promise<PreparedTicket[]> {
   const pool = sharedQrDrawingPool();
   return Promise.all(
-    Array.from({ length: count }, async () => {
-      const ticketID = generateKey();
+    orderTicketKeys(count).map(async (ticketID) => {
       const code = makeTicketCode({ userID: uid, eventID, ticketID }, passphrase);
       const { dataUrl, png } = await pool.draw(code);
       return {
