@@ -14,6 +14,7 @@ import {
   type TransactionReceipt,
   type UserTicket,
 } from '@venuro/common';
+import { runDeferredInserts } from '../db/change-log.js';
 import type { WriteTransaction } from '../db/write-transaction.js';
 import type { DocumentData, DocumentStore } from '../documents/document-store.js';
 import { generateKey, joinPath } from '../documents/paths.js';
@@ -206,9 +207,11 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
     walletBalance: plan.balances.kind === 'running' ? plan.balances.after : memberBalance,
   };
   await plan.withOutcome?.(issued);
-  // The door feed's rows are shared by the event's orders, the counter's by all of the type's:
-  // each is taken as late as it can be, so that it is held to the commit for as little as possible.
+  // The door feed's rows are shared by the event's orders, the counter's row by all of the type's,
+  // and each is held from its write to the commit: the feed's row is written here rather than left
+  // to the commit, so that the counter's, taken last, is not held while this waits for the feed.
   await listDoorTickets(documents, withSecrets);
+  await runDeferredInserts(tx.trx);
   // The order was read in this transaction, so its capacity is the stored one.
   await countIssuedTickets(
     tx.trx,
