@@ -8,7 +8,8 @@
  *
  * The load is an open schedule: each door scans once every `--pace` ms whatever the answers, and
  * a verdict's latency is timed from the moment its scan was due, so queueing at saturation counts.
- * The first `--warmup` seconds of the schedule (5) warm the servers up and are timed apart.
+ * The first `--warmup` seconds of the schedule (5) warm the servers up and are timed apart; the
+ * timed scans start 2 s after them.
  * Prints the offered and answered rates, latency p50, p99 and max against the target (p99 <= 20 ms
  * at 100 doors on 1,000,000 tickets, 2,500 scans/s offered), and checks that every valid ticket
  * scanned was redeemed exactly once (verdicts, ticket records, redemption records, door rows and
@@ -63,6 +64,8 @@ const SCAN_SECONDS = Number(flags.seconds);
  */
 const WARMUP_SECONDS = Number(flags.warmup);
 const SCANS = Math.floor((DOORS * (WARMUP_SECONDS + SCAN_SECONDS) * 1000) / PACE_MS);
+/** Between the warm-up and the timed scans, so that what the warm-up left queued is answered. */
+const WARMUP_PAUSE_MS = 2000;
 /** No scan is sent later than this after the last one was due. */
 const DRAIN_LIMIT_MS = 120_000;
 const TARGET = { doors: 100, tickets: 1_000_000, p99Ms: 20 };
@@ -182,7 +185,8 @@ function plan(ticketCount: number, passphrase: string): Scan[] {
       round += 1;
       door = 0;
     }
-    const dueMs = round * PACE_MS + (door * PACE_MS) / DOORS;
+    const scheduled = round * PACE_MS + (door * PACE_MS) / DOORS;
+    const dueMs = scheduled < WARMUP_SECONDS * 1000 ? scheduled : scheduled + WARMUP_PAUSE_MS;
     for (const scan of item) scans.push({ ...scan, door: door++, dueMs });
   }
   return scans;
@@ -318,10 +322,22 @@ async function run(engine: Engine): Promise<void> {
     const waits = await sampler?.stop();
     const { verdicts, failures } = outcome;
     const offered = (DOORS * 1000) / PACE_MS;
-    const answered = verdicts.length / outcome.seconds;
-    const warm = (verdict: Verdict) => verdict.scan.dueMs >= WARMUP_SECONDS * 1000;
-    const latency = summarise(verdicts.filter(warm).map((verdict) => verdict.ms));
-    const warmup = summarise(verdicts.filter((verdict) => !warm(verdict)).map((v) => v.ms));
+    const timedStartMs = WARMUP_SECONDS * 1000 + WARMUP_PAUSE_MS;
+    const timed = verdicts.filter((verdict) => verdict.scan.dueMs >= timedStartMs);
+    const lastAnswerMs = timed.reduce(
+      (last, verdict) => Math.max(last, verdict.scan.dueMs + verdict.ms),
+      timedStartMs,
+    );
+    const answered = timed.length / ((lastAnswerMs - timedStartMs) / 1000);
+    const latency = summarise(timed.map((verdict) => verdict.ms));
+    const warmup = summarise(
+      verdicts.filter((verdict) => verdict.scan.dueMs < timedStartMs).map((v) => v.ms),
+    );
+    const slices = Array.from({ length: Math.ceil(SCAN_SECONDS / 5) }, (_, slice) => {
+      const from = timedStartMs + slice * 5000;
+      const inSlice = timed.filter((v) => v.scan.dueMs >= from && v.scan.dueMs < from + 5000);
+      return ms(summarise(inSlice.map((verdict) => verdict.ms)).p99);
+    });
     const tally = (name: string) => verdicts.filter((verdict) => verdict.verdict === name).length;
     const saturated = outcome.unsent > 0 || answered < 0.95 * offered;
     const { problems, expected } = await check(database, documents, verdicts);
@@ -331,7 +347,7 @@ async function run(engine: Engine): Promise<void> {
     const holds = latency.p99 <= TARGET.p99Ms && problems.length === 0;
     const lines = [
       `door on ${engine}: ${number(TICKETS)} tickets seeded in ${seedSeconds.toFixed(1)} s; ${DOORS} doors on ${instances} server instance(s), each door one scan every ${PACE_MS} ms`,
-      `  offered ${number(offered)} scans/s: ${number(SCANS)} scans due over ${((SCANS * PACE_MS) / DOORS / 1000).toFixed(1)} s, answered after ${outcome.seconds.toFixed(1)} s: ${number(answered)} verdicts/s${saturated ? ` (saturated: the server answers at most about ${number(answered)} verdicts/s)` : ''}`,
+      `  offered ${number(offered)} scans/s: ${number(SCANS)} scans due over ${WARMUP_SECONDS} s of warm-up, a ${WARMUP_PAUSE_MS / 1000} s pause and ${SCAN_SECONDS} s timed; the timed ones answered at ${number(answered)} verdicts/s${saturated ? ` (saturated: the server answers at most about ${number(answered)} verdicts/s)` : ''}`,
       ...(outcome.unsent > 0
         ? [
             `  ${number(outcome.unsent)} scans left unsent, ${DRAIN_LIMIT_MS / 1000} s after the last was due`,
@@ -339,6 +355,7 @@ async function run(engine: Engine): Promise<void> {
         : []),
       `  verdicts: ${tally('redeemed')} redeemed, ${tally('alreadyRedeemed')} already redeemed, ${tally('invalid') + tally('otherEvent')} invalid or other event, ${failures.length} failed`,
       `  latency from the scan's due time, after the first ${WARMUP_SECONDS} s: p50 ${ms(latency.p50)}, p99 ${ms(latency.p99)}, max ${ms(latency.max)}`,
+      `  p99 of each 5 s of the timed scans: ${slices.join(', ')}`,
       ...(WARMUP_SECONDS > 0
         ? [
             `  the first ${WARMUP_SECONDS} s, as the servers warm up: p50 ${ms(warmup.p50)}, p99 ${ms(warmup.p99)}, max ${ms(warmup.max)}`,
