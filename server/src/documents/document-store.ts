@@ -154,17 +154,7 @@ export class DocumentStore {
     const json = toJson(data);
     await this.write(async (trx) => {
       const seq = await this.recordChange(trx, parsed.path, parsed.collection);
-      await trx
-        .insertInto('documents')
-        .values({
-          path: parsed.path,
-          collection: parsed.collection,
-          doc_key: parsed.key,
-          data: json,
-          seq,
-        })
-        .onConflict((oc) => oc.column('path').doUpdateSet({ data: json, seq }))
-        .execute();
+      await upsertDocument(trx, parsed, json, seq, json).execute();
     });
   }
 
@@ -232,17 +222,9 @@ export class DocumentStore {
     const json = toJson(initial);
     const trx = this.executor as Transaction<Tables>;
     const seq = await this.recordChange(trx, parsed.path, parsed.collection);
-    const write = trx
-      .insertInto('documents')
-      .values({
-        path: parsed.path,
-        collection: parsed.collection,
-        doc_key: parsed.key,
-        data: json,
-        seq,
-      })
-      .onConflict((oc) => oc.column('path').doUpdateSet({ data: update, seq }))
-      .returning(sql<number>`1`.as('written'));
+    const write = upsertDocument(trx, parsed, json, seq, update).returning(
+      sql<number>`1`.as('written'),
+    );
     await rowWriteAtCommit(trx, parsed.path, write);
   }
 
@@ -364,6 +346,26 @@ export class DocumentStore {
       this.context.notifyChannel,
     );
   }
+}
+
+/** Writes `json` as a new document, or `update` over the one stored at its path. */
+function upsertDocument(
+  trx: Kysely<Tables>,
+  parsed: ReturnType<typeof parseDocumentPath>,
+  json: string,
+  seq: number,
+  update: string | RawBuilder<string>,
+) {
+  return trx
+    .insertInto('documents')
+    .values({
+      path: parsed.path,
+      collection: parsed.collection,
+      doc_key: parsed.key,
+      data: json,
+      seq,
+    })
+    .onConflict((oc) => oc.column('path').doUpdateSet({ data: update, seq }));
 }
 
 function parseData(json: string): DocumentData {
