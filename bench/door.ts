@@ -28,7 +28,7 @@ import { DocumentStore } from '@venuro/server/documents';
 import { sql } from 'kysely';
 import { loadSettings } from '@venuro/server/settings';
 import { makeTicketCode } from '@venuro/server/ticketcode';
-import { apiClient, enginesFor, signInWithAccessCode } from '@venuro/server/test-support';
+import { enginesFor, signInWithAccessCode } from '@venuro/server/test-support';
 import { openBenchDatabase } from './support/bench-database.js';
 import {
   DOOR_COLLECTION,
@@ -36,6 +36,7 @@ import {
   seededTicket,
   type SeededTicket,
 } from './support/door/door-seed.js';
+import { scanInThreads } from './support/door/door-scanning.js';
 import { sampleLockWaits } from './support/lock-waits.js';
 import { summarise } from './support/percentiles.js';
 import { startServerWorker, type ServerWorker } from './support/start-server-worker.js';
@@ -47,6 +48,7 @@ const { values: flags } = parseArgs({
     pace: { type: 'string', default: '40' },
     seconds: { type: 'string', default: '30' },
     warmup: { type: 'string', default: '5' },
+    threads: { type: 'string', default: '4' },
     instances: { type: 'string' },
     engine: { type: 'string' },
   },
@@ -66,6 +68,8 @@ const WARMUP_SECONDS = Number(flags.warmup);
 const SCANS = Math.floor((DOORS * (WARMUP_SECONDS + SCAN_SECONDS) * 1000) / PACE_MS);
 /** Between the warm-up and the timed scans, so that what the warm-up left queued is answered. */
 const WARMUP_PAUSE_MS = 2000;
+/** Worker threads the doors are spread over, as separate devices would be. */
+const THREADS = Number(flags.threads);
 /** No scan is sent later than this after the last one was due. */
 const DRAIN_LIMIT_MS = 120_000;
 const TARGET = { doors: 100, tickets: 1_000_000, p99Ms: 20 };
@@ -200,35 +204,26 @@ interface Verdict {
 }
 
 /**
- * Each door sends its scans one at a time, as a device does: a scan goes at its due time, or when
- * the answer to the one before came if that was later, so a scan queued behind a slow answer
- * counts its wait. Latency is timed from the due time. No scan is sent after the time limit.
+ * The doors scan on their schedule from `--threads` worker threads (see `scanInThreads`); no scan
+ * is sent after the time limit.
  */
 async function scanOnSchedule(doors: ReadonlyArray<{ url: string; token: string }>, scans: Scan[]) {
+  const planned = doors.map((door, index) => ({
+    ...door,
+    scans: scans.flatMap((scan, at) =>
+      scan.door === index ? [{ index: at, code: scan.code, dueMs: scan.dueMs }] : [],
+    ),
+  }));
+  const lastDueMs = scans.reduce((last, scan) => Math.max(last, scan.dueMs), 0);
+  const outcome = await scanInThreads(planned, EVENT_ID, THREADS, lastDueMs + DRAIN_LIMIT_MS);
   const verdicts: Verdict[] = [];
   const failures: string[] = [];
-  let unsent = 0;
-  const started = performance.now();
-  const deadline = started + (SCANS * PACE_MS) / DOORS + DRAIN_LIMIT_MS;
-  await Promise.all(
-    doors.map(async (door, index) => {
-      const client = apiClient(door.url, door.token);
-      for (const scan of scans.filter((planned) => planned.door === index)) {
-        const due = started + scan.dueMs;
-        if (performance.now() < due) await delay(due - performance.now());
-        if (performance.now() > deadline) {
-          unsent += 1;
-          continue;
-        }
-        const answer = await client.attempt('redeemTicket', { code: scan.code, eventID: EVENT_ID });
-        const ms = performance.now() - due;
-        if (answer.ok) verdicts.push({ scan, verdict: answer.value.verdict, ms });
-        else failures.push(`${answer.error.status} ${answer.error.code ?? ''}`);
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  return { verdicts, failures, seconds, unsent };
+  for (const answer of outcome.answers) {
+    const scan = scans[answer.index] as Scan;
+    if ('failure' in answer) failures.push(answer.failure);
+    else verdicts.push({ scan, verdict: answer.verdict, ms: answer.ms });
+  }
+  return { verdicts, failures, unsent: outcome.unsent };
 }
 
 /** Every valid ticket scanned was redeemed exactly once, and nothing else was. */
