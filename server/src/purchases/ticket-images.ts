@@ -62,21 +62,21 @@ export async function prepareTickets(
 }
 
 /**
- * Stores the images of prepared tickets; when one cannot be stored, removes those already stored
- * and passes the failure on.
+ * Stores the images of prepared tickets, all at once; when one cannot be stored, removes those
+ * that were and passes the first failure on.
  */
 export async function storeTicketImages(
   files: FileStore,
   tickets: readonly PreparedTicket[],
 ): Promise<StoredFile[]> {
-  const stored: StoredFile[] = [];
-  try {
-    for (const ticket of tickets) {
-      stored.push(await files.save(ticket.imagePath, ticket.png, TICKET_IMAGE_TYPE));
-    }
-  } catch (error) {
+  const saved = await Promise.allSettled(
+    tickets.map((ticket) => files.save(ticket.imagePath, ticket.png, TICKET_IMAGE_TYPE)),
+  );
+  const stored = saved.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+  const failed = saved.find((result) => result.status === 'rejected');
+  if (failed) {
     await removeTicketImages(files, stored);
-    throw error;
+    throw failed.reason;
   }
   return stored;
 }

@@ -3,7 +3,11 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { FileStore, type StoredFile } from '../../src/files/file-store.js';
-import { assertImagesStillStored } from '../../src/purchases/ticket-images.js';
+import {
+  assertImagesStillStored,
+  storeTicketImages,
+  type PreparedTicket,
+} from '../../src/purchases/ticket-images.js';
 import { newKey } from './purchase-fixtures.js';
 import { ENGINES, startServer, type TestServer } from '../support/test-server.js';
 
@@ -30,6 +34,35 @@ describe.each(ENGINES)('checking the stored QR images before issuing on %s', (en
       [1, 2, 3].map((n) => files.save(`users/${owner}/images/qrcodes/t${n}.jpg`, PNG, 'image/png')),
     );
   }
+
+  function preparedAt(imagePath: string): PreparedTicket {
+    return {
+      ticketID: newKey(),
+      recordID: newKey(),
+      imagePath,
+      dataUrl: `data:image/png;base64,${PNG.toString('base64')}`,
+      png: PNG,
+      secret: 'secret',
+      staticCodeHash: 'hash',
+    };
+  }
+
+  it("stores all of an order's images, or none when one cannot be stored", async () => {
+    const owner = newKey();
+    const good = [1, 2, 3].map((n) => preparedAt(`users/${owner}/images/qrcodes/t${n}.jpg`));
+    const stored = await storeTicketImages(files, good);
+    expect(stored.map((file) => file.path)).toEqual(good.map((ticket) => ticket.imagePath));
+    await expect(assertImagesStillStored(server.database.db, stored)).resolves.toBeUndefined();
+
+    const other = newKey();
+    const order = [
+      preparedAt(`users/${other}/images/qrcodes/a.jpg`),
+      preparedAt(`users/${other}/images//b.jpg`),
+      preparedAt(`users/${other}/images/qrcodes/c.jpg`),
+    ];
+    await expect(storeTicketImages(files, order)).rejects.toThrow();
+    expect(await files.listUnder(`users/${other}/`)).toEqual([]);
+  });
 
   it('passes images stored as they were given', async () => {
     const images = await storeThree();
