@@ -49,7 +49,11 @@ interface DeferredWrite {
   statement: DeferredInsert;
   /** Set for a write of a row other writers write too (`rowWriteAtCommit`): the row's key. */
   rowKey?: string;
+  /** Told how many rows the write returned, once it has run; may throw to undo the transaction. */
+  onWritten?: (rows: number) => void;
 }
+
+const rowsReturned = (result: unknown): number => (Array.isArray(result) ? result.length : 0);
 
 /** By the transaction they belong to. */
 const pending = new WeakMap<Kysely<Tables>, PendingChanges>();
@@ -89,23 +93,28 @@ export async function rowWriteAtCommit(
   trx: Kysely<Tables>,
   rowKey: string,
   write: DeferredInsert,
+  onWritten?: (rows: number) => void,
 ): Promise<void> {
   const changes = pending.get(trx);
   if (!changes) {
-    await write.execute();
+    const result = await write.execute();
+    onWritten?.(rowsReturned(result));
     return;
   }
   if (changes.deferred.some((deferred) => deferred.rowKey === rowKey)) {
     await runDeferredInserts(trx);
   }
-  changes.deferred.push({ statement: write, rowKey });
+  changes.deferred.push({ statement: write, rowKey, onWritten });
 }
 
 /** Runs the writes the transaction left to its commit, now. */
 export async function runDeferredInserts(trx: Kysely<Tables>): Promise<void> {
   const deferred = pending.get(trx)?.deferred;
   if (!deferred || deferred.length === 0) return;
-  for (const write of deferred.splice(0)) await write.statement.execute();
+  for (const write of deferred.splice(0)) {
+    const result = await write.statement.execute();
+    write.onWritten?.(rowsReturned(result));
+  }
 }
 
 /**
@@ -148,9 +157,23 @@ export async function flushChangeLog(trx: Kysely<Tables>): Promise<string | null
   );
   if (entries.length > 0) parts.push(sql`logged as (${loggedEntries(entries, rowWrites)})`);
   if (parts.length === 0) return null;
+  const counted = deferred.flatMap((write, index) =>
+    write.onWritten ? [{ index, onWritten: write.onWritten }] : [],
+  );
+  const counts =
+    counted.length > 0
+      ? sql.join(
+          counted.map(
+            ({ index }) =>
+              sql`(select count(*) from ${sql.raw(`deferred_${index}`)}) as ${sql.raw(`written_${index}`)}`,
+          ),
+        )
+      : sql`1`;
   // Data-modifying WITH parts run to completion whether or not the outer select reads them; each
   // writes rows none of the others touches.
-  await sql`with ${sql.join(parts, sql`, `)} select 1`.execute(trx);
+  const { rows } = await sql<Record<string, unknown>>`with ${sql.join(parts, sql`, `)}
+    select ${counts}`.execute(trx);
+  for (const { index, onWritten } of counted) onWritten(Number(rows[0]?.[`written_${index}`] ?? 0));
   return entries.length > 0 ? notifyChannel : null;
 }
 

@@ -208,13 +208,14 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
   };
   await plan.withOutcome?.(issued);
   // The door feed's rows are shared by the event's orders, the counter's row by all of the type's,
-  // and each is held from its write to the commit: the feed's row is written here rather than left
-  // to the commit, so that the counter's, taken last, is not held while this waits for the feed.
+  // and each is held from its write to the commit: the feed's row is written here, the counter's
+  // at the commit, so that the counter's is not held while this waits for the feed.
   await listDoorTickets(documents, withSecrets);
   await runDeferredInserts(tx.trx);
   // The order was read in this transaction, so its capacity is the stored one.
   await countIssuedTickets(
     tx.trx,
+    documents.engine,
     { collection, eventID, typeName: order.ticketType.name },
     capacityOf(order.ticketType),
     count,

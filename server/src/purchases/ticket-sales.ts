@@ -5,7 +5,8 @@ import {
   type TicketSalesDocument,
 } from '@venuro/common';
 import { sql, type Kysely } from 'kysely';
-import type { Tables } from '../db/tables.js';
+import { rowWriteAtCommit } from '../db/change-log.js';
+import type { Engine, Tables } from '../db/tables.js';
 import type { DocumentStore } from '../documents/document-store.js';
 import { joinPath } from '../documents/paths.js';
 import { ServiceError } from '../errors.js';
@@ -60,14 +61,28 @@ export async function assertTicketsLeft(
  * of the type's counter row (`issued + count <= capacity`), so under any concurrency no more than
  * the capacity is ever issued; `purchase/sold-out` when it would be exceeded. The row is made by
  * the type's first order only: inserting it on every order would wait on each order still holding
- * it.
+ * it. On PostgreSQL the counter, which every order of the type takes in turn, is raised as the
+ * transaction commits (`rowWriteAtCommit`), so its row is held for the commit only; the
+ * transaction is undone with `purchase/sold-out` when the capacity does not allow it.
  */
 export async function countIssuedTickets(
   trx: Kysely<Tables>,
+  engine: Engine,
   ref: TicketTypeRef,
   capacity: number | undefined,
   count: number,
 ): Promise<void> {
+  if (engine === 'postgres') {
+    await rowWriteAtCommit(
+      trx,
+      counterKey(ref),
+      raiseAtCommit(trx, ref, capacity, count),
+      (rows) => {
+        if (rows !== 1) throw new ServiceError('purchase/sold-out');
+      },
+    );
+    return;
+  }
   const tables = purchaseTables(trx);
   const raise = async (): Promise<boolean> => {
     let update = tables
@@ -92,6 +107,35 @@ export async function countIssuedTickets(
     .onConflict((oc) => oc.columns(['collection', 'event_id', 'type_name']).doNothing())
     .execute();
   if (!(await raise())) throw new ServiceError('purchase/sold-out');
+}
+
+const counterKey = (ref: TicketTypeRef) =>
+  `ticket_type_sales/${ref.collection}/${ref.eventID}/${ref.typeName}`;
+
+/**
+ * PostgreSQL: the type's counter raised by `count`, or its row made with `count`, in one
+ * statement that returns a row only when the capacity allows it.
+ */
+function raiseAtCommit(
+  trx: Kysely<Tables>,
+  ref: TicketTypeRef,
+  capacity: number | undefined,
+  count: number,
+) {
+  const allowedFirst = capacity === undefined ? sql`true` : sql`${count}::bigint <= ${capacity}`;
+  const allowedMore =
+    capacity === undefined
+      ? sql`true`
+      : sql`ticket_type_sales.issued <= ${capacity - count}::bigint`;
+  const raise = sql`insert into ticket_type_sales (collection, event_id, type_name, issued)
+    select ${ref.collection}, ${ref.eventID}, ${ref.typeName}, ${count}::bigint where ${allowedFirst}
+    on conflict (collection, event_id, type_name)
+    do update set issued = ticket_type_sales.issued + ${count}::bigint where ${allowedMore}
+    returning 1 as raised`;
+  return {
+    toOperationNode: () => raise.toOperationNode(),
+    execute: async () => (await raise.execute(trx)).rows,
+  };
 }
 
 /**
