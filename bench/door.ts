@@ -307,6 +307,9 @@ async function run(engine: Engine): Promise<void> {
   const seedStarted = performance.now();
   await seedDoorTickets(database, EVENT_ID, settings.ticketCodePassphrase, TICKETS);
   const seedSeconds = (performance.now() - seedStarted) / 1000;
+  // Tickets are issued over the days before the doors open, and PostgreSQL's autovacuum has read
+  // them by then: here it would start in the middle of the scans, on tables just filled.
+  if (engine === 'postgres') await sql`vacuum analyze`.execute(database.db);
   const servers: ServerWorker[] = [];
   try {
     for (let i = 0; i < instances; i++) servers.push(await startServerWorker(settings));
