@@ -58,13 +58,15 @@ export class BlockOutput implements DestinationStream {
 
 /**
  * Standard output, written in blocks of a few kilobytes and at least every quarter second rather
- * than with a system call per line; what is left is written when the process exits.
+ * than with a system call per line; what is left is written when the process exits. Each block is
+ * written at once, with one system call: a block still on its way through an asynchronous write
+ * when the process exits would be lost.
  */
 export function blockedStandardOutput(): BlockOutput {
   // In buffer mode sonic-boom takes buffers as they are; its types name texts only.
   const destination = pino.destination({
     dest: 1,
-    sync: false,
+    sync: true,
     contentMode: 'buffer',
   }) as unknown as BlockDestination;
   return new BlockOutput(destination, 4096, 250);
