@@ -16,6 +16,7 @@ import {
 import type { Database } from '@venuro/server/db';
 import { DocumentStore } from '@venuro/server/documents';
 import { makeTicketCode } from '@venuro/server/ticketcode';
+import type { IssuanceTables } from '@venuro/server/purchases';
 
 export const DOOR_COLLECTION = 'concertEvents';
 const TICKETS_PER_MEMBER = 10;
@@ -24,25 +25,6 @@ const ROWS_PER_INSERT = 2_000;
 const TICKETS_PER_TRANSACTION = 20_000;
 /** Transactions of the seeding at once (PostgreSQL; SQLite has one writer). */
 const SEEDING_AT_ONCE = 4;
-
-/** The tables issuance writes besides `documents`, as it writes them. */
-type IssuanceTables = {
-  member_ticket_links: {
-    uid: string;
-    ticket_id: string;
-    collection: string;
-    event_id: string;
-    record_id: string;
-  };
-  ticket_secrets: {
-    event_id: string;
-    ticket_id: string;
-    uid: string;
-    collection: string;
-    secret: string;
-    static_code_hash: string | null;
-  };
-};
 
 export interface SeededTicket {
   uid: string;

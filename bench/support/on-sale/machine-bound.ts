@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Database } from '@venuro/server/db';
+import type { IssuanceTables } from '@venuro/server/purchases';
 
 /** Per thread: the per-ticket work is timed over this many tickets. */
 const TICKETS_PER_THREAD = 300;
@@ -42,24 +43,6 @@ export async function ticketWorkRate(passphrase: string): Promise<TicketWorkRate
   };
 }
 
-type BoundTables = {
-  member_ticket_links: {
-    uid: string;
-    ticket_id: string;
-    collection: string;
-    event_id: string;
-    record_id: string;
-  };
-  ticket_secrets: {
-    event_id: string;
-    ticket_id: string;
-    uid: string;
-    collection: string;
-    secret: string;
-    static_code_hash: string | null;
-  };
-};
-
 /**
  * The database's own rate for the rows a ticket is issued with, written in batches on several
  * connections at once: the member's ticket and the event-side ticket (each carrying the QR data
@@ -97,8 +80,8 @@ async function writeBatch(database: Database, batch: number, dataUrl: string): P
     data: string;
     seq: number;
   }> = [];
-  const links: Array<BoundTables['member_ticket_links']> = [];
-  const secrets: Array<BoundTables['ticket_secrets']> = [];
+  const links: Array<IssuanceTables['member_ticket_links']> = [];
+  const secrets: Array<IssuanceTables['ticket_secrets']> = [];
   const files: Array<{
     path: string;
     folder: string;
@@ -167,8 +150,12 @@ async function writeBatch(database: Database, batch: number, dataUrl: string): P
   }
   await database.db.transaction().execute(async (trx) => {
     await trx.insertInto('documents').values(documents).execute();
-    await trx.withTables<BoundTables>().insertInto('member_ticket_links').values(links).execute();
-    await trx.withTables<BoundTables>().insertInto('ticket_secrets').values(secrets).execute();
+    await trx
+      .withTables<IssuanceTables>()
+      .insertInto('member_ticket_links')
+      .values(links)
+      .execute();
+    await trx.withTables<IssuanceTables>().insertInto('ticket_secrets').values(secrets).execute();
     await trx.insertInto('files').values(files).execute();
   });
 }

@@ -20,7 +20,7 @@ import { appendDoorChanges } from '../documents/door-feed.js';
 import { newTicketSecret } from '../ticketcode/totp.js';
 
 /** The door's server-only per-ticket table (created by `doorTicketsMigration`). */
-type TicketSecretTables = {
+export type TicketSecretTables = {
   ticket_secrets: {
     event_id: string;
     ticket_id: string;
