@@ -1,7 +1,5 @@
-import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
-import { promisify } from 'node:util';
 
 import { type EventRecord, orderAmounts, orderPricesOf, plainDollarText } from '@venuro/common';
 import type { Page } from '@playwright/test';
@@ -9,12 +7,10 @@ import type { Page } from '@playwright/test';
 import { openEvent, showSegment, waitForCatalogue } from '../catalogue/catalogue-screens';
 import { api, type Member, registerMember } from '../support/app';
 import { readDocument } from '../support/documents';
-import { REPO_ROOT, TSX } from '../support/paths';
-import { type RunningServer, serverEnvironment, startServer } from '../support/server';
+import { admin, type RunningServer, startServer } from '../support/server';
 import { expect, test } from '../support/test';
 import { alertWith, capture, choosePayment, purchaseSheet } from './purchase-screens';
 
-const run = promisify(execFile);
 const EVENT_ID = 'punta-fest-live';
 
 // A server of its own: these tests change a demo event, which the run's other tests read.
@@ -28,13 +24,6 @@ test.afterAll(async () => {
   await server?.stop();
 });
 
-async function adminHere(args: string[]): Promise<void> {
-  await run(TSX, ['server/src/admin/main.ts', ...args], {
-    cwd: REPO_ROOT,
-    env: serverEnvironment(server.dataDir),
-  });
-}
-
 async function demoEvent(): Promise<EventRecord> {
   const data = (await readDocument(
     api(undefined, server.url),
@@ -47,13 +36,13 @@ async function demoEvent(): Promise<EventRecord> {
 /** The operators import the event again, as `admin import` does, with this change. */
 async function importEvent(event: EventRecord, file: string): Promise<void> {
   await writeFile(file, JSON.stringify({ [EVENT_ID]: event }));
-  await adminHere(['import', 'concertEvents', file]);
+  await admin(['import', 'concertEvents', file], server.dataDir);
 }
 
 async function fundedMember(page: Page, amount: number): Promise<Member> {
   const member = await registerMember(page, { server: server.url });
   const code = `C${randomUUID().slice(0, 8).toUpperCase()}`;
-  await adminHere(['create-gift-card', '--code', code, '--amount', String(amount)]);
+  await admin(['create-gift-card', '--code', code, '--amount', String(amount)], server.dataDir);
   await api(member, server.url).call('redeemGiftCard', { code, idempotencyKey: randomUUID() });
   return member;
 }

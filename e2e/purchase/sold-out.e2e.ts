@@ -1,18 +1,13 @@
-import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { writeFile } from 'node:fs/promises';
-import { promisify } from 'node:util';
 
 import type { EventRecord } from '@venuro/common';
 
 import { api, registerMember } from '../support/app';
 import { readDocument } from '../support/documents';
-import { REPO_ROOT, TSX } from '../support/paths';
-import { type RunningServer, serverEnvironment, startServer } from '../support/server';
+import { admin, type RunningServer, startServer } from '../support/server';
 import { expect, test } from '../support/test';
 import { capture } from './purchase-screens';
-
-const run = promisify(execFile);
 
 // A server of its own: this test changes a demo event, which the run's other tests read.
 let server: RunningServer;
@@ -24,13 +19,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
 });
-
-async function adminHere(args: string[]): Promise<void> {
-  await run(TSX, ['server/src/admin/main.ts', ...args], {
-    cwd: REPO_ROOT,
-    env: serverEnvironment(server.dataDir),
-  });
-}
 
 test('a ticket type whose capacity is used up shows "Sold Out" and cannot be bought', async ({
   page,
@@ -48,11 +36,11 @@ test('a ticket type whose capacity is used up shows "Sold Out" and cannot be bou
     file,
     JSON.stringify({ [eventID]: { ...data, tickets: [{ ...limited, capacity: 1 }, ...others] } }),
   );
-  await adminHere(['import', 'concertEvents', file]);
+  await admin(['import', 'concertEvents', file], server.dataDir);
 
   const member = await registerMember(page, { server: server.url });
   const code = `S${randomUUID().slice(0, 8).toUpperCase()}`;
-  await adminHere(['create-gift-card', '--code', code, '--amount', '200']);
+  await admin(['create-gift-card', '--code', code, '--amount', '200'], server.dataDir);
   const buyer = api(member, server.url);
   await buyer.call('redeemGiftCard', { code, idempotencyKey: randomUUID() });
   await buyer.call('purchaseWithWallet', {

@@ -1,11 +1,7 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
-
 import { openEvent, showSegment, waitForCatalogue } from '../catalogue/catalogue-screens';
 import { categoryOf, headingOf } from '../catalogue/demo-catalogue';
 import { registerMember } from '../support/app';
-import { REPO_ROOT, TSX } from '../support/paths';
-import { type RunningServer, serverEnvironment, startServer } from '../support/server';
+import { admin, type RunningServer, startServer } from '../support/server';
 import { expect, test } from '../support/test';
 import {
   alertWith,
@@ -18,8 +14,6 @@ import {
   purchaseSheet,
 } from './purchase-screens';
 
-const run = promisify(execFile);
-
 // A server of its own: the operators' commands here work on its data.
 let server: RunningServer;
 
@@ -30,14 +24,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop();
 });
-
-async function adminHere(args: string[]): Promise<string> {
-  const { stdout } = await run(TSX, ['server/src/admin/main.ts', ...args], {
-    cwd: REPO_ROOT,
-    env: serverEnvironment(server.dataDir),
-  });
-  return stdout;
-}
 
 test('a card payment with no answer in time is being checked, never paid twice, and its tickets shown once issued', async ({
   page,
@@ -78,14 +64,17 @@ test('a card payment with no answer in time is being checked, never paid twice, 
   await answer(checking, 'OK');
   await payAndConfirm(page, sheet);
   await expect(alertWith(page, 'Payment Being Checked')).toBeVisible();
-  const listed = (await adminHere(['list-unissued-payments']))
+  const listed = (await admin(['list-unissued-payments'], server.dataDir))
     .split('\n')
     .filter((line) => line.includes(`users/${member.uid}`));
   expect(listed).toHaveLength(1);
   const paymentKey = /^ {2}(\S+) {2}/u.exec(listed[0] ?? '')?.[1] ?? '';
 
   // The operators find the charge at the gateway and issue it; "Check again" shows the tickets.
-  await adminHere(['issue-payment', '--payment', paymentKey, '--confirmed-by-gateway', 'REF-77']);
+  await admin(
+    ['issue-payment', '--payment', paymentKey, '--confirmed-by-gateway', 'REF-77'],
+    server.dataDir,
+  );
   await alertWith(page, 'Payment Being Checked')
     .getByRole('button', { name: 'Check again' })
     .click();

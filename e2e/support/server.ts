@@ -108,9 +108,11 @@ export function serverEnvironment(
   };
 }
 
-/** Runs `npm run admin -- …` against the test server's data. */
-export async function admin(args: string[]): Promise<string> {
-  const dataDir = process.env[DATA_DIR_VARIABLE];
+/** Runs `npm run admin -- …` against the test server's data, or a server's own (`dataDir`). */
+export async function admin(
+  args: string[],
+  dataDir = process.env[DATA_DIR_VARIABLE],
+): Promise<string> {
   if (!dataDir) throw new Error('The end-to-end server is not running.');
   const { stdout } = await run(TSX, ['server/src/admin/main.ts', ...args], {
     cwd: REPO_ROOT,
