@@ -49,17 +49,15 @@ function appendedFeed(feed: DoorFeed, added: readonly DoorListChange[]): DoorFee
  */
 const NOT_FOR_JSONB = '\\\\u(0000|d[89a-f])';
 
-function jsonbCanHold(json: string): boolean {
-  return !new RegExp(NOT_FOR_JSONB, 'i').test(json);
-}
+const UNREADABLE_BY_JSONB = new RegExp(NOT_FOR_JSONB, 'i');
 
 /**
  * The same as `appendedFeed`, computed by PostgreSQL from the stored shard (`documents.data`), so
  * that the shard is read and written in one statement.
  */
-function appendedFeedSql(added: readonly DoorListChange[]): RawBuilder<string> {
+function appendedFeedSql(count: number, addedJson: string): RawBuilder<string> {
   return sql<string>`(
-    select jsonb_build_object('seq', stored.seq + ${added.length}::bigint, 'changes', coalesce((
+    select jsonb_build_object('seq', stored.seq + ${count}::bigint, 'changes', coalesce((
       select jsonb_agg(kept.change order by kept.position)
       from (
         select every_change.change, every_change.position
@@ -69,7 +67,7 @@ function appendedFeedSql(added: readonly DoorListChange[]): RawBuilder<string> {
           union all
           select new.change || jsonb_build_object('seq', stored.seq + new.position),
             ${DOOR_FEED_LENGTH + 1}::bigint * 1000000 + new.position
-          from jsonb_array_elements(${JSON.stringify(added)}::jsonb) with ordinality
+          from jsonb_array_elements(${addedJson}::jsonb) with ordinality
             as new (change, position)
         ) as every_change
         order by every_change.position desc
@@ -119,9 +117,11 @@ export async function appendDoorChanges(
     for (const shard of [...byShard.keys()].sort((a, b) => a - b)) {
       const path = doorFeedShardPath(collection, eventID, shard);
       const added = byShard.get(shard) ?? [];
-      if (store.engine === 'postgres' && jsonbCanHold(JSON.stringify(added))) {
+      const addedJson = JSON.stringify(added);
+      if (store.engine === 'postgres' && !UNREADABLE_BY_JSONB.test(addedJson)) {
         const initial = appendedFeed({ seq: 0, changes: [] }, added);
-        await store.upsertComputedAtCommit(path, { ...initial }, appendedFeedSql(added));
+        const update = appendedFeedSql(added.length, addedJson);
+        await store.upsertComputedAtCommit(path, { ...initial }, update);
       } else {
         const feed = appendedFeed(storedFeed((await store.get(path))?.data), added);
         await store.set(path, { ...feed });

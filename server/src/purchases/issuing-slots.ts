@@ -1,8 +1,9 @@
 /**
  * A bound on how many orders are drawn and issued at once in this process. Drawing QR codes is
- * CPU work and issuing waits for the one write lock, so letting every waiting buyer start at once
- * only makes all of them slow; with a few slots the first orders finish quickly and, once a type
- * has sold out, the orders still waiting are refused by their check before any drawing.
+ * CPU work and the orders of one type take its counter's row in turn, so letting every waiting
+ * buyer start at once only makes all of them slow; with a few slots the first orders finish
+ * quickly and, once a type has sold out, the orders still waiting are refused by their check
+ * before any drawing.
  */
 export class IssuingSlots {
   private busy = 0;

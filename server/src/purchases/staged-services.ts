@@ -10,7 +10,10 @@ import { DEFAULT_GATEWAY_TIMEOUT_MS } from '../payments/post-to-gateway.js';
 import type { Settings } from '../settings.js';
 import { IssuingSlots } from './issuing-slots.js';
 
-/** Orders drawn and issued at once: enough to keep the write lock busy while others draw. */
+/**
+ * Orders drawn and issued at once: enough to keep a type's counter busy while others draw (4 and
+ * 16 were measured slower on the on-sale bench).
+ */
 const ISSUING_SLOTS = 8;
 
 /**
