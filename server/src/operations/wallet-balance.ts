@@ -22,9 +22,8 @@ export interface BalanceTransaction {
  * `wallet/fraction-of-cent`.
  *
  * The profile is read under the transaction's lock: on PostgreSQL the read takes the profile
- * row `FOR UPDATE` (and every write transaction holds the change log's lock first), on SQLite the
- * write transaction began with `BEGIN IMMEDIATE`, so it holds the database's write lock before it
- * reads. No movement made at the same moment, by this or another instance, is lost, and the
+ * row `FOR UPDATE`, so writers of one wallet take turns; on SQLite the write transaction began
+ * with `BEGIN IMMEDIATE`, so it holds the database's write lock before it reads. No movement made at the same moment, by this or another instance, is lost, and the
  * balance never goes below zero.
  */
 export async function debitWallet(
