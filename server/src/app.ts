@@ -6,6 +6,7 @@ import { sessionUid } from './auth/sessions.js';
 import { openDatabase, type Database } from './db/open-database.js';
 import { drawMissingTicketSecrets } from './purchases/ticket-secrets.js';
 import { DocumentStore } from './documents/document-store.js';
+import { DoorFeedDrains } from './documents/door-feed-drain.js';
 import { flushRedeemedCheckins } from './documents/event-checkins.js';
 import { ServiceError } from './errors.js';
 import { openFileStore } from './files/file-store.js';
@@ -105,12 +106,15 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
 
   const live = new LiveHub({ database, documents, devices, log: app.log, pollMs: deps.pollMs });
   const push = new PushDelivery(database, devices, live.deviceChannel, app.log, deps.pollMs);
+  const doorFeeds = new DoorFeedDrains(database, app.log);
   app.decorate('venuro', { context, live, push });
   app.addHook('onReady', async () => {
     await live.start();
     await push.start();
+    doorFeeds.start();
   });
   app.addHook('onClose', async () => {
+    await doorFeeds.stop();
     await flushRedeemedCheckins(database);
     await push.stop();
     await live.stop();

@@ -23,6 +23,7 @@ import {
   type PurchaseServer,
 } from './purchase/purchase-fixtures.js';
 import { ENGINES, registerMember } from './support/test-server.js';
+import { lastCommittedChange } from './support/last-change.js';
 import { signInOperator } from './console/support/operator-fixtures.js';
 
 type Who = 'guest' | CallerKind;
@@ -57,16 +58,7 @@ describe.each(ENGINES)('who may call each operation, on %s', (engine) => {
   });
   afterAll(() => server.close());
 
-  /** The number of the last committed document change: unchanged means nothing was written. */
-  const lastChange = async () =>
-    Number(
-      (
-        await server.database.db
-          .selectFrom('document_changes')
-          .select((eb) => eb.fn.max('seq').as('seq'))
-          .executeTakeFirstOrThrow()
-      ).seq ?? 0,
-    );
+  const lastChange = () => lastCommittedChange(server);
 
   it.each(OPERATION_NAMES.flatMap((name) => CALLERS.map((who) => [name, who] as const)))(
     '%s called by a %s is refused or let through as its declaration says',

@@ -40,7 +40,12 @@ interface PendingChanges {
   notifyChannel: string | null;
   /** Writes left to the commit (`insertAtCommit`, `rowWriteAtCommit`), in the order asked. */
   readonly deferred: DeferredWrite[];
+  /** Run once the transaction has committed (`runAfterCommit`), one task per key. */
+  readonly afterCommit: Map<string, AfterCommitTask>;
 }
+
+/** Work a committed write transaction leaves to be done, given the database it wrote. */
+export type AfterCommitTask = (db: Kysely<Tables>) => void;
 
 /** An insert statement, as Kysely's `insertInto(…).values(…)` builds it. */
 export type DeferredInsert = OperationNodeSource & { execute(): Promise<unknown> };
@@ -66,7 +71,7 @@ const pending = new WeakMap<Kysely<Tables>, PendingChanges>();
  */
 export function gatherChangeLog(trx: Kysely<Tables>, engine: Engine): void {
   if (engine !== 'postgres') return;
-  pending.set(trx, { entries: [], notifyChannel: null, deferred: [] });
+  pending.set(trx, { entries: [], notifyChannel: null, deferred: [], afterCommit: new Map() });
 }
 
 /**
@@ -105,6 +110,22 @@ export async function rowWriteAtCommit(
     await runDeferredInserts(trx);
   }
   changes.deferred.push({ statement: write, rowKey, onWritten });
+}
+
+/**
+ * Asks for `task` to run once the transaction has committed (a PostgreSQL write transaction; the
+ * same `key` asks once). Gives false, running nothing, in any other transaction.
+ */
+export function runAfterCommit(trx: Kysely<Tables>, key: string, task: AfterCommitTask): boolean {
+  const changes = pending.get(trx);
+  if (!changes) return false;
+  if (!changes.afterCommit.has(key)) changes.afterCommit.set(key, task);
+  return true;
+}
+
+/** The tasks the transaction asked to run once committed (`runAfterCommit`). */
+export function afterCommitTasks(trx: Kysely<Tables>): AfterCommitTask[] {
+  return [...(pending.get(trx)?.afterCommit.values() ?? [])];
 }
 
 /** Runs the writes the transaction left to its commit, now. */

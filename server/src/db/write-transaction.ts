@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import { flushChangeLog, gatherChangeLog } from './change-log.js';
+import { afterCommitTasks, flushChangeLog, gatherChangeLog } from './change-log.js';
 import { isAbortedByServer, isConnectionLoss } from './connection-loss.js';
 import { announceLocalCommit } from './local-commits.js';
 import { announceToPeers } from './peer-announcements.js';
@@ -34,7 +34,7 @@ function mayRunAgain(error: unknown, tries: number): boolean {
  * transaction. One cut off during its commit is not run again, as it may have committed; that
  * failure reaches the caller. Once it has committed, the change log's readers in this process are
  * woken (`onLocalCommit`) rather than left to their next poll, and those of other instances are
- * sent a notification (`announceToPeers`).
+ * sent a notification (`announceToPeers`), and the tasks it asked for (`runAfterCommit`) run.
  */
 export async function writeTransaction<T>(
   database: Pick<Database, 'db' | 'engine'>,
@@ -43,15 +43,19 @@ export async function writeTransaction<T>(
   for (let tries = 1; ; tries += 1) {
     let committing = false;
     try {
-      const { value, announceOn } = await database.db.transaction().execute(async (trx) => {
-        gatherChangeLog(trx, database.engine);
-        const result = await fn(trx);
-        const channel = await flushChangeLog(trx);
-        committing = true;
-        return { value: result, announceOn: channel };
-      });
+      const { value, announceOn, afterCommit } = await database.db
+        .transaction()
+        .execute(async (trx) => {
+          gatherChangeLog(trx, database.engine);
+          const result = await fn(trx);
+          const tasks = afterCommitTasks(trx);
+          const channel = await flushChangeLog(trx);
+          committing = true;
+          return { value: result, announceOn: channel, afterCommit: tasks };
+        });
       announceLocalCommit(database.db);
       if (announceOn) announceToPeers(database.db, announceOn);
+      for (const task of afterCommit) task(database.db);
       return value;
     } catch (error) {
       if (committing || database.engine !== 'postgres' || !mayRunAgain(error, tries)) throw error;

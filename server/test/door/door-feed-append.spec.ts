@@ -5,10 +5,11 @@ import {
   type DoorFeed,
   type DoorFeedChange,
 } from '@venuro/common';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Database } from '../../src/db/open-database.js';
 import { writeTransaction } from '../../src/db/write-transaction.js';
 import { DocumentStore } from '../../src/documents/document-store.js';
+import { drainAllDoorFeeds } from '../../src/documents/door-feed-drain.js';
 import { appendDoorChanges, type DoorListChange } from '../../src/documents/door-feed.js';
 import { ENGINES, startServer, type TestServer } from '../support/test-server.js';
 
@@ -95,42 +96,66 @@ describe.each(ENGINES)("an event's door feed shard on %s", (engine) => {
           changes,
         ),
       );
+      await drainAllDoorFeeds(server.database);
     }
     const stored = await server.documents.get(path);
     expect(stored?.data).toEqual(expectedFeed(calls, engine));
   });
 
   it.runIf(engine === 'postgres')(
-    "numbers the shard's change-log entries in the order its writers wrote it",
+    "keeps each ticket's changes in the order they committed, written from two instances",
     async () => {
       await server.documents.delete(path);
-      const writers = ids.slice(0, 30);
+      const other = await server.openSecondConnection();
+      const tickets = ids.slice(0, DOOR_FEED_LENGTH / 2);
+      const append = (database: Database, change: DoorListChange) =>
+        writeTransaction(database, (trx) =>
+          appendDoorChanges(DocumentStore.within(database, trx), 'concertEvents', EVENT, [change]),
+        );
       await Promise.all(
-        writers.map((id) =>
-          writeTransaction(server.database, async (trx) => {
-            const documents = DocumentStore.within(server.database, trx);
-            await documents.set(`feedMarks/${id}`, { ticketID: id });
-            await appendDoorChanges(documents, 'concertEvents', EVENT, [listed(id, 'Ana Lopez')]);
-          }),
-        ),
+        tickets.map(async (id, index) => {
+          const [first, second] =
+            index % 2 === 0 ? [server.database, other] : [other, server.database];
+          await append(first, listed(id, 'Ana Lopez'));
+          await append(second, { kind: 'unlisted', ticketID: id });
+        }),
       );
+      await drainAllDoorFeeds(server.database);
       const feed = (await server.documents.get(path))?.data as unknown as DoorFeed;
-      const feedOrder = feed.changes.map((change) =>
-        change.kind === 'listed' ? change.entry.ticketID : '',
+      expect(feed.changes.map((change) => change.seq)).toEqual(
+        Array.from({ length: tickets.length * 2 }, (_, i) => i + 1),
       );
-      const { rows } = await sql<{ path: string; writer: string }>`
-        select path, writer_xid::text as writer from document_changes
-        where path = ${path} or path like 'feedMarks/%' order by seq`.execute(server.database.db);
-      const ticketOfWriter = new Map(
-        rows
-          .filter((row) => row.path.startsWith('feedMarks/'))
-          .map((row) => [row.writer, row.path.slice('feedMarks/'.length)]),
+      const kinds = (id: string) =>
+        feed.changes
+          .filter(
+            (change) =>
+              (change.kind === 'listed'
+                ? change.entry.ticketID
+                : change.kind === 'unlisted'
+                  ? change.ticketID
+                  : '') === id,
+          )
+          .map((change) => change.kind);
+      for (const id of tickets) expect(kinds(id)).toEqual(['listed', 'unlisted']);
+    },
+  );
+
+  it.runIf(engine === 'postgres')(
+    'writes the changes an instance queued and never drained, from another instance',
+    async () => {
+      await server.documents.delete(path);
+      // A database with no server of its own: its commits ask no drain in this process.
+      const stopped = await server.openSecondConnection();
+      await writeTransaction(stopped, (trx) =>
+        appendDoorChanges(DocumentStore.within(stopped, trx), 'concertEvents', EVENT, [
+          listed(ids[0] as string, 'Ana Lopez'),
+        ]),
       );
-      const logOrder = rows
-        .filter((row) => row.path === path)
-        .map((row) => ticketOfWriter.get(row.writer))
-        .filter((ticket) => ticket !== undefined && writers.includes(ticket));
-      expect(logOrder).toEqual(feedOrder);
+      await expect
+        .poll(async () => ((await server.documents.get(path))?.data as DoorFeed | undefined)?.seq, {
+          timeout: 5000,
+        })
+        .toBe(1);
     },
   );
 
@@ -147,6 +172,7 @@ describe.each(ENGINES)("an event's door feed shard on %s", (engine) => {
           ),
         ),
     );
+    await drainAllDoorFeeds(server.database);
     const feed = (await server.documents.get(path))?.data as unknown as DoorFeed;
     expect(feed.seq).toBe(30);
     expect(feed.changes.map((change) => change.seq)).toEqual(

@@ -110,6 +110,7 @@ describe.each(ENGINES)("a door following an event's door feed on %s", (engine) =
     await addEvent(server, 'concertEvents', eventID, { client: CLIENT, title: eventID });
     await listTickets(eventID, tickets - 1);
     const ticket = await issueTicket(server, member, 'concertEvents', eventID);
+    await server.settle();
     const live = await follow(eventID);
     try {
       await server.settle();

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
-import { flushRedeemedCheckins } from '../../src/documents/event-checkins.js';
 import { makeTicketCode } from '../../src/ticketcode/ticket-code.js';
 import { opensslEncipher } from '../../src/ticketcode/test-support/openssl-peer.js';
 import { apiClient } from '../support/api-client.js';
 import { listenOnLoopback } from '../support/listen-on-loopback.js';
+import { lastCommittedChange } from '../support/last-change.js';
 import { ENGINES, registerMember, startServer, type TestServer } from '../support/test-server.js';
 import {
   addEvent,
@@ -38,21 +38,7 @@ describe.each(ENGINES)('redemption at the door on %s', (engine) => {
   const redeem = (code: string, token = scanner.token) =>
     server.post('/api/operations/redeemTicket', { code }, token);
 
-  /**
-   * The number of the last committed document change: unchanged means nothing was written. The
-   * check-in figures that earlier redemptions asked for are written first, so they never count.
-   */
-  const lastChange = async () => {
-    await flushRedeemedCheckins(server.database);
-    return Number(
-      (
-        await server.database.db
-          .selectFrom('document_changes')
-          .select((eb) => eb.fn.max('seq').as('seq'))
-          .executeTakeFirstOrThrow()
-      ).seq ?? 0,
-    );
-  };
+  const lastChange = () => lastCommittedChange(server);
 
   const issue = (eventID = 'showA') => issueTicket(server, member, 'concertEvents', eventID);
   const redeemRecords = (eventID = 'showA') =>

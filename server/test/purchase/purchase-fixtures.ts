@@ -1,3 +1,4 @@
+import { drainAllDoorFeeds } from '../../src/documents/door-feed-drain.js';
 import { randomBytes } from 'node:crypto';
 import type { EventRecord, TicketType } from '@venuro/common';
 import {
@@ -160,8 +161,12 @@ export async function balanceOf(server: TestServer, uid: string): Promise<number
   return profile?.data.walletBalance as number;
 }
 
-/** Every document below the given collection paths, counted (what a refused call must not add). */
+/**
+ * Every document, counted (what a refused call must not add), once the door feeds hold what
+ * earlier calls queued for them.
+ */
 export async function countDocuments(server: TestServer): Promise<number> {
+  await drainAllDoorFeeds(server.database);
   const row = await server.database.db
     .selectFrom('documents')
     .select((eb) => eb.fn.countAll<number>().as('count'))

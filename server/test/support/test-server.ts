@@ -5,6 +5,7 @@ import { buildApp, type AppDeps } from '../../src/app.js';
 import { openDatabase, type Database } from '../../src/db/open-database.js';
 import type { Engine } from '../../src/db/tables.js';
 import { DocumentStore } from '../../src/documents/document-store.js';
+import { drainAllDoorFeeds } from '../../src/documents/door-feed-drain.js';
 import { loadSettings, type Settings } from '../../src/settings.js';
 import { registerAccount, type RegisteredMember } from './accounts.js';
 import { apiClient, type ApiClient } from './api-client.js';
@@ -35,7 +36,10 @@ export interface TestServer {
   get(route: string, token?: string): Promise<Answer>;
   /** Sends raw bytes with the given content type. */
   send(route: string, bytes: Buffer | string, contentType: string, token?: string): Promise<Answer>;
-  /** Waits until every committed change has reached the live queries and push delivery. */
+  /**
+   * Waits until every committed change has reached the door feeds, the live queries and push
+   * delivery.
+   */
   settle(): Promise<void>;
   close(): Promise<void>;
 }
@@ -107,6 +111,7 @@ export async function startServer(
     send: (route, bytes, contentType, token) =>
       call('POST', route, bytes, { 'content-type': contentType }, token),
     async settle() {
+      await drainAllDoorFeeds(database);
       await app.venuro.live.catchUp();
       await app.venuro.push.catchUp();
     },

@@ -1,6 +1,5 @@
 import jsQR from 'jsqr';
 import { readPngPixels } from '../../../src/ticketcode/test-support/png-pixels.js';
-import { flushRedeemedCheckins } from '../../../src/documents/event-checkins.js';
 import type { IssuedTicket } from '../../door/support/door-fixtures.js';
 import { newKey } from '../../purchase/purchase-fixtures.js';
 import type { Answer, TestServer } from '../../support/test-server.js';
@@ -35,15 +34,4 @@ export async function heldTicketOf(
   return { uid, ticketID, recordID: link.recordID, code: symbol.data };
 }
 
-/**
- * The number of the last committed document change: unchanged means nothing was written. The
- * check-in figures that earlier redemptions asked for are written first, so they never count.
- */
-export async function lastChange(server: TestServer): Promise<number> {
-  await flushRedeemedCheckins(server.database);
-  const row = await server.database.db
-    .selectFrom('document_changes')
-    .select((eb) => eb.fn.max('seq').as('seq'))
-    .executeTakeFirstOrThrow();
-  return Number(row.seq ?? 0);
-}
+export { lastCommittedChange as lastChange } from '../../support/last-change.js';
