@@ -1,5 +1,7 @@
 import { sql, type Kysely, type OperationNodeSource } from 'kysely';
+import { COMMIT_FOLLOWS } from './commit-follows.js';
 import type { ChangeKind, Engine, Tables } from './tables.js';
+import { WRITE_REFUSED_STATE } from './write-guard-migration.js';
 
 /**
  * Takes the next number of a named sequence. SQLite: the counter row stays locked until the
@@ -54,11 +56,16 @@ interface DeferredWrite {
   statement: DeferredInsert;
   /** Set for a write of a row other writers write too (`rowWriteAtCommit`): the row's key. */
   rowKey?: string;
-  /** Told how many rows the write returned, once it has run; may throw to undo the transaction. */
-  onWritten?: (rows: number) => void;
+  /** Set for a write that must write a row: the error that undoes the transaction when none. */
+  refusal?: () => Error;
 }
 
 const rowsReturned = (result: unknown): number => (Array.isArray(result) ? result.length : 0);
+
+/** Throws the write's refusal when it wrote no row. */
+function checkWritten(write: DeferredWrite, result: unknown): void {
+  if (write.refusal && rowsReturned(result) === 0) throw write.refusal();
+}
 
 /** By the transaction they belong to. */
 const pending = new WeakMap<Kysely<Tables>, PendingChanges>();
@@ -91,25 +98,27 @@ export async function insertAtCommit(trx: Kysely<Tables>, insert: DeferredInsert
  * when the transaction commits, as `insertAtCommit` does: the row is then locked only for the
  * commit's statement and the commit. The write must return rows (`returning`): the change-log
  * entries are numbered once it has run, so that the entries of the row's document are still
- * numbered in the order its writers commit. A second write of the same `rowKey` in the
- * transaction first runs what is left, as one statement cannot write a row twice.
+ * numbered in the order its writers commit. With a `refusal`, a write that returns no row (a
+ * conditional update whose condition failed) undoes the transaction with that error. A second
+ * write of the same `rowKey` in the transaction first runs what is left, as one statement cannot
+ * write a row twice.
  */
 export async function rowWriteAtCommit(
   trx: Kysely<Tables>,
   rowKey: string,
   write: DeferredInsert,
-  onWritten?: (rows: number) => void,
+  refusal?: () => Error,
 ): Promise<void> {
   const changes = pending.get(trx);
+  const deferred: DeferredWrite = { statement: write, rowKey, refusal };
   if (!changes) {
-    const result = await write.execute();
-    onWritten?.(rowsReturned(result));
+    checkWritten(deferred, await write.execute());
     return;
   }
-  if (changes.deferred.some((deferred) => deferred.rowKey === rowKey)) {
+  if (changes.deferred.some((earlier) => earlier.rowKey === rowKey)) {
     await runDeferredInserts(trx);
   }
-  changes.deferred.push({ statement: write, rowKey, onWritten });
+  changes.deferred.push(deferred);
 }
 
 /**
@@ -132,10 +141,7 @@ export function afterCommitTasks(trx: Kysely<Tables>): AfterCommitTask[] {
 export async function runDeferredInserts(trx: Kysely<Tables>): Promise<void> {
   const deferred = pending.get(trx)?.deferred;
   if (!deferred || deferred.length === 0) return;
-  for (const write of deferred.splice(0)) {
-    const result = await write.statement.execute();
-    write.onWritten?.(rowsReturned(result));
-  }
+  for (const write of deferred.splice(0)) checkWritten(write, await write.statement.execute());
 }
 
 /**
@@ -162,8 +168,12 @@ function loggedEntries(entries: readonly ChangeEntry[], after: readonly string[]
 
 /**
  * Writes the entries the transaction gathered and runs the inserts left to the commit, in one
- * statement. Call it last before the commit; a transaction without any writes nothing. Gives the
- * channel on which to announce the entries once committed (`announceToPeers`), or null.
+ * statement, which the connection follows with the commit at once, without waiting for its answer
+ * (`COMMIT_FOLLOWS`): the rows it takes are held for the statement and the commit only. A write
+ * with a refusal is checked inside the statement (`refuse_unless`), as the commit is already on
+ * its way; a refused one fails the statement, and so the whole transaction. Call it last before
+ * the commit; a transaction without any writes nothing. Gives the channel on which to announce the
+ * entries once committed (`announceToPeers`), or null.
  */
 export async function flushChangeLog(trx: Kysely<Tables>): Promise<string | null> {
   const changes = pending.get(trx);
@@ -178,23 +188,30 @@ export async function flushChangeLog(trx: Kysely<Tables>): Promise<string | null
   );
   if (entries.length > 0) parts.push(sql`logged as (${loggedEntries(entries, rowWrites)})`);
   if (parts.length === 0) return null;
-  const counted = deferred.flatMap((write, index) =>
-    write.onWritten ? [{ index, onWritten: write.onWritten }] : [],
+  const guarded = deferred.flatMap((write, index) =>
+    write.refusal ? [{ part: `deferred_${index}`, refusal: write.refusal }] : [],
   );
-  const counts =
-    counted.length > 0
+  const guards =
+    guarded.length > 0
       ? sql.join(
-          counted.map(
-            ({ index }) =>
-              sql`(select count(*) from ${sql.raw(`deferred_${index}`)}) as ${sql.raw(`written_${index}`)}`,
+          guarded.map(
+            ({ part }) => sql`refuse_unless((select count(*) from ${sql.raw(part)}) > 0, ${part})`,
           ),
         )
       : sql`1`;
   // Data-modifying WITH parts run to completion whether or not the outer select reads them; each
   // writes rows none of the others touches.
-  const { rows } = await sql<Record<string, unknown>>`with ${sql.join(parts, sql`, `)}
-    select ${counts}`.execute(trx);
-  for (const { index, onWritten } of counted) onWritten(Number(rows[0]?.[`written_${index}`] ?? 0));
+  try {
+    await sql`${sql.raw(COMMIT_FOLLOWS)} with ${sql.join(parts, sql`, `)}
+      select ${guards}`.execute(trx);
+  } catch (error) {
+    const refused = guarded.find(
+      ({ part }) =>
+        (error as { code?: unknown }).code === WRITE_REFUSED_STATE &&
+        (error as { message?: unknown }).message === part,
+    );
+    throw refused ? refused.refusal() : error;
+  }
   return entries.length > 0 ? notifyChannel : null;
 }
 

@@ -70,12 +70,29 @@ export class DatabaseUnavailableError extends Error {
  */
 export function isConnectionLoss(error: unknown): boolean {
   return chainOf(error).some((link) => {
-    if (link instanceof DatabaseUnavailableError) return true;
+    if (link instanceof DatabaseUnavailableError || link instanceof UnsentOnLostConnection) {
+      return true;
+    }
     const code = fieldOf(link, 'code');
     if (code && (LOST_STATES.has(code) || LOST_SOCKETS.has(code))) return true;
     const message = fieldOf(link, 'message') ?? '';
     return LOST_MESSAGES.some((pattern) => pattern.test(message));
   });
+}
+
+/**
+ * A statement not sent, as its connection was known to be lost already: unlike one cut off on
+ * its way, the server never saw it.
+ */
+export class UnsentOnLostConnection extends Error {
+  constructor() {
+    super('The connection was lost before the statement was sent');
+  }
+}
+
+/** Whether the failure is a statement the server never saw (`UnsentOnLostConnection`). */
+export function wasNeverSent(error: unknown): boolean {
+  return chainOf(error).some((link) => link instanceof UnsentOnLostConnection);
 }
 
 /** Whether the server rolled the transaction back to break a deadlock or a serialization conflict. */

@@ -2,6 +2,7 @@ import { DEFAULT_MIGRATION_TABLE, type Kysely, type Migration, Migrator, sql } f
 import { consoleMigration } from './console-migration.js';
 import { doorMigration } from './door-migration.js';
 import { doorFeedMigration } from './door-feed-migration.js';
+import { writeGuardMigration } from './write-guard-migration.js';
 import { doorTicketsMigration } from './door-tickets-migration.js';
 import { purchaseMigration } from './purchase-migration.js';
 import { deviceSeenMigration } from './device-seen-migration.js';
@@ -142,6 +143,7 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
     '0011-push-numbers': pushNumbersMigration(engine),
     '0012-ticket-transfers': ticketTransfersMigration,
     '0013-door-feed-pending': doorFeedMigration(engine),
+    '0014-write-guard': writeGuardMigration(engine),
   };
 }
 

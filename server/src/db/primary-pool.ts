@@ -1,6 +1,11 @@
 import type { PostgresCursor, PostgresPool, PostgresPoolClient, PostgresQueryResult } from 'kysely';
 import pg from 'pg';
-import { DatabaseUnavailableError, isConnectionLoss } from './connection-loss.js';
+import {
+  DatabaseUnavailableError,
+  isConnectionLoss,
+  UnsentOnLostConnection,
+} from './connection-loss.js';
+import { commitFollows, endsTransaction } from './commit-follows.js';
 import { hostOf } from './postgres-hosts.js';
 
 export interface PrimaryPoolOptions {
@@ -215,6 +220,8 @@ export class PrimaryPool implements PostgresPool {
  */
 class WatchedClient implements PostgresPoolClient {
   private lost = false;
+  /** The commit sent behind a transaction's last statement (`COMMIT_FOLLOWS`), not yet asked for. */
+  private commitSent: Promise<PostgresQueryResult<never>> | null = null;
 
   constructor(
     private readonly client: pg.PoolClient,
@@ -232,6 +239,25 @@ class WatchedClient implements PostgresPoolClient {
         statement as unknown as pg.Submittable,
       ) as unknown as PostgresCursor<R>;
     }
+    if (this.commitSent && endsTransaction(statement)) {
+      const commit = this.commitSent;
+      this.commitSent = null;
+      return commit;
+    }
+    const last = commitFollows(statement);
+    // Sent to a lost connection, a last statement could not be told from one lost on its way.
+    if (last && this.lost) return Promise.reject(new UnsentOnLostConnection());
+    const answer = this.send<R>(statement, parameters ?? []);
+    if (last) {
+      // Queued by the driver, which sends it as soon as the statement before has been answered.
+      const commit = this.send<never>('commit', []);
+      commit.catch(() => {});
+      this.commitSent = commit;
+    }
+    return answer;
+  }
+
+  private send<R>(statement: string, parameters: ReadonlyArray<unknown>) {
     return this.client
       .query(statement, parameters as unknown[])
       .then((result) => result as unknown as PostgresQueryResult<R>)
@@ -245,6 +271,9 @@ class WatchedClient implements PostgresPoolClient {
   }
 
   release(destroy?: boolean): void {
-    this.client.release(destroy || this.lost);
+    // A commit sent but never asked for leaves the connection's state unknown to its next user.
+    const unsettled = this.commitSent !== null;
+    this.commitSent = null;
+    this.client.release(destroy || this.lost || unsettled);
   }
 }

@@ -1,6 +1,6 @@
 import type { Transaction } from 'kysely';
 import { afterCommitTasks, flushChangeLog, gatherChangeLog } from './change-log.js';
-import { isAbortedByServer, isConnectionLoss } from './connection-loss.js';
+import { isAbortedByServer, isConnectionLoss, wasNeverSent } from './connection-loss.js';
 import { announceLocalCommit } from './local-commits.js';
 import { announceToPeers } from './peer-announcements.js';
 import type { Database } from './open-database.js';
@@ -13,13 +13,18 @@ const TRIES_AFTER_LOSS = 2;
 /** Tries after the server rolled the transaction back to break a deadlock or conflict. */
 const TRIES_AFTER_ABORT = 4;
 
+/** How far a try had gone when it failed. */
+type Stage = 'running' | 'flushing' | 'committing';
+
 /**
- * Whether a transaction that failed before its commit was sent may run again: its connection
- * was lost or the server aborted it, so none of it happened.
+ * Whether a transaction that failed may run again: the server aborted it (the commit sent behind
+ * its last statement then ended it as a rollback), or its connection was lost before its last
+ * statement and commit were sent, so none of it happened.
  */
-function mayRunAgain(error: unknown, tries: number): boolean {
-  if (isConnectionLoss(error)) return tries < TRIES_AFTER_LOSS;
+function mayRunAgain(error: unknown, tries: number, stage: Stage): boolean {
+  if (stage === 'committing') return false;
   if (isAbortedByServer(error)) return tries < TRIES_AFTER_ABORT;
+  if (isConnectionLoss(error)) return stage === 'running' && tries < TRIES_AFTER_LOSS;
   return false;
 }
 
@@ -31,8 +36,8 @@ function mayRunAgain(error: unknown, tries: number): boolean {
  * On PostgreSQL a transaction cut off before its commit was sent (a fail-over, a restart, a
  * terminated connection) runs again once, and one the server aborted to break a deadlock up to
  * three more times: `fn` must then be safe to run again, touching nothing outside the
- * transaction. One cut off during its commit is not run again, as it may have committed; that
- * failure reaches the caller. Once it has committed, the change log's readers in this process are
+ * transaction. One cut off during its last statement or its commit, which go out together, is not
+ * run again, as it may have committed; that failure reaches the caller. Once it has committed, the change log's readers in this process are
  * woken (`onLocalCommit`) rather than left to their next poll, and those of other instances are
  * sent a notification (`announceToPeers`), and the tasks it asked for (`runAfterCommit`) run.
  */
@@ -41,7 +46,7 @@ export async function writeTransaction<T>(
   fn: (trx: WriteTransaction) => Promise<T>,
 ): Promise<T> {
   for (let tries = 1; ; tries += 1) {
-    let committing = false;
+    let stage: Stage = 'running';
     try {
       const { value, announceOn, afterCommit } = await database.db
         .transaction()
@@ -49,8 +54,13 @@ export async function writeTransaction<T>(
           gatherChangeLog(trx, database.engine);
           const result = await fn(trx);
           const tasks = afterCommitTasks(trx);
-          const channel = await flushChangeLog(trx);
-          committing = true;
+          stage = 'flushing';
+          const channel = await flushChangeLog(trx).catch((error: unknown) => {
+            // The rollback that follows may fail otherwise on the lost connection.
+            if (wasNeverSent(error)) stage = 'running';
+            throw error;
+          });
+          stage = 'committing';
           return { value: result, announceOn: channel, afterCommit: tasks };
         });
       announceLocalCommit(database.db);
@@ -58,7 +68,7 @@ export async function writeTransaction<T>(
       for (const task of afterCommit) task(database.db);
       return value;
     } catch (error) {
-      if (committing || database.engine !== 'postgres' || !mayRunAgain(error, tries)) throw error;
+      if (database.engine !== 'postgres' || !mayRunAgain(error, tries, stage)) throw error;
     }
   }
 }

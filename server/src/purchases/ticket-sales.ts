@@ -77,9 +77,7 @@ export async function countIssuedTickets(
       trx,
       counterKey(ref),
       raiseAtCommit(trx, ref, capacity, count),
-      (rows) => {
-        if (rows !== 1) throw new ServiceError('purchase/sold-out');
-      },
+      () => new ServiceError('purchase/sold-out'),
     );
     return;
   }

@@ -1,6 +1,8 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { insertAtCommit, rowWriteAtCommit } from '../../src/db/change-log.js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Database } from '../../src/db/open-database.js';
+import type { Tables } from '../../src/db/tables.js';
 import { writeTransaction } from '../../src/db/write-transaction.js';
 import { DocumentStore } from '../../src/documents/document-store.js';
 import { createScratchStorage, type ScratchStorage } from '../support/scratch-storage.js';
@@ -85,3 +87,63 @@ describe.runIf(ENGINES.includes('postgres'))('write transactions cut short on po
     expect(runs.sort()).toEqual([1, 2]);
   });
 });
+
+describe.runIf(ENGINES.includes('postgres'))(
+  'the last statement of a write transaction, with the commit behind it, on postgres',
+  () => {
+    let storage: ScratchStorage;
+    let database: Database;
+    let documents: DocumentStore;
+
+    beforeAll(async () => {
+      storage = await createScratchStorage('postgres', process.env.DATABASE_URL, 'last');
+      database = await openDatabase({
+        dataDir: storage.dataDir,
+        databaseUrl: storage.databaseUrl,
+      });
+      documents = new DocumentStore(database);
+      await sql`create table last_statement_marks (mark text primary key)`.execute(database.db);
+    });
+    afterAll(async () => {
+      await database.close();
+      await storage.remove();
+    });
+
+    const mark = (trx: Kysely<Tables>, value: string) =>
+      trx
+        .withTables<{ last_statement_marks: { mark: string } }>()
+        .insertInto('last_statement_marks')
+        .values({ mark: value });
+
+    it('commits nothing when it fails, and the connection serves the next transactions', async () => {
+      await writeTransaction(database, (trx) => insertAtCommit(trx, mark(trx, 'taken')));
+      const failing = writeTransaction(database, async (trx) => {
+        await DocumentStore.within(database, trx).set('homeSlides/undone', { n: 1 });
+        await insertAtCommit(trx, mark(trx, 'taken'));
+      });
+      await expect(failing).rejects.toMatchObject({ code: '23505' });
+      expect(await documents.get('homeSlides/undone')).toBeNull();
+      // More transactions than the pool has connections, each of them in turn.
+      for (let n = 0; n < 25; n++) {
+        await writeTransaction(database, (trx) =>
+          DocumentStore.within(database, trx).set(`homeSlides/next${n}`, { n }),
+        );
+      }
+      expect((await documents.list('homeSlides')).length).toBe(25);
+    });
+
+    it('undoes the transaction with the refusal of a write at commit that wrote no row', async () => {
+      await writeTransaction(database, (trx) => insertAtCommit(trx, mark(trx, 'present')));
+      const refused = writeTransaction(database, async (trx) => {
+        await DocumentStore.within(database, trx).set('homeSlides/refused', { n: 1 });
+        // Writes no row: the mark is there already.
+        const none = mark(trx, 'present')
+          .onConflict((conflict) => conflict.doNothing())
+          .returning('mark');
+        await rowWriteAtCommit(trx, 'marks/present', none, () => new Error('refused: no row'));
+      });
+      await expect(refused).rejects.toThrow('refused: no row');
+      expect(await documents.get('homeSlides/refused')).toBeNull();
+    });
+  },
+);
