@@ -38,6 +38,7 @@ import {
 } from './support/door/door-seed.js';
 import { scanInThreads } from './support/door/door-scanning.js';
 import { sampleLockWaits } from './support/lock-waits.js';
+import { describePostgres } from './support/postgres-settings.js';
 import { summarise } from './support/percentiles.js';
 import { startServerWorker, type ServerWorker } from './support/start-server-worker.js';
 
@@ -343,8 +344,10 @@ async function run(engine: Engine): Promise<void> {
       problems.push(`${failures.length} scans failed: ${failures.slice(0, 5).join('; ')}`);
     const atTarget = DOORS >= TARGET.doors && TICKETS >= TARGET.tickets;
     const holds = latency.p99 <= TARGET.p99Ms && problems.length === 0;
+    const server = engine === 'postgres' ? [`  ${await describePostgres(database)}`] : [];
     const lines = [
       `door on ${engine}: ${number(TICKETS)} tickets seeded in ${seedSeconds.toFixed(1)} s; ${DOORS} doors on ${instances} server instance(s), each door one scan every ${PACE_MS} ms`,
+      ...server,
       `  offered ${number(offered)} scans/s: ${number(SCANS)} scans due over ${WARMUP_SECONDS} s of warm-up, a ${WARMUP_PAUSE_MS / 1000} s pause and ${SCAN_SECONDS} s timed; the timed ones answered at ${number(answered)} verdicts/s${saturated ? ` (saturated: the server answers at most about ${number(answered)} verdicts/s)` : ''}`,
       ...(outcome.unsent > 0
         ? [

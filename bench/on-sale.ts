@@ -20,6 +20,7 @@ import { loadSettings } from '@venuro/server/settings';
 import { enginesFor, registerAccount, type RegisteredMember } from '@venuro/server/test-support';
 import { openBenchDatabase } from './support/bench-database.js';
 import { sampleLockWaits } from './support/lock-waits.js';
+import { describePostgres } from './support/postgres-settings.js';
 import { databaseTicketRate, ticketWorkRate } from './support/on-sale/machine-bound.js';
 import { summarise } from './support/percentiles.js';
 import { startServerWorker, type ServerWorker } from './support/start-server-worker.js';
@@ -201,8 +202,10 @@ async function run(engine: Engine): Promise<void> {
     const rate = issuedTickets / rushSeconds;
     const oversold = Math.max(0, stored - CAPACITY);
     const consistent = oversold === 0 && debited === charged && stored === issuedTickets;
+    const server = engine === 'postgres' ? [`  ${await describePostgres(database)}`] : [];
     const lines = [
       `\nOn-sale rush on ${engine}, ${instances} server instance(s): ${BUYERS} buyers of 1–4 tickets, capacity ${CAPACITY} (demand ${sizes.reduce((a, b) => a + b, 0)})`,
+      ...server,
       `  orders issued ${issuedOrders.length}, sold out ${soldOut}, other answers ${other}`,
       `  tickets issued ${issuedTickets} (stored ${stored}), oversold ${oversold}`,
       `  debited $${debited} = charged $${charged}: ${debited === charged ? 'yes' : 'NO'}`,
