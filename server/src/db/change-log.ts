@@ -58,9 +58,18 @@ interface DeferredWrite {
   rowKey?: string;
   /** Set for a write that must write a row: the error that undoes the transaction when none. */
   refusal?: () => Error;
+  /** The rows an insert at commit names as possibly written again (`insertAtCommit`). */
+  rowKeys?: ReadonlySet<string>;
 }
 
 const rowsReturned = (result: unknown): number => (Array.isArray(result) ? result.length : 0);
+
+/** Whether a write left to the commit already writes one of these rows. */
+function writesAgain(changes: PendingChanges, rowKeys: readonly string[]): boolean {
+  return changes.deferred.some((earlier) =>
+    rowKeys.some((key) => earlier.rowKey === key || earlier.rowKeys?.has(key)),
+  );
+}
 
 /** Throws the write's refusal when it wrote no row. */
 function checkWritten(write: DeferredWrite, result: unknown): void {
@@ -85,12 +94,22 @@ export function gatherChangeLog(trx: Kysely<Tables>, engine: Engine): void {
  * Runs `insert` when the transaction commits, in the statement that writes its change-log entries
  * (PostgreSQL write transactions); elsewhere at once. For rows nothing in the transaction reads
  * back: a reader of its table in the transaction first runs what is left with
- * `runDeferredInserts`.
+ * `runDeferredInserts`. `rowKeys` name the rows it writes that a later write at commit might
+ * write again: one statement cannot write a row twice, so such a later write first runs what is
+ * left.
  */
-export async function insertAtCommit(trx: Kysely<Tables>, insert: DeferredInsert): Promise<void> {
+export async function insertAtCommit(
+  trx: Kysely<Tables>,
+  insert: DeferredInsert,
+  rowKeys: readonly string[] = [],
+): Promise<void> {
   const changes = pending.get(trx);
-  if (changes) changes.deferred.push({ statement: insert });
-  else await insert.execute();
+  if (!changes) {
+    await insert.execute();
+    return;
+  }
+  if (writesAgain(changes, rowKeys)) await runDeferredInserts(trx);
+  changes.deferred.push({ statement: insert, rowKeys: new Set(rowKeys) });
 }
 
 /**
@@ -115,9 +134,7 @@ export async function rowWriteAtCommit(
     checkWritten(deferred, await write.execute());
     return;
   }
-  if (changes.deferred.some((earlier) => earlier.rowKey === rowKey)) {
-    await runDeferredInserts(trx);
-  }
+  if (writesAgain(changes, [rowKey])) await runDeferredInserts(trx);
   changes.deferred.push(deferred);
 }
 
@@ -137,11 +154,37 @@ export function afterCommitTasks(trx: Kysely<Tables>): AfterCommitTask[] {
   return [...(pending.get(trx)?.afterCommit.values() ?? [])];
 }
 
-/** Runs the writes the transaction left to its commit, now. */
+/**
+ * Runs the writes the transaction left to its commit, now, in one statement (each writes rows none
+ * of the others touches, as at the commit).
+ */
 export async function runDeferredInserts(trx: Kysely<Tables>): Promise<void> {
   const deferred = pending.get(trx)?.deferred;
   if (!deferred || deferred.length === 0) return;
-  for (const write of deferred.splice(0)) checkWritten(write, await write.statement.execute());
+  const writes = deferred.splice(0);
+  if (writes.length === 1) {
+    const [only] = writes as [DeferredWrite];
+    checkWritten(only, await only.statement.execute());
+    return;
+  }
+  const parts = writes.map(
+    (write, index) => sql`${sql.raw(`deferred_${index}`)} as (${write.statement})`,
+  );
+  const refusing = writes.flatMap((write, index) => (write.refusal ? [{ write, index }] : []));
+  const counts =
+    refusing.length > 0
+      ? sql.join(
+          refusing.map(
+            ({ index }) =>
+              sql`(select count(*) from ${sql.raw(`deferred_${index}`)}) as ${sql.raw(`written_${index}`)}`,
+          ),
+        )
+      : sql`1`;
+  const { rows } = await sql<Record<string, unknown>>`with ${sql.join(parts, sql`, `)}
+    select ${counts}`.execute(trx);
+  for (const { write, index } of refusing) {
+    if (Number(rows[0]?.[`written_${index}`] ?? 0) === 0) throw (write.refusal as () => Error)();
+  }
 }
 
 /**

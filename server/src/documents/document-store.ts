@@ -245,6 +245,53 @@ export class DocumentStore {
   }
 
   /**
+   * `setMany`, written as the transaction commits (`insertAtCommit`), in the statement that
+   * writes its change-log entries, rather than in a statement of its own. For documents whose rows
+   * the transaction holds already (read with `get` or `getMany`) or that only their holders
+   * write: a row other writers take would be held for the commit's statement only by
+   * `rowWriteAtCommit`. A later read or write of the store runs it first. Elsewhere at once.
+   */
+  async setManyAtCommit(
+    writes: ReadonlyArray<{ path: string; data: DocumentData }>,
+  ): Promise<void> {
+    const rows = writes.map((write) => ({
+      parsed: parseDocumentPath(write.path),
+      json: toJson(write.data),
+    }));
+    const distinct = new Set(rows.map((row) => row.parsed.path)).size === rows.length;
+    if (!this.transactional || !distinct) {
+      await this.setMany(writes);
+      return;
+    }
+    if (rows.length === 0) return;
+    const trx = this.executor as Transaction<Tables>;
+    const values = [];
+    for (const { parsed, json } of rows) {
+      const seq = await this.recordChange(trx, parsed.path, parsed.collection);
+      values.push({
+        path: parsed.path,
+        collection: parsed.collection,
+        doc_key: parsed.key,
+        data: json,
+        seq,
+      });
+    }
+    await insertAtCommit(
+      trx,
+      trx
+        .insertInto('documents')
+        .values(values)
+        .onConflict((oc) =>
+          oc.column('path').doUpdateSet((eb) => ({
+            data: eb.ref('excluded.data'),
+            seq: eb.ref('excluded.seq'),
+          })),
+        ),
+      rows.map((row) => row.parsed.path),
+    );
+  }
+
+  /**
    * `add` for a record nothing in the transaction reads back (a log entry, say): inside a
    * PostgreSQL write transaction it is written when the transaction commits, in the statement that
    * writes the change log; before any other read or write of this store's, if one comes first.

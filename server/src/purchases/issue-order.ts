@@ -23,7 +23,7 @@ import type { CheckedOrder } from './order-check.js';
 import { assertImagesStillStored, type PreparedTicket } from './ticket-images.js';
 import {
   eventTicketPath,
-  insertMemberTicketLinks,
+  insertMemberTicketLinksAtCommit,
   memberTicketPath,
   type MemberTicketLink,
 } from './ticket-links.js';
@@ -60,9 +60,8 @@ export interface IssuePlan {
   origin: string;
   /**
    * Writes of the same transaction that go with the order's outcome (the call's idempotency key,
-   * an operator's audit entry): made once the order's own records are written, before the rows
-   * other orders share (the event's door feed, the type's counter) are taken, so that those are
-   * held for as little as possible.
+   * an operator's audit entry): made with the order's own records, before the row other orders
+   * share (the type's counter) is taken, so that it is held for as little as possible.
    */
   withOutcome?: (issued: IssuedOrder) => Promise<void>;
 }
@@ -190,11 +189,12 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
     });
   }
 
-  await insertMemberTicketLinks(tx.trx, links);
+  await insertMemberTicketLinksAtCommit(tx.trx, links);
   const withSecrets = await keepDoorTicketSecrets(tx.trx, doorTickets);
-  // The profile's row was read (and, on PostgreSQL, locked) above and nothing since wrote it.
+  // The profile's row was read (and, on PostgreSQL, locked) above and nothing since wrote it; the
+  // rest are new documents. Written with the links and the door feed's entries, in one statement.
   const marked = { ...profile.data, ticketPurchased: true, ticketPurchasedAmount: count };
-  await documents.setMany([
+  await documents.setManyAtCommit([
     ...writes,
     ...doorTicketDocuments(withSecrets),
     { path: joinPath('users', uid), data: marked },
@@ -207,9 +207,9 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
     walletBalance: plan.balances.kind === 'running' ? plan.balances.after : memberBalance,
   };
   await plan.withOutcome?.(issued);
-  // The door feed's rows are shared by the event's orders, the counter's row by all of the type's,
-  // and each is held from its write to the commit: the feed's row is written here, the counter's
-  // at the commit, so that the counter's is not held while this waits for the feed.
+  // The counter's row is shared by all of the type's orders and held from its write to the commit:
+  // everything else is written first, in one statement, so that the commit's statement holds it
+  // for as little as possible.
   await listDoorTickets(documents, withSecrets);
   await runDeferredInserts(tx.trx);
   // The order was read in this transaction, so its capacity is the stored one.

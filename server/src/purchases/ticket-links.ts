@@ -1,3 +1,4 @@
+import { insertAtCommit } from '../db/change-log.js';
 import type { Kysely } from 'kysely';
 import type { Tables } from '../db/tables.js';
 import { joinPath } from '../documents/paths.js';
@@ -31,8 +32,22 @@ export async function insertMemberTicketLinks(
   db: Kysely<Tables>,
   links: readonly MemberTicketLink[],
 ): Promise<void> {
-  if (links.length === 0) return;
-  await purchaseTables(db)
+  if (links.length > 0) await linksInsert(db, links).execute();
+}
+
+/**
+ * `insertMemberTicketLinks`, written as the transaction commits (`insertAtCommit`): for new
+ * tickets, whose links nothing in the transaction reads back.
+ */
+export async function insertMemberTicketLinksAtCommit(
+  db: Kysely<Tables>,
+  links: readonly MemberTicketLink[],
+): Promise<void> {
+  if (links.length > 0) await insertAtCommit(db, linksInsert(db, links));
+}
+
+function linksInsert(db: Kysely<Tables>, links: readonly MemberTicketLink[]) {
+  return purchaseTables(db)
     .insertInto('member_ticket_links')
     .values(
       links.map((link) => ({
@@ -42,8 +57,7 @@ export async function insertMemberTicketLinks(
         event_id: link.eventID,
         record_id: link.recordID,
       })),
-    )
-    .execute();
+    );
 }
 
 /** The link of the member's ticket, or null when that ticket was not issued here. */

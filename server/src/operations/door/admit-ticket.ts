@@ -67,7 +67,9 @@ export async function redeemWithScan(
     deviceID: scan.deviceID,
     doubleEntry: false,
   };
-  await documents.setMany([
+  // The two tickets' rows are held since their read, and every writer of the redeemed entry holds
+  // the member's ticket first.
+  await documents.setManyAtCommit([
     { path: scan.ticketPath, data: { ...ticket.data, ...marked } },
     { path: scan.eventSidePath, data: { ...eventSide.data, ...marked } },
     {
@@ -75,7 +77,6 @@ export async function redeemWithScan(
       data: { ...redeemed },
     },
   ]);
-  // Before the rows written at the commit, which a read of the feed would write at once.
   await appendDoorChanges(documents, collection, scan.eventID, [{ kind: 'redeemed', redeemed }]);
   const firstName = text(ticket.data['userFirstName']);
   const lastName = text(ticket.data['userLastName']);
