@@ -95,6 +95,18 @@ export function wasNeverSent(error: unknown): boolean {
   return chainOf(error).some((link) => link instanceof UnsentOnLostConnection);
 }
 
+/**
+ * Whether the failure is the server's answer to the statement (an error with its SQLSTATE), so
+ * the statement reached it and failed there, rather than a connection that ended with no answer.
+ */
+export function wasAnsweredByServer(error: unknown): boolean {
+  return chainOf(error).some(
+    (link) =>
+      typeof (link as { severity?: unknown } | null)?.severity === 'string' &&
+      /^[0-9A-Z]{5}$/.test(fieldOf(link, 'code') ?? ''),
+  );
+}
+
 /** Whether the server rolled the transaction back to break a deadlock or a serialization conflict. */
 export function isAbortedByServer(error: unknown): boolean {
   return chainOf(error).some((link) => ABORTED_STATES.has(fieldOf(link, 'code') ?? ''));

@@ -1,6 +1,11 @@
 import type { Transaction } from 'kysely';
 import { afterCommitTasks, flushChangeLog, gatherChangeLog } from './change-log.js';
-import { isAbortedByServer, isConnectionLoss, wasNeverSent } from './connection-loss.js';
+import {
+  isAbortedByServer,
+  isConnectionLoss,
+  wasAnsweredByServer,
+  wasNeverSent,
+} from './connection-loss.js';
 import { announceLocalCommit } from './local-commits.js';
 import { announceToPeers } from './peer-announcements.js';
 import type { Database } from './open-database.js';
@@ -56,8 +61,10 @@ export async function writeTransaction<T>(
           const tasks = afterCommitTasks(trx);
           stage = 'flushing';
           const channel = await flushChangeLog(trx).catch((error: unknown) => {
-            // The rollback that follows may fail otherwise on the lost connection.
-            if (wasNeverSent(error)) stage = 'running';
+            // Never sent, or refused by the server (a primary turned standby, a shutdown): the
+            // commit behind it cannot have happened. The rollback that follows may fail on the
+            // lost connection, so this is noted here.
+            if (wasNeverSent(error) || wasAnsweredByServer(error)) stage = 'running';
             throw error;
           });
           stage = 'committing';

@@ -37,6 +37,18 @@ describe.runIf(ENGINES.includes('postgres'))('write transactions cut short on po
     expect((await documents.get('homeSlides/retried'))?.data).toEqual({ runs: 2 });
   });
 
+  it('runs again a transaction whose last statement the server refused as read-only', async () => {
+    let runs = 0;
+    await writeTransaction(database, async (trx) => {
+      runs += 1;
+      await DocumentStore.within(database, trx).set('homeSlides/readOnly', { runs });
+      // As a primary that became a standby answers the commit's statement.
+      if (runs === 1) await sql`set transaction read only`.execute(trx);
+    });
+    expect(runs).toBe(2);
+    expect((await documents.get('homeSlides/readOnly'))?.data).toEqual({ runs: 2 });
+  });
+
   it('gives up after one more run when the connection is cut again', async () => {
     let runs = 0;
     const outcome = writeTransaction(database, async (trx) => {
