@@ -165,7 +165,6 @@ export async function buildApp(settings: Settings, deps: AppDeps = {}): Promise<
         gatewayTimeoutMs: deps.gatewayTimeoutMs,
       }),
     },
-    sessions,
     settings,
     lookupLimit: deps.lookupLimit ?? { max: LOOKUP_ATTEMPTS_PER_MINUTE, timeWindowMs: 60_000 },
     limitCounts,

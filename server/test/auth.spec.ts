@@ -181,6 +181,37 @@ describe.each(ENGINES)('accounts on %s', (engine) => {
     expect(answer.body.code).toBe('auth/unauthenticated');
   });
 
+  it.each([
+    ['a live session', 'live', 200],
+    ['no token', 'none', 401],
+    ['a forged token', 'forged', 401],
+    ['an expired session', 'expired', 401],
+    ['a session signed out', 'signedOut', 401],
+  ] as const)('answers an operation call with %s: %i', async (_case, session, status) => {
+    const member = await registerMember(server);
+    if (session === 'expired') {
+      await server.database.db
+        .updateTable('sessions')
+        .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+        .where('uid', '=', member.uid)
+        .execute();
+    }
+    if (session === 'signedOut') await server.post('/api/auth/logout', {}, member.token);
+    const token =
+      session === 'none'
+        ? undefined
+        : session === 'forged'
+          ? 'forged-token-forged-token'
+          : member.token;
+    const answer = await server.post(
+      '/api/operations/userPromotionalNotificationsSubscription',
+      { flag: true },
+      token,
+    );
+    expect(answer.status).toBe(status);
+    if (status === 401) expect(answer.body.code).toBe('auth/unauthenticated');
+  });
+
   describe('access codes', () => {
     let scannerUid: string;
 

@@ -51,8 +51,12 @@ export async function liveSession(db: Kysely<Tables>, token: string): Promise<Li
     .select(['uid', 'expires_at', 'revoked_at'])
     .where('token_hash', '=', tokenHash(token))
     .executeTakeFirst();
-  if (!row || row.revoked_at !== null || row.expires_at <= new Date().toISOString()) return null;
-  return { uid: row.uid, expiresAt: row.expires_at };
+  return row && isLiveSession(row) ? { uid: row.uid, expiresAt: row.expires_at } : null;
+}
+
+/** Whether a session's row is neither revoked nor expired. */
+export function isLiveSession(row: { expires_at: string; revoked_at: string | null }): boolean {
+  return row.revoked_at === null && row.expires_at > new Date().toISOString();
 }
 
 /** The uid of a live session, or null for an unknown, expired or revoked token. */

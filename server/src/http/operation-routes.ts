@@ -6,7 +6,7 @@ import {
   type OperationName,
 } from '@venuro/common';
 import type { FastifyInstance, FastifyRequest, preValidationHookHandler } from 'fastify';
-import { callerAccountOf, type CallerAccount } from '../operations/caller-kind.js';
+import { sessionCallerOf, type CallerAccount } from '../operations/caller-kind.js';
 import { checkCallerKind } from '../operations/operation-entry.js';
 import { OPERATION_TABLE } from '../operations/operation-table.js';
 import type { Settings } from '../settings.js';
@@ -16,11 +16,10 @@ import { lookupLimits } from './lookup-limits.js';
 import { publicOrigin } from './origin.js';
 import { PromoGuessLimit } from './promo-guess-limits.js';
 import type { RateLimitSettings } from './rate-limits.js';
-import { memberOf, memberOnly, type SessionLookup } from './request-auth.js';
+import { memberOf, requireSessionWith } from './request-auth.js';
 
 export interface OperationRouteOptions {
   operations: OperationDeps;
-  sessions: SessionLookup;
   settings: Pick<Settings, 'publicUrl'>;
   /**
    * Attempts per client address and per account on the look-ups (see `lookupLimits`), and wrong
@@ -33,21 +32,23 @@ export interface OperationRouteOptions {
 
 /**
  * `POST /api/operations/{name}` for every operation of the table: the session checked first,
- * then that the table lets the caller's kind of account call it, then the body against the
+ * with that the table lets the caller's kind of account call it, then the body against the
  * operation's input schema.
  */
 export async function operationRoutes(
   app: FastifyInstance,
   options: OperationRouteOptions,
 ): Promise<void> {
-  const { operations, sessions, settings } = options;
-  const member = memberOnly(sessions);
+  const { operations, settings } = options;
   const limitsOf = lookupLimits(app, options.lookupLimit);
   const promoGuesses = new PromoGuessLimit(options.limitCounts, options.lookupLimit);
   const accounts = new WeakMap<FastifyRequest, CallerAccount>();
+  // The session, then the kind of its account, read together.
   const allowedCaller = (name: OperationName): preValidationHookHandler =>
-    async function checkKind(request) {
-      const account = await callerAccountOf(operations.database, memberOf(request).uid);
+    async function checkSessionAndKind(request) {
+      const { account } = await requireSessionWith(request, (token) =>
+        sessionCallerOf(operations.database, token),
+      );
       checkCallerKind(OPERATION_TABLE[name], account.kind);
       accounts.set(request, account);
     };
@@ -56,7 +57,7 @@ export async function operationRoutes(
       method: 'POST',
       url: operationRoute(name),
       schema: { body: OPERATIONS[name].input, response: { 200: OPERATIONS[name].output } },
-      preValidation: [member, allowedCaller(name), ...limitsOf(name)],
+      preValidation: [allowedCaller(name), ...limitsOf(name)],
       handler: (request) => {
         const { uid } = memberOf(request);
         const account = accounts.get(request);

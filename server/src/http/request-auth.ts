@@ -33,6 +33,21 @@ export function memberOnly(sessions: SessionLookup): preValidationHookHandler {
   };
 }
 
+/**
+ * A members' route whose session is checked by `lookUp`, which reads more with it in one go
+ * (`sessionCallerOf`): `memberOf` then gives the caller, as after `memberOnly`.
+ */
+export async function requireSessionWith<T extends { uid: string }>(
+  request: FastifyRequest,
+  lookUp: (token: string) => Promise<T | null>,
+): Promise<T> {
+  const token = bearerToken(request);
+  const found = token ? await lookUp(token) : null;
+  if (!token || !found) throw new ServiceError('auth/unauthenticated');
+  members.set(request, { uid: found.uid, token });
+  return found;
+}
+
 /** The caller a `memberOnly` hook established. */
 export function memberOf(request: FastifyRequest): { uid: string; token: string } {
   const member = members.get(request);
