@@ -62,7 +62,10 @@ export class DoorFeedDrains {
     if (!runs) {
       runs = new CoalescedRuns(
         async () => {
-          if (await drainDoorFeed(this.database, collection, eventID)) runs?.schedule();
+          // Left for later when another drain of the event holds it: it may have missed these.
+          if ((await drainDoorFeed(this.database, collection, eventID)) !== 'drained') {
+            runs?.schedule();
+          }
         },
         DRAIN_SPACING_MS,
         (error) =>
@@ -106,29 +109,34 @@ async function queuedEvents(
   return rows.map((row) => ({ collection: row.collection, eventID: row.event_id }));
 }
 
+/** What one drain did: all the event's queued changes written, some left, or none taken. */
+export type DrainOutcome = 'drained' | 'more' | 'busy';
+
 /**
  * Moves up to `DRAIN_BATCH` of the event's queued changes to its shards, in the order they were
- * queued, in one transaction; gives whether more may be left. Drains of one event, in any
- * instance, take turns on an advisory lock, so each change is written once and a shard's
- * changes keep their queue order. That order keeps each ticket's changes in the order they
- * committed: every writer of a ticket's changes holds the ticket's document, and queues them as
- * it commits.
+ * queued, in one transaction. Drains of one event, in any instance, take turns on an advisory
+ * lock, so each change is written once and a shard's changes keep their queue order; a drain
+ * that finds the lock held takes nothing (`busy`) rather than hold a connection while it waits.
+ * The queue order keeps each ticket's changes in the order they committed: every writer of a
+ * ticket's changes holds the ticket's document, and queues them as it commits.
  */
 export async function drainDoorFeed(
   database: Database,
   collection: EventCollectionName,
   eventID: string,
-): Promise<boolean> {
-  return writeTransaction(database, async (trx) => {
+): Promise<DrainOutcome> {
+  return writeTransaction(database, async (trx): Promise<DrainOutcome> => {
     const lock = `door-feed ${collection} ${eventID}`;
-    await sql`select pg_advisory_xact_lock(hashtextextended(${lock}, 0))`.execute(trx);
+    const { rows: taken } = await sql<{ taken: boolean }>`
+      select pg_try_advisory_xact_lock(hashtextextended(${lock}, 0)) as taken`.execute(trx);
+    if (taken[0]?.taken !== true) return 'busy';
     const { rows } = await sql<{ id: string; change: string }>`
       delete from door_feed_pending where id in (
         select id from door_feed_pending
         where collection = ${collection} and event_id = ${eventID}
         order by id limit ${DRAIN_BATCH}
       ) returning id::text as id, change`.execute(trx);
-    if (rows.length === 0) return false;
+    if (rows.length === 0) return 'drained';
     const queued = rows
       .map((row) => ({ id: BigInt(row.id), change: JSON.parse(row.change) as DoorListChange }))
       .sort((a, b) => (a.id < b.id ? -1 : a.id > b.id ? 1 : 0));
@@ -138,7 +146,7 @@ export async function drainDoorFeed(
       eventID,
       queued.map((entry) => entry.change),
     );
-    return rows.length === DRAIN_BATCH;
+    return rows.length === DRAIN_BATCH ? 'more' : 'drained';
   });
 }
 
@@ -146,6 +154,10 @@ export async function drainDoorFeed(
 export async function drainAllDoorFeeds(database: Database): Promise<void> {
   if (database.engine !== 'postgres') return;
   for (const { collection, eventID } of await queuedEvents(database.db)) {
-    while (await drainDoorFeed(database, collection, eventID));
+    for (;;) {
+      const outcome = await drainDoorFeed(database, collection, eventID);
+      if (outcome === 'drained') break;
+      if (outcome === 'busy') await new Promise((resolve) => setTimeout(resolve, 5));
+    }
   }
 }

@@ -5,11 +5,12 @@ import {
   type DoorFeed,
   type DoorFeedChange,
 } from '@venuro/common';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/db/open-database.js';
 import { writeTransaction } from '../../src/db/write-transaction.js';
 import { DocumentStore } from '../../src/documents/document-store.js';
-import { drainAllDoorFeeds } from '../../src/documents/door-feed-drain.js';
+import { drainAllDoorFeeds, drainDoorFeed } from '../../src/documents/door-feed-drain.js';
 import { appendDoorChanges, type DoorListChange } from '../../src/documents/door-feed.js';
 import { ENGINES, startServer, type TestServer } from '../support/test-server.js';
 
@@ -156,6 +157,35 @@ describe.each(ENGINES)("an event's door feed shard on %s", (engine) => {
           timeout: 5000,
         })
         .toBe(1);
+    },
+  );
+
+  it.runIf(engine === 'postgres')(
+    "takes nothing while another drain holds the event's queue, and everything after",
+    async () => {
+      await server.documents.delete(path);
+      const other = await server.openSecondConnection();
+      await writeTransaction(other, (trx) =>
+        appendDoorChanges(DocumentStore.within(other, trx), 'concertEvents', EVENT, [
+          listed(ids[0] as string, 'Ana Lopez'),
+        ]),
+      );
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let holding = (): void => undefined;
+      const taken = new Promise<void>((resolve) => (holding = resolve));
+      const holder = writeTransaction(other, async (trx) => {
+        const lock = `door-feed concertEvents ${EVENT}`;
+        await sql`select pg_advisory_xact_lock(hashtextextended(${lock}, 0))`.execute(trx);
+        holding();
+        await held;
+      });
+      await taken;
+      expect(await drainDoorFeed(other, 'concertEvents', EVENT)).toBe('busy');
+      release();
+      await holder;
+      await drainAllDoorFeeds(server.database);
+      expect(((await server.documents.get(path))?.data as unknown as DoorFeed).seq).toBe(1);
     },
   );
 
