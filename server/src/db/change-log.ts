@@ -1,4 +1,4 @@
-import { sql, type Kysely, type OperationNodeSource } from 'kysely';
+import { sql, type Kysely, type OperationNodeSource, type RawBuilder } from 'kysely';
 import { COMMIT_FOLLOWS } from './commit-follows.js';
 import type { ChangeKind, Engine, Tables } from './tables.js';
 import { WRITE_REFUSED_STATE } from './write-guard-migration.js';
@@ -161,29 +161,43 @@ export function afterCommitTasks(trx: Kysely<Tables>): AfterCommitTask[] {
 export async function runDeferredInserts(trx: Kysely<Tables>): Promise<void> {
   const deferred = pending.get(trx)?.deferred;
   if (!deferred || deferred.length === 0) return;
-  const writes = deferred.splice(0);
-  if (writes.length === 1) {
-    const [only] = writes as [DeferredWrite];
-    checkWritten(only, await only.statement.execute());
-    return;
-  }
-  const parts = writes.map(
-    (write, index) => sql`${sql.raw(`deferred_${index}`)} as (${write.statement})`,
+  await runTogether(trx, deferred.splice(0));
+}
+
+const partName = (index: number) => `deferred_${index}`;
+
+/**
+ * Runs `writes` (and `more` WITH parts after them) as one statement. Data-modifying WITH parts run
+ * to completion whether or not the outer select reads them; the select checks each write with a
+ * refusal (`refuse_unless`), and a refused one fails the statement with its refusal.
+ */
+async function runTogether(
+  trx: Kysely<Tables>,
+  writes: readonly DeferredWrite[],
+  more: readonly RawBuilder<unknown>[] = [],
+  opening: RawBuilder<unknown> = sql``,
+): Promise<void> {
+  const parts = [
+    ...writes.map((write, index) => sql`${sql.raw(partName(index))} as (${write.statement})`),
+    ...more,
+  ];
+  const guards = writes.flatMap((write, index) =>
+    write.refusal
+      ? [
+          sql`refuse_unless((select count(*) from ${sql.raw(partName(index))}) > 0, ${partName(index)})`,
+        ]
+      : [],
   );
-  const refusing = writes.flatMap((write, index) => (write.refusal ? [{ write, index }] : []));
-  const counts =
-    refusing.length > 0
-      ? sql.join(
-          refusing.map(
-            ({ index }) =>
-              sql`(select count(*) from ${sql.raw(`deferred_${index}`)}) as ${sql.raw(`written_${index}`)}`,
-          ),
-        )
-      : sql`1`;
-  const { rows } = await sql<Record<string, unknown>>`with ${sql.join(parts, sql`, `)}
-    select ${counts}`.execute(trx);
-  for (const { write, index } of refusing) {
-    if (Number(rows[0]?.[`written_${index}`] ?? 0) === 0) throw (write.refusal as () => Error)();
+  try {
+    await sql`${opening} with ${sql.join(parts, sql`, `)}
+      select ${guards.length > 0 ? sql.join(guards) : sql`1`}`.execute(trx);
+  } catch (error) {
+    const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+    const refused =
+      code === WRITE_REFUSED_STATE
+        ? writes.find((write, index) => write.refusal && message === partName(index))
+        : undefined;
+    throw refused?.refusal ? refused.refusal() : error;
   }
 }
 
@@ -223,38 +237,12 @@ export async function flushChangeLog(trx: Kysely<Tables>): Promise<string | null
   if (!changes) return null;
   pending.delete(trx);
   const { entries, notifyChannel, deferred } = changes;
-  const parts = deferred.map(
-    (write, index) => sql`${sql.raw(`deferred_${index}`)} as (${write.statement})`,
-  );
   const rowWrites = deferred.flatMap((write, index) =>
-    write.rowKey === undefined ? [] : [`deferred_${index}`],
+    write.rowKey === undefined ? [] : [partName(index)],
   );
-  if (entries.length > 0) parts.push(sql`logged as (${loggedEntries(entries, rowWrites)})`);
-  if (parts.length === 0) return null;
-  const guarded = deferred.flatMap((write, index) =>
-    write.refusal ? [{ part: `deferred_${index}`, refusal: write.refusal }] : [],
-  );
-  const guards =
-    guarded.length > 0
-      ? sql.join(
-          guarded.map(
-            ({ part }) => sql`refuse_unless((select count(*) from ${sql.raw(part)}) > 0, ${part})`,
-          ),
-        )
-      : sql`1`;
-  // Data-modifying WITH parts run to completion whether or not the outer select reads them; each
-  // writes rows none of the others touches.
-  try {
-    await sql`${sql.raw(COMMIT_FOLLOWS)} with ${sql.join(parts, sql`, `)}
-      select ${guards}`.execute(trx);
-  } catch (error) {
-    const refused = guarded.find(
-      ({ part }) =>
-        (error as { code?: unknown }).code === WRITE_REFUSED_STATE &&
-        (error as { message?: unknown }).message === part,
-    );
-    throw refused ? refused.refusal() : error;
-  }
+  const logged = entries.length > 0 ? [sql`logged as (${loggedEntries(entries, rowWrites)})`] : [];
+  if (deferred.length === 0 && logged.length === 0) return null;
+  await runTogether(trx, deferred, logged, sql.raw(COMMIT_FOLLOWS));
   return entries.length > 0 ? notifyChannel : null;
 }
 

@@ -163,12 +163,9 @@ export class DocumentStore {
    * calls in a row would, with a change-log entry for each in the order given.
    */
   async setMany(writes: ReadonlyArray<{ path: string; data: DocumentData }>): Promise<void> {
-    const rows = writes.map((write) => ({
-      parsed: parseDocumentPath(write.path),
-      json: toJson(write.data),
-    }));
+    const rows = parsedWrites(writes);
     if (rows.length === 0) return;
-    if (new Set(rows.map((row) => row.parsed.path)).size < rows.length) {
+    if (!distinctPaths(rows)) {
       // One statement cannot write a row twice; written one by one, the last write of a path wins.
       await this.transaction(async (store) => {
         for (const write of writes) await store.set(write.path, write.data);
@@ -176,27 +173,7 @@ export class DocumentStore {
       return;
     }
     await this.write(async (trx) => {
-      const values = [];
-      for (const { parsed, json } of rows) {
-        const seq = await this.recordChange(trx, parsed.path, parsed.collection);
-        values.push({
-          path: parsed.path,
-          collection: parsed.collection,
-          doc_key: parsed.key,
-          data: json,
-          seq,
-        });
-      }
-      await trx
-        .insertInto('documents')
-        .values(values)
-        .onConflict((oc) =>
-          oc.column('path').doUpdateSet((eb) => ({
-            data: eb.ref('excluded.data'),
-            seq: eb.ref('excluded.seq'),
-          })),
-        )
-        .execute();
+      await (await this.upsertMany(trx, rows)).execute();
     });
   }
 
@@ -254,41 +231,15 @@ export class DocumentStore {
   async setManyAtCommit(
     writes: ReadonlyArray<{ path: string; data: DocumentData }>,
   ): Promise<void> {
-    const rows = writes.map((write) => ({
-      parsed: parseDocumentPath(write.path),
-      json: toJson(write.data),
-    }));
-    const distinct = new Set(rows.map((row) => row.parsed.path)).size === rows.length;
-    if (!this.transactional || !distinct) {
+    const rows = parsedWrites(writes);
+    if (!this.transactional || !distinctPaths(rows)) {
       await this.setMany(writes);
       return;
     }
     if (rows.length === 0) return;
     const trx = this.executor as Transaction<Tables>;
-    const values = [];
-    for (const { parsed, json } of rows) {
-      const seq = await this.recordChange(trx, parsed.path, parsed.collection);
-      values.push({
-        path: parsed.path,
-        collection: parsed.collection,
-        doc_key: parsed.key,
-        data: json,
-        seq,
-      });
-    }
-    await insertAtCommit(
-      trx,
-      trx
-        .insertInto('documents')
-        .values(values)
-        .onConflict((oc) =>
-          oc.column('path').doUpdateSet((eb) => ({
-            data: eb.ref('excluded.data'),
-            seq: eb.ref('excluded.seq'),
-          })),
-        ),
-      rows.map((row) => row.parsed.path),
-    );
+    const paths = rows.map((row) => row.parsed.path);
+    await insertAtCommit(trx, await this.upsertMany(trx, rows), paths);
   }
 
   /**
@@ -367,6 +318,30 @@ export class DocumentStore {
     return new DocumentStore({ db: trx, ...this.context }, trx);
   }
 
+  /** One upsert of whole documents, their change-log entries recorded in the order given. */
+  private async upsertMany(trx: Transaction<Tables>, rows: readonly ParsedWrite[]) {
+    const values = [];
+    for (const { parsed, json } of rows) {
+      const seq = await this.recordChange(trx, parsed.path, parsed.collection);
+      values.push({
+        path: parsed.path,
+        collection: parsed.collection,
+        doc_key: parsed.key,
+        data: json,
+        seq,
+      });
+    }
+    return trx
+      .insertInto('documents')
+      .values(values)
+      .onConflict((oc) =>
+        oc.column('path').doUpdateSet((eb) => ({
+          data: eb.ref('excluded.data'),
+          seq: eb.ref('excluded.seq'),
+        })),
+      );
+  }
+
   /** Runs the writes left to the commit (`addAtCommit`) before a read or write that could meet them. */
   private async deferredWritten(): Promise<void> {
     if (this.transactional) await runDeferredInserts(this.executor);
@@ -393,6 +368,22 @@ export class DocumentStore {
       this.context.notifyChannel,
     );
   }
+}
+
+interface ParsedWrite {
+  parsed: ReturnType<typeof parseDocumentPath>;
+  json: string;
+}
+
+function parsedWrites(writes: ReadonlyArray<{ path: string; data: DocumentData }>): ParsedWrite[] {
+  return writes.map((write) => ({
+    parsed: parseDocumentPath(write.path),
+    json: toJson(write.data),
+  }));
+}
+
+function distinctPaths(rows: readonly ParsedWrite[]): boolean {
+  return new Set(rows.map((row) => row.parsed.path)).size === rows.length;
 }
 
 /** Writes `json` as a new document, or `update` over the one stored at its path. */

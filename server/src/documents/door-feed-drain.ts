@@ -34,6 +34,7 @@ const drainers = new WeakMap<Kysely<Tables>, DoorFeedDrains>();
 export class DoorFeedDrains {
   private readonly perEvent = new Map<string, CoalescedRuns>();
   private sweepTimer: NodeJS.Timeout | null = null;
+  private stopping = false;
 
   constructor(
     private readonly database: Database,
@@ -48,8 +49,9 @@ export class DoorFeedDrains {
     this.sweepTimer.unref();
   }
 
-  /** Stops sweeping and drains what was asked for before. */
+  /** Stops sweeping and drains what was asked for before, leaving to others what they hold. */
   async stop(): Promise<void> {
+    this.stopping = true;
     if (this.sweepTimer) clearInterval(this.sweepTimer);
     this.sweepTimer = null;
     if (drainers.get(this.database.db) === this) drainers.delete(this.database.db);
@@ -62,10 +64,10 @@ export class DoorFeedDrains {
     if (!runs) {
       runs = new CoalescedRuns(
         async () => {
-          // Left for later when another drain of the event holds it: it may have missed these.
-          if ((await drainDoorFeed(this.database, collection, eventID)) !== 'drained') {
-            runs?.schedule();
-          }
+          const outcome = await drainDoorFeed(this.database, collection, eventID);
+          // Another drain of the event held it and may have missed these: tried again shortly,
+          // unless this instance is stopping (the others' sweeps, or its next start, take them).
+          if (outcome === 'more' || (outcome === 'busy' && !this.stopping)) runs?.schedule();
         },
         DRAIN_SPACING_MS,
         (error) =>
@@ -109,6 +111,11 @@ async function queuedEvents(
   return rows.map((row) => ({ collection: row.collection, eventID: row.event_id }));
 }
 
+/** The advisory lock drains of the event take turns on (hashed by `hashtextextended`). */
+export function drainLockName(collection: EventCollectionName, eventID: string): string {
+  return `door-feed ${collection} ${eventID}`;
+}
+
 /** What one drain did: all the event's queued changes written, some left, or none taken. */
 export type DrainOutcome = 'drained' | 'more' | 'busy';
 
@@ -126,7 +133,7 @@ export async function drainDoorFeed(
   eventID: string,
 ): Promise<DrainOutcome> {
   return writeTransaction(database, async (trx): Promise<DrainOutcome> => {
-    const lock = `door-feed ${collection} ${eventID}`;
+    const lock = drainLockName(collection, eventID);
     const { rows: taken } = await sql<{ taken: boolean }>`
       select pg_try_advisory_xact_lock(hashtextextended(${lock}, 0)) as taken`.execute(trx);
     if (taken[0]?.taken !== true) return 'busy';

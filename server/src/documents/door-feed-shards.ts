@@ -16,7 +16,8 @@ export type DoorListChange = DoorFeedChange extends infer C
     : never
   : never;
 
-function ticketOf(change: DoorListChange): string {
+/** The ticket a door list change is about. */
+export function ticketOfChange(change: DoorListChange): string {
   switch (change.kind) {
     case 'listed':
       return change.entry.ticketID;
@@ -109,7 +110,7 @@ export async function writeDoorChanges(
   if (changes.length === 0) return;
   const byShard = new Map<number, DoorListChange[]>();
   for (const change of changes) {
-    const shard = doorFeedShardOf(ticketOf(change));
+    const shard = doorFeedShardOf(ticketOfChange(change));
     byShard.set(shard, [...(byShard.get(shard) ?? []), change]);
   }
   await documents.transaction(async (store) => {

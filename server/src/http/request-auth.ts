@@ -12,14 +12,23 @@ export function bearerToken(request: FastifyRequest): string | null {
   return match ? (match[1] as string) : null;
 }
 
+/** What `lookUp` finds for the request's bearer token; fails with `auth/unauthenticated`. */
+async function lookedUp<T>(
+  request: FastifyRequest,
+  lookUp: (token: string) => Promise<T | null>,
+): Promise<{ found: T; token: string }> {
+  const token = bearerToken(request);
+  const found = token ? await lookUp(token) : null;
+  if (!token || !found) throw new ServiceError('auth/unauthenticated');
+  return { found, token };
+}
+
 /** The signed-in caller; fails with `auth/unauthenticated`. */
 export async function requireSession(
   sessions: SessionLookup,
   request: FastifyRequest,
 ): Promise<{ uid: string; token: string }> {
-  const token = bearerToken(request);
-  const uid = token ? await sessions(token) : null;
-  if (!token || !uid) throw new ServiceError('auth/unauthenticated');
+  const { found: uid, token } = await lookedUp(request, sessions);
   return { uid, token };
 }
 
@@ -41,9 +50,7 @@ export async function requireSessionWith<T extends { uid: string }>(
   request: FastifyRequest,
   lookUp: (token: string) => Promise<T | null>,
 ): Promise<T> {
-  const token = bearerToken(request);
-  const found = token ? await lookUp(token) : null;
-  if (!token || !found) throw new ServiceError('auth/unauthenticated');
+  const { found, token } = await lookedUp(request, lookUp);
   members.set(request, { uid: found.uid, token });
   return found;
 }

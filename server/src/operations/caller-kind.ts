@@ -54,10 +54,7 @@ interface AccountRow {
 
 function accountFrom(uid: string, row: AccountRow | undefined): CallerAccount {
   const profile = row?.profile
-    ? {
-        id: parseDocumentPath(profilePath(uid)).key,
-        data: JSON.parse(row.profile) as DocumentSnapshot['data'],
-      }
+    ? { id: uid, data: JSON.parse(row.profile) as DocumentSnapshot['data'] }
     : null;
   if (Number(row?.operators ?? 0) > 0) return { kind: 'operator', profile };
   return { kind: profile?.data['isScanner'] === true ? 'scanner' : 'member', profile };

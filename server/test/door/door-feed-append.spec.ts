@@ -10,7 +10,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Database } from '../../src/db/open-database.js';
 import { writeTransaction } from '../../src/db/write-transaction.js';
 import { DocumentStore } from '../../src/documents/document-store.js';
-import { drainAllDoorFeeds, drainDoorFeed } from '../../src/documents/door-feed-drain.js';
+import {
+  drainAllDoorFeeds,
+  drainDoorFeed,
+  drainLockName,
+} from '../../src/documents/door-feed-drain.js';
+import { ticketOfChange } from '../../src/documents/door-feed-shards.js';
 import { appendDoorChanges, type DoorListChange } from '../../src/documents/door-feed.js';
 import { ENGINES, startServer, type TestServer } from '../support/test-server.js';
 
@@ -59,6 +64,13 @@ function expectedFeed(calls: DoorListChange[][], engine: string): DoorFeed {
   return { seq, changes: kept };
 }
 
+/** Appends the changes in a write transaction of its own on `database`. */
+function appendIn(database: Database, changes: DoorListChange[]): Promise<void> {
+  return writeTransaction(database, (trx) =>
+    appendDoorChanges(DocumentStore.within(database, trx), 'concertEvents', EVENT, changes),
+  );
+}
+
 describe.each(ENGINES)("an event's door feed shard on %s", (engine) => {
   let server: TestServer;
   beforeAll(async () => {
@@ -89,14 +101,7 @@ describe.each(ENGINES)("an event's door feed shard on %s", (engine) => {
   ])('numbers every change in turn and keeps the last ones (%s)', async (_, calls) => {
     await server.documents.delete(path);
     for (const changes of calls) {
-      await writeTransaction(server.database, (trx) =>
-        appendDoorChanges(
-          DocumentStore.within(server.database, trx),
-          'concertEvents',
-          EVENT,
-          changes,
-        ),
-      );
+      await appendIn(server.database, changes);
       await drainAllDoorFeeds(server.database);
     }
     const stored = await server.documents.get(path);
@@ -109,16 +114,12 @@ describe.each(ENGINES)("an event's door feed shard on %s", (engine) => {
       await server.documents.delete(path);
       const other = await server.openSecondConnection();
       const tickets = ids.slice(0, DOOR_FEED_LENGTH / 2);
-      const append = (database: Database, change: DoorListChange) =>
-        writeTransaction(database, (trx) =>
-          appendDoorChanges(DocumentStore.within(database, trx), 'concertEvents', EVENT, [change]),
-        );
       await Promise.all(
         tickets.map(async (id, index) => {
           const [first, second] =
             index % 2 === 0 ? [server.database, other] : [other, server.database];
-          await append(first, listed(id, 'Ana Lopez'));
-          await append(second, { kind: 'unlisted', ticketID: id });
+          await appendIn(first, [listed(id, 'Ana Lopez')]);
+          await appendIn(second, [{ kind: 'unlisted', ticketID: id }]);
         }),
       );
       await drainAllDoorFeeds(server.database);
@@ -127,16 +128,7 @@ describe.each(ENGINES)("an event's door feed shard on %s", (engine) => {
         Array.from({ length: tickets.length * 2 }, (_, i) => i + 1),
       );
       const kinds = (id: string) =>
-        feed.changes
-          .filter(
-            (change) =>
-              (change.kind === 'listed'
-                ? change.entry.ticketID
-                : change.kind === 'unlisted'
-                  ? change.ticketID
-                  : '') === id,
-          )
-          .map((change) => change.kind);
+        feed.changes.filter((change) => ticketOfChange(change) === id).map((change) => change.kind);
       for (const id of tickets) expect(kinds(id)).toEqual(['listed', 'unlisted']);
     },
   );
@@ -147,11 +139,7 @@ describe.each(ENGINES)("an event's door feed shard on %s", (engine) => {
       await server.documents.delete(path);
       // A database with no server of its own: its commits ask no drain in this process.
       const stopped = await server.openSecondConnection();
-      await writeTransaction(stopped, (trx) =>
-        appendDoorChanges(DocumentStore.within(stopped, trx), 'concertEvents', EVENT, [
-          listed(ids[0] as string, 'Ana Lopez'),
-        ]),
-      );
+      await appendIn(stopped, [listed(ids[0] as string, 'Ana Lopez')]);
       await expect
         .poll(async () => ((await server.documents.get(path))?.data as DoorFeed | undefined)?.seq, {
           timeout: 5000,
@@ -165,17 +153,13 @@ describe.each(ENGINES)("an event's door feed shard on %s", (engine) => {
     async () => {
       await server.documents.delete(path);
       const other = await server.openSecondConnection();
-      await writeTransaction(other, (trx) =>
-        appendDoorChanges(DocumentStore.within(other, trx), 'concertEvents', EVENT, [
-          listed(ids[0] as string, 'Ana Lopez'),
-        ]),
-      );
+      await appendIn(other, [listed(ids[0] as string, 'Ana Lopez')]);
       let release = (): void => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
       let holding = (): void => undefined;
       const taken = new Promise<void>((resolve) => (holding = resolve));
       const holder = writeTransaction(other, async (trx) => {
-        const lock = `door-feed concertEvents ${EVENT}`;
+        const lock = drainLockName('concertEvents', EVENT);
         await sql`select pg_advisory_xact_lock(hashtextextended(${lock}, 0))`.execute(trx);
         holding();
         await held;
@@ -192,15 +176,7 @@ describe.each(ENGINES)("an event's door feed shard on %s", (engine) => {
   it('loses no change when writers of one shard run at once', async () => {
     await server.documents.delete(path);
     await Promise.all(
-      ids
-        .slice(0, 30)
-        .map((id) =>
-          writeTransaction(server.database, (trx) =>
-            appendDoorChanges(DocumentStore.within(server.database, trx), 'concertEvents', EVENT, [
-              listed(id, 'Ana Lopez'),
-            ]),
-          ),
-        ),
+      ids.slice(0, 30).map((id) => appendIn(server.database, [listed(id, 'Ana Lopez')])),
     );
     await drainAllDoorFeeds(server.database);
     const feed = (await server.documents.get(path))?.data as unknown as DoorFeed;
