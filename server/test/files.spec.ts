@@ -1,5 +1,7 @@
 import { readdir } from 'node:fs/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DiskFileBytes } from '../src/files/disk-file-bytes.js';
+import type { FileBytes } from '../src/files/file-bytes.js';
 import { FileStore } from '../src/files/file-store.js';
 import { postWithHost } from './support/post-with-host.js';
 import {
@@ -142,6 +144,42 @@ describe.each(ENGINES)('files on %s', (engine) => {
     expect((await readdir(folder)).sort()).toEqual(before);
     const download = await fetchFile(first.body.downloadURL);
     expect(Buffer.from(await download.arrayBuffer())).toEqual(JPEG);
+  });
+
+  it('stores files together, or none of them when one cannot be staged', async () => {
+    const folder = `${server.settings.dataDir}/files`;
+    const files = new FileStore(server.database.db, folder);
+    const version = (index: number) => Buffer.concat([PNG, Buffer.from([index])]);
+    const together = ['users/many/a.png', 'users/many/b.png'];
+    const stored = await files.saveMany(
+      together.map((path, index) => ({ path, bytes: version(index), contentType: 'image/png' })),
+    );
+    for (const [index, file] of stored.entries()) {
+      expect(file).toMatchObject({ path: together[index], name: `${'ab'[index]}.png` });
+      expect((await files.read(file.path, file.token))?.bytes).toEqual(version(index));
+    }
+
+    const disk = new DiskFileBytes(folder);
+    const refused = disk.nameFor('users/many/d.png');
+    const failing: FileBytes = {
+      nameFor: (path) => disk.nameFor(path),
+      read: (name) => disk.read(name),
+      remove: (name) => disk.remove(name),
+      stage: (name, bytes) =>
+        name === refused ? Promise.reject(new Error('No room left')) : disk.stage(name, bytes),
+    };
+    const before = (await readdir(folder)).sort();
+    await expect(
+      new FileStore(server.database.db, failing).saveMany(
+        ['users/many/c.png', 'users/many/d.png'].map((path) => ({
+          path,
+          bytes: PNG,
+          contentType: 'image/png',
+        })),
+      ),
+    ).rejects.toThrow('No room left');
+    expect((await readdir(folder)).sort()).toEqual(before);
+    expect(await files.find('users/many/c.png')).toBeNull();
   });
 
   const postAsMember = (route: string, host: string, body: unknown): Promise<Answer> =>

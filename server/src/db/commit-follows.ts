@@ -4,7 +4,7 @@
  * statement takes are held for it and the commit only, not for a round trip through this
  * process's busy event loop as well. A statement that fails leaves the transaction aborted, and
  * PostgreSQL answers that commit as a rollback. The transaction's own commit, or its rollback
- * after a failure, is then answered by the commit already sent (`PipelinedCommit`).
+ * after a failure, is then answered by the commit already sent (`WatchedClient`).
  */
 export const COMMIT_FOLLOWS = '/* commit follows */';
 

@@ -157,7 +157,10 @@ export class PrimaryPool implements PostgresPool {
     // before: a queue under load is no sign of a lost server.
     class TimedClient extends pg.Client {
       constructor(clientConfig?: pg.ClientConfig) {
-        super({ ...clientConfig, connectionTimeoutMillis: connectTimeoutMs });
+        // Pipelined: a statement asked for while another is under way is sent at once, not once
+        // that one is answered, so the commit behind a last statement (`COMMIT_FOLLOWS`) goes out
+        // with it. The query builder otherwise sends one statement at a time.
+        super({ ...clientConfig, connectionTimeoutMillis: connectTimeoutMs, pipeline: true });
       }
     }
     const pool = new pg.Pool({ ...config, max: this.options.max, Client: TimedClient });
@@ -249,7 +252,7 @@ class WatchedClient implements PostgresPoolClient {
     if (last && this.lost) return Promise.reject(new UnsentOnLostConnection());
     const answer = this.send<R>(statement, parameters ?? []);
     if (last) {
-      // Queued by the driver, which sends it as soon as the statement before has been answered.
+      // Sent at once, behind the statement, on the pipelined connection.
       const commit = this.send<never>('commit', []);
       commit.catch(() => {});
       this.commitSent = commit;

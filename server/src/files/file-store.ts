@@ -8,7 +8,7 @@ import { parsePath } from '../documents/paths.js';
 import { ServiceError } from '../errors.js';
 import type { Settings } from '../settings.js';
 import { DiskFileBytes } from './disk-file-bytes.js';
-import type { FileBytes } from './file-bytes.js';
+import type { FileBytes, StagedBytes } from './file-bytes.js';
 
 export interface StoredFile {
   path: string;
@@ -17,6 +17,13 @@ export interface StoredFile {
   contentType: string;
   size: number;
   token: string;
+}
+
+/** A file to store: its path, its bytes and their content type. */
+export interface FileToSave {
+  path: string;
+  bytes: Buffer;
+  contentType: string;
 }
 
 export { DOWNLOAD_ROUTE } from '@venuro/common';
@@ -56,36 +63,72 @@ export class FileStore {
 
   /** Stores (or replaces) a file; a replacement gets a new token. */
   async save(filePath: string, bytes: Buffer, contentType: string): Promise<StoredFile> {
-    const { folder, name } = splitFilePath(filePath);
-    const before = await this.storageNameOf(filePath);
-    const storageName = this.bytes.nameFor(filePath);
-    const token = randomBytes(24).toString('base64url');
-    const staged = await this.bytes.stage(storageName, bytes, contentType);
-    const row = {
-      folder,
-      token,
-      content_type: contentType,
-      size: bytes.length,
-      storage_name: storageName,
-      updated_at: new Date().toISOString(),
-    };
-    // The record first: when it cannot be written, no bytes are left behind or replaced.
+    const [stored] = await this.saveMany([{ path: filePath, bytes, contentType }]);
+    return stored as StoredFile;
+  }
+
+  /**
+   * Stores (or replaces) several files at different paths as `save` stores each, with their
+   * records written in one statement: all of them are stored, or, when a record cannot be
+   * written, none (no bytes are left behind or replaced).
+   */
+  async saveMany(files: readonly FileToSave[]): Promise<StoredFile[]> {
+    if (files.length === 0) return [];
+    if (new Set(files.map((file) => file.path)).size !== files.length) {
+      throw new Error('The files saved together each need a path of their own');
+    }
+    const updatedAt = new Date().toISOString();
+    const rows = files.map((file) => ({
+      path: file.path,
+      folder: splitFilePath(file.path).folder,
+      token: randomBytes(24).toString('base64url'),
+      content_type: file.contentType,
+      size: file.bytes.length,
+      storage_name: this.bytes.nameFor(file.path),
+      updated_at: updatedAt,
+    }));
+    const before = await this.storageNamesOf(rows.map((row) => row.path));
+    const staged = await this.stageAll(
+      files.map((file, index) => ({
+        storageName: (rows[index] as (typeof rows)[number]).storage_name,
+        bytes: file.bytes,
+        contentType: file.contentType,
+      })),
+    );
+    // The records first: when they cannot be written, no bytes are left behind or replaced.
     try {
       await this.db
         .insertInto('files')
-        .values({ path: filePath, ...row })
-        .onConflict((oc) => oc.column('path').doUpdateSet(row))
+        .values(rows)
+        .onConflict((oc) =>
+          oc.column('path').doUpdateSet((eb) => ({
+            folder: eb.ref('excluded.folder'),
+            token: eb.ref('excluded.token'),
+            content_type: eb.ref('excluded.content_type'),
+            size: eb.ref('excluded.size'),
+            storage_name: eb.ref('excluded.storage_name'),
+            updated_at: eb.ref('excluded.updated_at'),
+          })),
+        )
         .execute();
     } catch (error) {
-      await staged.discard();
+      await Promise.all(staged.map((bytes) => bytes.discard()));
       throw error;
     }
-    await staged.commit();
-    if (before !== null && before !== storageName) {
-      // What is left of a version nothing names any more only takes room.
-      await this.bytes.remove(before).catch(() => undefined);
-    }
-    return { path: filePath, name, contentType, size: bytes.length, token };
+    await Promise.all(staged.map((bytes) => bytes.commit()));
+    // What is left of a version nothing names any more only takes room.
+    const replaced = rows.flatMap((row) => {
+      const earlier = before.get(row.path);
+      return earlier !== undefined && earlier !== row.storage_name ? [earlier] : [];
+    });
+    await Promise.all(replaced.map((name) => this.bytes.remove(name).catch(() => undefined)));
+    return rows.map((row) => ({
+      path: row.path,
+      name: row.path.slice(row.folder.length + 1),
+      contentType: row.content_type,
+      size: row.size,
+      token: row.token,
+    }));
   }
 
   find(filePath: string): Promise<StoredFile | null> {
@@ -150,12 +193,32 @@ export class FileStore {
   }
 
   private async storageNameOf(filePath: string): Promise<string | null> {
-    const row = await this.db
+    return (await this.storageNamesOf([filePath])).get(filePath) ?? null;
+  }
+
+  private async storageNamesOf(paths: readonly string[]): Promise<Map<string, string>> {
+    const rows = await this.db
       .selectFrom('files')
-      .select('storage_name')
-      .where('path', '=', filePath)
-      .executeTakeFirst();
-    return row?.storage_name ?? null;
+      .select(['path', 'storage_name'])
+      .where('path', 'in', paths)
+      .execute();
+    return new Map(rows.map((row) => [row.path, row.storage_name]));
+  }
+
+  /** Stages every version's bytes; when one cannot be staged, discards the others and fails. */
+  private async stageAll(
+    versions: ReadonlyArray<{ storageName: string; bytes: Buffer; contentType: string }>,
+  ): Promise<StagedBytes[]> {
+    const staged = await Promise.allSettled(
+      versions.map((version) =>
+        this.bytes.stage(version.storageName, version.bytes, version.contentType),
+      ),
+    );
+    const kept = staged.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
+    const failed = staged.find((result) => result.status === 'rejected');
+    if (!failed) return kept;
+    await Promise.all(kept.map((bytes) => bytes.discard()));
+    throw failed.reason;
   }
 
   /** The absolute download address of a stored file. */

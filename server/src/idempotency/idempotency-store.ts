@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { insertAtCommit } from '../db/change-log.js';
 import type { Tables } from '../db/tables.js';
 import { ServiceError, type ErrorCode } from '../errors.js';
 import { idempotencyTables, type IdempotencyKeyRow } from './idempotency-table.js';
@@ -100,22 +101,36 @@ export async function reserveIdempotencyKey<T>(
 
 /**
  * Takes the key (pending) in the caller's transaction when it is new, else tells what it holds.
- * Two calls with one key may both find it new (PostgreSQL's writers share no lock): the insert of
- * the second waits for the first's transaction and, once that has committed, inserts nothing, so
- * the second reads the first call's row again instead of running its effects a second time. When
- * the first rolls back, the second takes the key.
+ * The insert comes first, as a new key is the usual case: it writes nothing when the member used
+ * the key before (for any operation), and the key's rows are read only then. Two calls with one
+ * key may both find it unused (PostgreSQL's writers share no lock): the insert of the second waits
+ * for the first's transaction and, once that has committed, inserts nothing, so the second reads
+ * the first call's row instead of running its effects a second time. When the first rolls back,
+ * the second takes the key.
  */
 async function claimKey<T>(
   trx: Kysely<Tables>,
   claim: IdempotencyClaim,
   codes: IdempotencyCodes,
 ): Promise<Reservation<T>> {
-  const earlier = await recallIdempotencyKey<T>(trx, claim, codes);
-  if (earlier.kind !== 'new') return earlier;
-  if (await insertKey(trx, claim, { state: 'pending', outcome: null })) return earlier;
+  if (await insertUnusedKey(trx, claim)) return { kind: 'new' };
   const taken = await recallIdempotencyKey<T>(trx, claim, codes);
   if (taken.kind === 'new') throw new ServiceError(codes.inProgress);
   return taken;
+}
+
+/** Reserves the key (pending) unless the member has a row with it; gives whether it did. */
+async function insertUnusedKey(trx: Kysely<Tables>, claim: IdempotencyClaim): Promise<boolean> {
+  const columns = keyColumns(claim);
+  const now = new Date().toISOString();
+  const result = await sql`insert into idempotency_keys
+      (uid, operation, idem_key, fingerprint, state, outcome, created_at, updated_at)
+    select ${columns.uid}, ${columns.operation}, ${columns.idem_key}, ${columns.fingerprint},
+      'pending', null, ${now}, ${now}
+    where not exists (
+      select 1 from idempotency_keys where uid = ${columns.uid} and idem_key = ${columns.idem_key})
+    on conflict (uid, operation, idem_key) do nothing`.execute(trx);
+  return Number(result.numAffectedRows ?? 0) > 0;
 }
 
 /** Writes the outcome of a reserved key, in the transaction of the call's last effects. */
@@ -143,6 +158,33 @@ export async function completeIdempotencyKey(
     );
     if (!written) throw new Error(`The key of this ${claim.operation} call holds another call`);
   }
+}
+
+/**
+ * `completeIdempotencyKey` for a key this same transaction reserved (`reserveIdempotencyKey`
+ * answered `new`): the outcome is written with the transaction's last writes
+ * (`insertAtCommit`), not in a statement of its own.
+ */
+export async function completeReservedKeyAtCommit(
+  trx: Kysely<Tables>,
+  claim: IdempotencyClaim,
+  outcome: unknown,
+): Promise<void> {
+  const columns = keyColumns(claim);
+  await insertAtCommit(
+    trx,
+    idempotencyTables(trx)
+      .updateTable('idempotency_keys')
+      .set({
+        state: 'done',
+        outcome: JSON.stringify(outcome),
+        updated_at: new Date().toISOString(),
+      })
+      .where('uid', '=', columns.uid)
+      .where('operation', '=', columns.operation)
+      .where('idem_key', '=', columns.idem_key)
+      .where('fingerprint', '=', columns.fingerprint),
+  );
 }
 
 /** Frees a reserved key whose call had no effect, so that a retry with it runs afresh. */

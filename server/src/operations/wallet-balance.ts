@@ -1,5 +1,5 @@
 import { dollarsOf, isWholeCents, nearestCents } from '@venuro/common';
-import type { DocumentStore } from '../documents/document-store.js';
+import type { DocumentData, DocumentStore } from '../documents/document-store.js';
 import { ServiceError, type ErrorCode } from '../errors.js';
 import { profilePath } from './member-profile.js';
 
@@ -7,6 +7,11 @@ import { profilePath } from './member-profile.js';
 export interface BalanceChange {
   before: number;
   after: number;
+  /**
+   * The member's profile as the movement wrote it: what a later write of the profile in the same
+   * transaction starts from, with no second read (the row stays locked to the commit).
+   */
+  profile: DocumentData;
 }
 
 /** Where a balance moves: a document store working inside the caller's write transaction. */
@@ -33,9 +38,9 @@ export async function debitWallet(
   refusal: ErrorCode = 'wallet/insufficient-funds',
 ): Promise<BalanceChange> {
   const cents = amountCents(amount);
-  const before = await lockedBalanceCents(tx, uid);
-  if (before < cents) throw new ServiceError(refusal);
-  return writeBalance(tx, uid, before, before - cents);
+  const held = await lockedBalance(tx, uid);
+  if (held.cents < cents) throw new ServiceError(refusal);
+  return writeBalance(tx, uid, held, held.cents - cents);
 }
 
 /** Adds `amount` dollars to the member's wallet inside the caller's transaction (same lock). */
@@ -45,27 +50,34 @@ export async function creditWallet(
   amount: number,
 ): Promise<BalanceChange> {
   const cents = amountCents(amount);
-  const before = await lockedBalanceCents(tx, uid);
-  return writeBalance(tx, uid, before, before + cents);
+  const held = await lockedBalance(tx, uid);
+  return writeBalance(tx, uid, held, held.cents + cents);
 }
 
+/** Writes the new balance over the profile as it was read under the lock (nothing wrote it since). */
 async function writeBalance(
   tx: BalanceTransaction,
   uid: string,
-  beforeCents: number,
+  held: HeldBalance,
   afterCents: number,
 ): Promise<BalanceChange> {
   const after = dollarsOf(afterCents);
-  await tx.documents.update(profilePath(uid), { walletBalance: after });
-  return { before: dollarsOf(beforeCents), after };
+  const profile = { ...held.profile, walletBalance: after };
+  await tx.documents.set(profilePath(uid), profile);
+  return { before: dollarsOf(held.cents), after, profile };
+}
+
+interface HeldBalance {
+  cents: number;
+  profile: DocumentData;
 }
 
 /**
- * The member's balance in whole cents, read under the transaction's lock; an absent balance is 0.
+ * The member's balance in whole cents and their profile, read under the transaction's lock; an absent balance is 0.
  * A balance left off the cent by an earlier version (146.29999999999998) counts at its nearest
  * cent, and the next movement stores it whole.
  */
-async function lockedBalanceCents(tx: BalanceTransaction, uid: string): Promise<number> {
+async function lockedBalance(tx: BalanceTransaction, uid: string): Promise<HeldBalance> {
   // Throws outside a transaction: a balance read there could be stale by the time it is written.
   void tx.documents.trx;
   const profile = await tx.documents.get(profilePath(uid));
@@ -74,7 +86,7 @@ async function lockedBalanceCents(tx: BalanceTransaction, uid: string): Promise<
   if (typeof balance !== 'number' || !Number.isFinite(balance)) {
     throw new Error(`The wallet balance of ${uid} is not a number`);
   }
-  return nearestCents(balance);
+  return { cents: nearestCents(balance), profile: profile.data };
 }
 
 function amountCents(amount: number): number {

@@ -59,6 +59,11 @@ export interface IssuePlan {
   /** The origin the tickets' download addresses are built on. */
   origin: string;
   /**
+   * The member's profile as this transaction last wrote it under the row's lock (a wallet
+   * debit's), so that it is not read again; read here when absent.
+   */
+  heldProfile?: DocumentData;
+  /**
    * Writes of the same transaction that go with the order's outcome (the call's idempotency key,
    * an operator's audit entry): made with the order's own records, before the row other orders
    * share (the type's counter) is taken, so that it is held for as little as possible.
@@ -89,10 +94,10 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
 
   await assertImagesStillStored(tx.trx, images);
 
-  const profile = await documents.get(joinPath('users', uid));
+  const profile = plan.heldProfile ?? (await documents.get(joinPath('users', uid)))?.data;
   if (!profile) throw new Error(`The member ${uid} has no profile`);
-  const buyer = buyerCopies(uid, profile.data);
-  const memberBalance = numberOr(profile.data.walletBalance, 0);
+  const buyer = buyerCopies(uid, profile);
+  const memberBalance = numberOr(profile.walletBalance, 0);
   const { event, recordMoney, prices, promoApplied } = order;
   // Wallet payments: receipt k carries B(k−1) and Bk, whole cents stepping down by the ticket's
   // share of the total and ending on the balance the debit left.
@@ -191,9 +196,10 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
 
   await insertMemberTicketLinksAtCommit(tx.trx, links);
   const withSecrets = await keepDoorTicketSecrets(tx.trx, doorTickets);
-  // The profile's row was read (and, on PostgreSQL, locked) above and nothing since wrote it; the
-  // rest are new documents. Written with the links and the door feed's entries, in one statement.
-  const marked = { ...profile.data, ticketPurchased: true, ticketPurchasedAmount: count };
+  // The profile's row was read (and, on PostgreSQL, locked) in this transaction and nothing since
+  // wrote it; the rest are new documents. Written with the links and the door feed's entries, in
+  // one statement.
+  const marked = { ...profile, ticketPurchased: true, ticketPurchasedAmount: count };
   await documents.setManyAtCommit([
     ...writes,
     ...doorTicketDocuments(withSecrets),

@@ -62,23 +62,29 @@ export async function prepareTickets(
 }
 
 /**
- * Stores the images of prepared tickets, all at once; when one cannot be stored, removes those
- * that were and passes the first failure on.
+ * Stores the images of prepared tickets, all at once, their records in one statement; when they
+ * cannot all be stored, removes what was and passes the failure on.
  */
 export async function storeTicketImages(
   files: FileStore,
   tickets: readonly PreparedTicket[],
 ): Promise<StoredFile[]> {
-  const saved = await Promise.allSettled(
-    tickets.map((ticket) => files.save(ticket.imagePath, ticket.png, TICKET_IMAGE_TYPE)),
-  );
-  const stored = saved.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));
-  const failed = saved.find((result) => result.status === 'rejected');
-  if (failed) {
-    await removeTicketImages(files, stored);
-    throw failed.reason;
+  try {
+    return await files.saveMany(
+      tickets.map((ticket) => ({
+        path: ticket.imagePath,
+        bytes: ticket.png,
+        contentType: TICKET_IMAGE_TYPE,
+      })),
+    );
+  } catch (error) {
+    // The paths are named by the tickets' new keys: nothing but this order stored anything there.
+    await removeTicketImages(
+      files,
+      tickets.map((ticket) => ({ path: ticket.imagePath })),
+    );
+    throw error;
   }
-  return stored;
 }
 
 /** Removes stored images of tickets that were not issued; a removal that fails is left. */

@@ -12,7 +12,7 @@ import {
   storeTicketImages,
 } from '../../purchases/ticket-images.js';
 import {
-  completeIdempotencyKey,
+  completeReservedKeyAtCommit,
   recallIdempotencyKey,
   reserveIdempotencyKey,
 } from '../../idempotency/idempotency-store.js';
@@ -88,8 +88,9 @@ export const purchaseWithWallet = staged<'purchaseWithWallet'>(async (context, c
             tickets,
             images,
             origin,
+            heldProfile: debit.profile,
             // The key's outcome is written with the order, which the commit keeps or drops whole.
-            withOutcome: (order) => completeIdempotencyKey(trx, claim, order),
+            withOutcome: (order) => completeReservedKeyAtCommit(trx, claim, order),
           },
         );
       });
