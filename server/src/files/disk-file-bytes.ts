@@ -1,8 +1,15 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { mkdirSync } from 'node:fs';
-import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import fs, { mkdirSync } from 'node:fs';
+import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
 import type { FileBytes, StagedBytes } from './file-bytes.js';
+
+// The writes of an on-sale rush: the callback forms take about half the main thread's time the
+// file-handle promise forms of `node:fs/promises` take for each small file.
+const writeFile = promisify(fs.writeFile);
+const rename = promisify(fs.rename);
+const rm = promisify(fs.rm);
 
 /**
  * Bytes in one folder on this machine, each file under a hash of its path, so no path can
