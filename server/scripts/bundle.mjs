@@ -139,3 +139,7 @@ writeFileSync(
 );
 // Started as a worker thread by its address next to the module that starts it.
 copyFileSync(join(server, 'src', 'purchases', 'qr-worker.mjs'), join(dist, 'qr-worker.mjs'));
+copyFileSync(
+  join(server, 'src', 'files', 'disk-writer-worker.mjs'),
+  join(dist, 'disk-writer-worker.mjs'),
+);

@@ -4,9 +4,10 @@ import type { Tables } from './tables.js';
 
 /**
  * Notifications to the other instances start at least this far apart: commits that come
- * meanwhile share one, and a busy instance sends a few hundred a second, not one per commit.
+ * meanwhile share one, and a busy instance sends at most fifty a second, not one per commit
+ * (each one also has every other instance read the change log once more).
  */
-const ANNOUNCE_SPACING_MS = 5;
+const ANNOUNCE_SPACING_MS = 20;
 
 /** By database handle, then channel. */
 const announcers = new WeakMap<Kysely<Tables>, Map<string, CoalescedRuns>>();

@@ -1,15 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import fs, { mkdirSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { mkdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { promisify } from 'node:util';
+import { sharedDiskWriter, type DiskWriter } from './disk-writer.js';
 import type { FileBytes, StagedBytes } from './file-bytes.js';
-
-// The writes of an on-sale rush: the callback forms take about half the main thread's time the
-// file-handle promise forms of `node:fs/promises` take for each small file.
-const writeFile = promisify(fs.writeFile);
-const rename = promisify(fs.rename);
-const rm = promisify(fs.rm);
 
 /**
  * Bytes in one folder on this machine, each file under a hash of its path, so no path can
@@ -18,7 +12,10 @@ const rm = promisify(fs.rm);
 export class DiskFileBytes implements FileBytes {
   private folderMade: boolean;
 
-  constructor(private readonly folder: string) {
+  constructor(
+    private readonly folder: string,
+    private readonly writer: DiskWriter = sharedDiskWriter(),
+  ) {
     this.folderMade = makeFolder(folder);
   }
 
@@ -34,10 +31,10 @@ export class DiskFileBytes implements FileBytes {
       await mkdir(this.folder, { recursive: true });
       this.folderMade = true;
     }
-    await writeFile(temporary, bytes);
+    await this.writer.write(temporary, bytes);
     return {
-      commit: () => rename(temporary, this.pathOf(storageName)),
-      discard: () => rm(temporary, { force: true }),
+      commit: () => this.writer.rename(temporary, this.pathOf(storageName)),
+      discard: () => this.writer.remove(temporary),
     };
   }
 
@@ -50,7 +47,7 @@ export class DiskFileBytes implements FileBytes {
   }
 
   remove(storageName: string): Promise<void> {
-    return rm(this.pathOf(storageName), { force: true });
+    return this.writer.remove(this.pathOf(storageName));
   }
 
   private pathOf(storageName: string): string {

@@ -11,10 +11,11 @@ import type { Settings } from '../settings.js';
 import { IssuingSlots } from './issuing-slots.js';
 
 /**
- * Orders drawn and issued at once: enough to keep a type's counter busy while others draw (4 and
- * 16 were measured slower on the on-sale bench).
+ * Orders drawn and issued at once: enough to keep a type's counter busy while others draw and
+ * wait on the database (8 was measured slower on the on-sale bench once the commit went out with
+ * the last statement; 4 slower still).
  */
-const ISSUING_SLOTS = 8;
+const ISSUING_SLOTS = 16;
 
 /**
  * What the staged operations (buying tickets, redeeming one at the door) need beyond one write

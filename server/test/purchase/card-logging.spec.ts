@@ -61,7 +61,12 @@ describe.each(ENGINES)('log lines of card purchases on %s', (engine) => {
     server.app.log.info({ request: { body } }, 'a logged request body');
     server.app.log.info({ body: { name: NAME_ON_CARD, date: EXPIRY } }, 'a logged card form');
 
-    const text = lines.join('\n');
+    // The figures every line carries (its time, the process, a port, a duration) could hold a
+    // short secret's digits by chance; none of them comes from a request.
+    const text = lines
+      .join('\n')
+      .replace(/"(time|pid|responseTime)":[0-9.]+/g, '')
+      .replace(/127\.0\.0\.1:[0-9]+/g, '');
     expect(text).toContain('a logged request body');
     expect(text).toContain('Payment submission failed');
     for (const secret of [
