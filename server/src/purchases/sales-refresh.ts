@@ -10,27 +10,40 @@ import type { OrderRequest } from './order-check.js';
 import { publishTicketSales } from './ticket-sales.js';
 
 /**
- * One event's refreshes: at most one runs, and at most one more waits; every ask made while one
- * runs is answered by the waiting one, which starts after the running one ends and so sees what
- * all of those asks committed.
+ * Refreshes of one event start at least this far apart: under a rush each writes the figures of
+ * many orders, and the two instances' refreshes take turns on the figures' lock less often.
+ */
+const REFRESH_SPACING_MS = 50;
+
+/**
+ * One event's refreshes: at most one runs, and at most one more waits; every ask made before the
+ * waiting one starts is answered by it. It starts after the running one ends, and no sooner than
+ * `REFRESH_SPACING_MS` after that one started, and so sees what all of those asks committed.
  */
 class EventRefreshes {
   private running: Promise<void> | null = null;
   private next: Promise<void> | null = null;
+  private lastStart = Number.NEGATIVE_INFINITY;
 
   constructor(private readonly task: () => Promise<void>) {}
 
   ask(): Promise<void> {
-    if (!this.running) return this.start();
-    this.next ??= this.running.then(
-      () => this.start(),
-      () => this.start(),
+    this.next ??= (this.running ?? Promise.resolve()).then(
+      () => this.startSpaced(),
+      () => this.startSpaced(),
     );
     return this.next;
   }
 
+  private async startSpaced(): Promise<void> {
+    const wait = this.lastStart + REFRESH_SPACING_MS - Date.now();
+    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+    return this.start();
+  }
+
   private start(): Promise<void> {
     this.next = null;
+    this.lastStart = Date.now();
     const run = this.task().finally(() => {
       if (this.running === run) this.running = null;
     });
