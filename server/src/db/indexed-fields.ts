@@ -41,11 +41,12 @@ export function sqlitePath(field: string): RawBuilder<unknown> {
 }
 
 /**
- * The condition of a partial index on SQLite: only the listed collection's documents are
- * indexed, so no other write pays for it. A query names the collection with this same literal,
- * since SQLite uses a partial index only when the query's terms imply its condition.
+ * The condition of a field's partial index: only the listed collection's documents are indexed, so
+ * no other write pays for it. A query on SQLite names the collection with this same literal, since
+ * SQLite uses a partial index only when the query's terms imply its condition; PostgreSQL plans
+ * each query with its collection's value and proves the condition from that.
  */
-export function sqliteIndexedCollection(collection: string): RawBuilder<unknown> {
+export function indexedCollection(collection: string): RawBuilder<unknown> {
   if (!PLAIN_NAME.test(collection)) throw new Error(`Not a plain collection name: ${collection}`);
   return sql`collection = ${sql.lit(collection)}`;
 }

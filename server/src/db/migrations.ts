@@ -14,7 +14,7 @@ import {
   INDEXED_FIELDS,
   fieldIndexName,
   postgresIndexedValue,
-  sqliteIndexedCollection,
+  indexedCollection,
   sqlitePath,
 } from './indexed-fields.js';
 import type { Engine } from './tables.js';
@@ -144,10 +144,25 @@ function migrationsFor(engine: Engine): Record<string, Migration> {
     '0012-ticket-transfers': ticketTransfersMigration,
     '0013-door-feed-pending': doorFeedMigration(engine),
     '0014-write-guard': writeGuardMigration(engine),
+    '0015-partial-field-indexes': {
+      // PostgreSQL's field indexes held an entry for every document, and every write of any
+      // document added one to each; now only the listed collection's documents are in its index,
+      // as on SQLite from the start.
+      async up(db: Kysely<unknown>) {
+        if (engine !== 'postgres') return;
+        for (const { collection, field } of INDEXED_FIELDS) {
+          await sql`drop index if exists ${sql.id(fieldIndexName(collection, field))}`.execute(db);
+          await createFieldIndex(db, engine, collection, field);
+        }
+      },
+    },
   };
 }
 
-/** An expression index serving the filtered reads of one field (see `INDEXED_FIELDS`). */
+/**
+ * An expression index serving the filtered reads of one field (see `INDEXED_FIELDS`), holding the
+ * listed collection's documents only, so that no other write pays for it.
+ */
 async function createFieldIndex(
   db: Kysely<unknown>,
   engine: Engine,
@@ -157,8 +172,8 @@ async function createFieldIndex(
   const name = sql.id(fieldIndexName(collection, field));
   const statement =
     engine === 'sqlite'
-      ? sql`create index ${name} on documents (json_extract(data, ${sqlitePath(field)})) where ${sqliteIndexedCollection(collection)}`
-      : sql`create index ${name} on documents (collection, ${postgresIndexedValue(collection, field)})`;
+      ? sql`create index ${name} on documents (json_extract(data, ${sqlitePath(field)})) where ${indexedCollection(collection)}`
+      : sql`create index ${name} on documents (collection, ${postgresIndexedValue(collection, field)}) where ${indexedCollection(collection)}`;
   await statement.execute(db);
 }
 

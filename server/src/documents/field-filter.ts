@@ -3,7 +3,7 @@ import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import {
   isIndexedField,
   postgresIndexedValue,
-  sqliteIndexedCollection,
+  indexedCollection,
   sqlitePath,
 } from '../db/indexed-fields.js';
 import type { Engine } from '../db/tables.js';
@@ -61,7 +61,7 @@ function sqliteCondition(collection: string, { field, equals }: FieldFilter): Ra
   const value = typeof equals === 'boolean' ? (equals ? 1 : 0) : equals;
   if (isIndexedField(collection, field)) {
     const path = sqlitePath(field);
-    return sql<SqlBool>`(${sqliteIndexedCollection(collection)} and json_type(data, ${path}) in (${types}) and json_extract(data, ${path}) = ${value})`;
+    return sql<SqlBool>`(${indexedCollection(collection)} and json_type(data, ${path}) in (${types}) and json_extract(data, ${path}) = ${value})`;
   }
   if (PLAIN_FIELD.test(field)) {
     const path = sqlitePath(field);
