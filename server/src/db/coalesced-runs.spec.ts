@@ -73,4 +73,19 @@ describe('coalesced runs', () => {
     expect(starts).toHaveLength(3);
     expect((starts[2] ?? 0) - flushed).toBeLessThan(SPACING_MS);
   });
+
+  it('answers a wait once a run that started after it has ended, a failed one too', async () => {
+    const { runs, starts, errors, state } = notedTask(SPACING_MS * 2);
+    const first = runs.whenRun();
+    await delay(5);
+    expect(starts).toHaveLength(1);
+    // Asked while the first runs: answered by the second, which starts once the first has ended.
+    const second = runs.whenRun();
+    await first;
+    expect(starts).toHaveLength(1);
+    state.failing = true;
+    await second;
+    expect(starts).toHaveLength(2);
+    expect(errors).toHaveLength(1);
+  });
 });

@@ -9,6 +9,8 @@ export class CoalescedRuns {
   private running: Promise<void> | null = null;
   private askedWhileRunning = false;
   private lastStart = Number.NEGATIVE_INFINITY;
+  /** Asks (`whenRun`) that the next run to start answers once it has ended. */
+  private waiting: Array<() => void> = [];
 
   constructor(
     private readonly task: () => Promise<void>,
@@ -28,6 +30,19 @@ export class CoalescedRuns {
     this.timer.unref();
   }
 
+  /**
+   * `schedule`, resolved once a run that started after this ask has ended, a failed one too (its
+   * error goes to `onError`): for a caller that goes on only once the task has seen its change.
+   */
+  whenRun(): Promise<void> {
+    return new Promise<void>((resolve) => {
+      this.waiting.push(resolve);
+      this.schedule();
+      // Someone now waits on the run: its timer holds the process open.
+      this.timer?.ref();
+    });
+  }
+
   /** Runs what is asked for now, without waiting out the spacing; resolves when nothing is left. */
   async flush(): Promise<void> {
     while (this.running || this.timer) {
@@ -41,10 +56,12 @@ export class CoalescedRuns {
     this.timer = null;
     this.askedWhileRunning = false;
     this.lastStart = Date.now();
+    const answered = this.waiting.splice(0);
     const run = this.task()
       .catch((error: unknown) => this.onError(error))
       .finally(() => {
         this.running = null;
+        for (const resolve of answered) resolve();
         if (this.askedWhileRunning) this.schedule();
       });
     this.running = run;

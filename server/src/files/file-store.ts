@@ -78,23 +78,21 @@ export class FileStore {
       throw new Error('The files saved together each need a path of their own');
     }
     const updatedAt = new Date().toISOString();
-    const rows = files.map((file) => ({
-      path: file.path,
-      folder: splitFilePath(file.path).folder,
-      token: randomBytes(24).toString('base64url'),
-      content_type: file.contentType,
-      size: file.bytes.length,
-      storage_name: this.bytes.nameFor(file.path),
-      updated_at: updatedAt,
+    const versions = files.map((file) => ({
+      file,
+      row: {
+        path: file.path,
+        folder: splitFilePath(file.path).folder,
+        token: randomBytes(24).toString('base64url'),
+        content_type: file.contentType,
+        size: file.bytes.length,
+        storage_name: this.bytes.nameFor(file.path),
+        updated_at: updatedAt,
+      },
     }));
-    const before = await this.storageNamesOf(rows.map((row) => row.path));
-    const staged = await this.stageAll(
-      files.map((file, index) => ({
-        storageName: (rows[index] as (typeof rows)[number]).storage_name,
-        bytes: file.bytes,
-        contentType: file.contentType,
-      })),
-    );
+    const rows = versions.map((version) => version.row);
+    const before = await this.storageNamesOf(files.map((file) => file.path));
+    const staged = await this.stageAll(versions);
     // The records first: when they cannot be written, no bytes are left behind or replaced.
     try {
       await this.db
@@ -122,13 +120,7 @@ export class FileStore {
       return earlier !== undefined && earlier !== row.storage_name ? [earlier] : [];
     });
     await Promise.all(replaced.map((name) => this.bytes.remove(name).catch(() => undefined)));
-    return rows.map((row) => ({
-      path: row.path,
-      name: row.path.slice(row.folder.length + 1),
-      contentType: row.content_type,
-      size: row.size,
-      token: row.token,
-    }));
+    return rows.map(toStoredFile);
   }
 
   find(filePath: string): Promise<StoredFile | null> {
@@ -207,11 +199,11 @@ export class FileStore {
 
   /** Stages every version's bytes; when one cannot be staged, discards the others and fails. */
   private async stageAll(
-    versions: ReadonlyArray<{ storageName: string; bytes: Buffer; contentType: string }>,
+    versions: ReadonlyArray<{ file: FileToSave; row: { storage_name: string } }>,
   ): Promise<StagedBytes[]> {
     const staged = await Promise.allSettled(
-      versions.map((version) =>
-        this.bytes.stage(version.storageName, version.bytes, version.contentType),
+      versions.map(({ file, row }) =>
+        this.bytes.stage(row.storage_name, file.bytes, file.contentType),
       ),
     );
     const kept = staged.flatMap((result) => (result.status === 'fulfilled' ? [result.value] : []));

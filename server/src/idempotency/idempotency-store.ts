@@ -140,15 +140,7 @@ export async function completeIdempotencyKey(
   outcome: unknown,
 ): Promise<void> {
   const now = new Date().toISOString();
-  const columns = keyColumns(claim);
-  const result = await idempotencyTables(trx)
-    .updateTable('idempotency_keys')
-    .set({ state: 'done', outcome: JSON.stringify(outcome), updated_at: now })
-    .where('uid', '=', columns.uid)
-    .where('operation', '=', columns.operation)
-    .where('idem_key', '=', columns.idem_key)
-    .where('fingerprint', '=', columns.fingerprint)
-    .executeTakeFirst();
+  const result = await outcomeUpdate(trx, claim, outcome, now).executeTakeFirst();
   if (Number(result.numUpdatedRows) === 0) {
     const written = await insertKey(
       trx,
@@ -170,21 +162,24 @@ export async function completeReservedKeyAtCommit(
   claim: IdempotencyClaim,
   outcome: unknown,
 ): Promise<void> {
+  await insertAtCommit(trx, outcomeUpdate(trx, claim, outcome, new Date().toISOString()));
+}
+
+/** The update that marks the call's own row of the key done with its outcome. */
+function outcomeUpdate(
+  trx: Kysely<Tables>,
+  claim: IdempotencyClaim,
+  outcome: unknown,
+  now: string,
+) {
   const columns = keyColumns(claim);
-  await insertAtCommit(
-    trx,
-    idempotencyTables(trx)
-      .updateTable('idempotency_keys')
-      .set({
-        state: 'done',
-        outcome: JSON.stringify(outcome),
-        updated_at: new Date().toISOString(),
-      })
-      .where('uid', '=', columns.uid)
-      .where('operation', '=', columns.operation)
-      .where('idem_key', '=', columns.idem_key)
-      .where('fingerprint', '=', columns.fingerprint),
-  );
+  return idempotencyTables(trx)
+    .updateTable('idempotency_keys')
+    .set({ state: 'done', outcome: JSON.stringify(outcome), updated_at: now })
+    .where('uid', '=', columns.uid)
+    .where('operation', '=', columns.operation)
+    .where('idem_key', '=', columns.idem_key)
+    .where('fingerprint', '=', columns.fingerprint);
 }
 
 /** Frees a reserved key whose call had no effect, so that a retry with it runs afresh. */

@@ -196,8 +196,8 @@ export async function issueOrder(tx: IssuingTransaction, plan: IssuePlan): Promi
 
   await insertMemberTicketLinksAtCommit(tx.trx, links);
   const withSecrets = await keepDoorTicketSecrets(tx.trx, doorTickets);
-  // The profile's row was read (and, on PostgreSQL, locked) in this transaction and nothing since
-  // wrote it; the rest are new documents. Written with the links and the door feed's entries, in
+  // The profile's row was read (and, on PostgreSQL, locked) in this transaction, and `profile` is
+  // what it holds now; the rest are new documents. Written with the links and the door feed's entries, in
   // one statement.
   const marked = { ...profile, ticketPurchased: true, ticketPurchasedAmount: count };
   await documents.setManyAtCommit([

@@ -1,5 +1,6 @@
-import { EVENT_CATEGORIES, type EventRecord } from '@venuro/common';
+import { EVENT_CATEGORIES, type EventCategory, type EventRecord } from '@venuro/common';
 import type { Kysely } from 'kysely';
+import { CoalescedRuns } from '../db/coalesced-runs.js';
 import type { Database } from '../db/open-database.js';
 import type { Tables } from '../db/tables.js';
 import { writeTransaction } from '../db/write-transaction.js';
@@ -15,104 +16,70 @@ import { publishTicketSales } from './ticket-sales.js';
  */
 const REFRESH_SPACING_MS = 50;
 
-/**
- * One event's refreshes: at most one runs, and at most one more waits; every ask made before the
- * waiting one starts is answered by it. It starts after the running one ends, and no sooner than
- * `REFRESH_SPACING_MS` after that one started, and so sees what all of those asks committed.
- */
-class EventRefreshes {
-  private running: Promise<void> | null = null;
-  private next: Promise<void> | null = null;
-  private lastStart = Number.NEGATIVE_INFINITY;
-
-  constructor(private readonly task: () => Promise<void>) {}
-
-  ask(): Promise<void> {
-    this.next ??= (this.running ?? Promise.resolve()).then(
-      () => this.startSpaced(),
-      () => this.startSpaced(),
-    );
-    return this.next;
-  }
-
-  private async startSpaced(): Promise<void> {
-    const wait = this.lastStart + REFRESH_SPACING_MS - Date.now();
-    if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-    return this.start();
-  }
-
-  private start(): Promise<void> {
-    this.next = null;
-    this.lastStart = Date.now();
-    const run = this.task().finally(() => {
-      if (this.running === run) this.running = null;
-    });
-    this.running = run;
-    return run;
-  }
-}
-
 /** Per database, per event. */
-const refreshes = new WeakMap<Kysely<Tables>, Map<string, EventRefreshes>>();
+const refreshes = new WeakMap<Kysely<Tables>, Map<string, CoalescedRuns>>();
+
+type SaleLog = { error(details: object, message: string): void };
 
 /**
- * Brings an event's public sale figures up to what has committed, after an order was issued: its
- * `ticketSales` document (counts and sold-out per type, from the capacity counters) and the issued
- * figure of its check-ins, each read after the writers before it committed (`publishTicketSales`,
- * `refreshIssuedCheckins`), so the last refresh writes what was read last. Refreshes of one event
- * coalesce within the process.
+ * An event's refreshes of its public sale figures, after its orders committed: its `ticketSales`
+ * document (counts and sold-out per type, from the capacity counters) and the issued figure of its
+ * check-ins, each read after the writers before it committed (`publishTicketSales`,
+ * `refreshIssuedCheckins`), so the last refresh writes what was read last. They coalesce within
+ * the process and start `REFRESH_SPACING_MS` apart. The order stands whatever happens in one, so a
+ * failed refresh is logged, not thrown; the next sale of the event, or the next import of it,
+ * writes the figures again.
  */
-export function refreshEventSales(
+function refreshesOf(
   database: Database,
-  collection: string,
+  log: SaleLog,
+  category: EventCategory,
   eventID: string,
-): Promise<void> {
-  const category = EVENT_CATEGORIES.find((entry) => entry.collection === collection);
-  if (!category) return Promise.resolve();
+): CoalescedRuns {
   let perEvent = refreshes.get(database.db);
   if (!perEvent) {
     perEvent = new Map();
     refreshes.set(database.db, perEvent);
   }
-  const key = joinPath(collection, eventID);
+  const key = joinPath(category.collection, eventID);
   let runs = perEvent.get(key);
   if (!runs) {
-    runs = new EventRefreshes(() =>
-      writeTransaction(database, async (trx) => {
-        const documents = DocumentStore.within(database, trx);
-        const event = (await documents.peek(key))?.data as Partial<EventRecord> | undefined;
-        await publishTicketSales(
-          documents,
-          { tickets: Array.isArray(event?.tickets) ? event.tickets : [] },
-          { collection, eventID, eventType: category.name },
+    runs = new CoalescedRuns(
+      () =>
+        writeTransaction(database, async (trx) => {
+          const documents = DocumentStore.within(database, trx);
+          const event = (await documents.peek(key))?.data as Partial<EventRecord> | undefined;
+          await publishTicketSales(
+            documents,
+            { tickets: Array.isArray(event?.tickets) ? event.tickets : [] },
+            { collection: category.collection, eventID, eventType: category.name },
+          );
+          await refreshIssuedCheckins(documents, category.collection, eventID);
+        }),
+      REFRESH_SPACING_MS,
+      (error) => {
+        const reason = error instanceof Error ? error.message : String(error);
+        log.error(
+          { eventType: category.name, eventID, failure: reason },
+          'Error refreshing the sale figures:',
         );
-        await refreshIssuedCheckins(documents, category.collection, eventID);
-      }),
+      },
     );
     perEvent.set(key, runs);
   }
-  return runs.ask();
+  return runs;
 }
 
 /**
- * Refreshes the figures of an event after one of its orders committed. The order stands whatever
- * happens here, so a failed refresh is logged, not thrown; the next sale of the event, or the next
- * import of it, writes the figures again.
+ * Brings the figures of an event up to what has committed, after one of its orders committed:
+ * resolves once a refresh that started after this call has ended (see `refreshesOf`).
  */
 export async function announceSale(
   database: Database,
-  log: { error(details: object, message: string): void },
+  log: SaleLog,
   order: Pick<OrderRequest, 'eventType' | 'eventID'>,
 ): Promise<void> {
   const category = EVENT_CATEGORIES.find((entry) => entry.name === order.eventType);
   if (!category) return;
-  try {
-    await refreshEventSales(database, category.collection, order.eventID);
-  } catch (error) {
-    const reason = error instanceof Error ? error.message : String(error);
-    log.error(
-      { eventType: order.eventType, eventID: order.eventID, failure: reason },
-      'Error refreshing the sale figures:',
-    );
-  }
+  await refreshesOf(database, log, category, order.eventID).whenRun();
 }
